@@ -1,0 +1,23 @@
+// Native modules that cannot load under Node are replaced here. Most tests
+// inject fakes of src/platform and need none of these.
+/* eslint-disable @typescript-eslint/no-require-imports */
+(globalThis as { self?: unknown }).self ??= globalThis;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    Notifications: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
+    User: {
+      pushSubscription: {
+        addEventListener: jest.fn(),
+        removeEventListener: jest.fn(),
+        getIdAsync: jest.fn(async () => null),
+        getTokenAsync: jest.fn(async () => null),
+      },
+    },
+  },
+}));

@@ -1,0 +1,1 @@
+(globalThis as { self?: unknown }).self ??= globalThis;

@@ -1,0 +1,82 @@
+// Records as the back-end sends them. Only the fields the app reads are typed;
+// whatever else comes along is kept.
+
+export type Flag = 1 | 0 | boolean | string;
+
+export interface Card {
+  id: string | number;
+  Card_type?: string;
+  Card_no?: string;
+  Default?: Flag;
+  Date_of_issue?: string;
+  Card_name?: string;
+  [field: string]: unknown;
+}
+
+export interface WashType {
+  Washtype: string;
+  Price: string;
+  Default?: Flag;
+  [field: string]: unknown;
+}
+
+export interface Customer {
+  uid: string | number;
+  Consumer_key: string;
+  User_name: string;
+  User_image?: string | null;
+  Fb_image?: string;
+  cards?: Card[];
+  lavagem?: WashType[];
+  [field: string]: unknown;
+}
+
+export interface Washer {
+  Sid: string;
+  Latitude: string | number;
+  Langitude: string | number;
+  Contact_person?: string;
+  [field: string]: unknown;
+}
+
+/** `chamado`: a wash request as the back-end reports it. */
+export interface Chamado {
+  Status?: string;
+  Contact_person?: string;
+  Image?: string;
+  User_card?: string | number;
+  Price?: string;
+  [field: string]: unknown;
+}
+
+export interface HistoryRow {
+  W_image?: string;
+  Contact_person?: string;
+  Requested_date?: string;
+  Price?: string;
+  Location?: string;
+  Model?: string;
+  Car_plate?: string;
+  [field: string]: unknown;
+}
+
+/** The settings record, stored as JSON under "config". */
+export interface Config {
+  api?: string;
+  token?: string;
+  api_google_token?: string;
+  api_facebook?: Record<string, unknown>;
+  bg_app?: number;
+  user?: Customer | null;
+  type?: unknown;
+  pushToken?: string | null;
+  playerId?: string | null;
+  pipe?: string;
+  [field: string]: unknown;
+}
+
+/** A root or member route; pages are chosen by `index` alone. */
+export interface Route {
+  name: string;
+  index: number;
+}

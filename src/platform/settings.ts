@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+
+import type { BuildSettings } from '../../app.config';
+import { origin } from './origin';
+
+export type { BuildSettings };
+
+/** A setting that is empty or starts with "/" lives on the reference server. */
+export function resolveAddress(value: string, base: string): string {
+  if (value === '' || value.startsWith('/')) return base.replace(/\/+$/, '') + value;
+  return value;
+}
+
+function load(): BuildSettings {
+  const raw = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)?.settings;
+  if (!raw) throw new Error('build settings missing from the app config');
+  const base = origin() ?? raw.devOrigin;
+  return {
+    ...raw,
+    apiUrl: resolveAddress(raw.apiUrl, base),
+    washerPhotoUrl: resolveAddress(raw.washerPhotoUrl, base),
+    siteUrl: resolveAddress(raw.siteUrl, base),
+    graphHost: resolveAddress(raw.graphHost, base),
+    geocodeHost: resolveAddress(raw.geocodeHost, base),
+    pushUrl: raw.pushUrl === '' ? '' : resolveAddress(raw.pushUrl, base),
+  };
+}
+
+/** The build-time settings, with server-relative addresses resolved. */
+export const buildSettings: BuildSettings = load();
