@@ -1,0 +1,16 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { services } from './src/core/app';
+import { AppRoot } from './src/core/AppRoot';
+import { setUpPush } from './src/core/entry';
+import { debugLog } from './src/platform/log';
+import { pushService } from './src/platform/push';
+import { timers } from './src/platform/timers';
+
+// The settings load starts when src/core/app creates the store (imported above).
+setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog);
+
+AppRegistry.registerComponent('nuvra', () => AppRoot);
+// The Expo host starts the component registered as "main".
+registerRootComponent(AppRoot);

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LoginScreen } from '../account/LoginScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { WelcomeScreen } from '../account/WelcomeScreen';
+import { DialogHost } from '../platform/dialog';
+import { ToastHost } from '../platform/toast';
+import { settings as appSettings } from './app';
+import { Menu } from './Menu';
+import type { RootNav } from './navigation';
+import type { Route } from './records';
+import { RootStack } from './RootStack';
+import type { SettingsStore } from './SettingsStore';
+
+export const LOGIN_ROUTE: Route = { name: 'Login', index: 1 };
+
+/** The first route, once the stored settings have been loaded. */
+export function firstRoute(settings: SettingsStore): Route {
+  return settings.config.user ? { name: 'Mapa', index: 3 } : { name: 'Index', index: 0 };
+}
+
+/** `_renderScene`: the page of a route, chosen by its index alone. */
+export function renderScene(route: Route, nav: RootNav, settings: SettingsStore) {
+  const config = settings.config;
+  switch (route.index) {
+    case 0:
+      return <WelcomeScreen nav={nav} config={config} />;
+    case 1:
+      return <LoginScreen nav={nav} config={config} />;
+    case 2:
+      return <RegisterScreen nav={nav} config={config} />;
+    case 3:
+      return <Menu config={config} home={() => nav.push(LOGIN_ROUTE)} />;
+    default:
+      return (
+        <View style={styles.ops}>
+          <Text> Ops. </Text>
+        </View>
+      );
+  }
+}
+
+export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
+  const [initial, setInitial] = useState<Route | null>(null);
+  useEffect(() => {
+    let live = true;
+    void settings.ready.then(() => {
+      if (live) setInitial(firstRoute(settings));
+    });
+    return () => {
+      live = false;
+    };
+  }, [settings]);
+  const render = useCallback((route: Route, nav: RootNav) => renderScene(route, nav, settings), [settings]);
+
+  return (
+    <View style={styles.root}>
+      {initial ? <RootStack initial={initial} renderScene={render} /> : null}
+      <ToastHost />
+      <DialogHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#001939', overflow: 'hidden' },
+  ops: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});
