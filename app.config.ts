@@ -26,7 +26,10 @@ export interface BuildSettings {
 
 const profile: Profile = process.env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
 
-const devPublicKey = readFileSync(join(__dirname, 'server', 'dev-keys', 'card-hash-public.pem'), 'utf8').trim();
+const devPublicKey = readFileSync(
+  join(__dirname, 'server', 'dev-keys', 'card-hash-public.pem'),
+  'utf8',
+).trim();
 
 const common = {
   googleApiKey: process.env.NUVRA_GOOGLE_API_KEY ?? 'AIzaSyDevelopmentKeyForTheLocalStandIn0',
@@ -77,7 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-video',
       [
         'expo-location',
-        { locationWhenInUsePermission: 'O nuvra usa sua localização para encontrar lavadores perto do seu carro.' },
+        {
+          locationWhenInUsePermission:
+            'O nuvra usa sua localização para encontrar lavadores perto do seu carro.',
+        },
       ],
       [
         'expo-image-picker',

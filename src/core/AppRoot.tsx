@@ -52,7 +52,10 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
       live = false;
     };
   }, [settings]);
-  const render = useCallback((route: Route, nav: RootNav) => renderScene(route, nav, settings), [settings]);
+  const render = useCallback(
+    (route: Route, nav: RootNav) => renderScene(route, nav, settings),
+    [settings],
+  );
 
   return (
     <View style={styles.root}>

@@ -34,7 +34,13 @@ export function RootStack({
   return (
     <View style={styles.fill}>
       {entries.map((e, i) => (
-        <Scene key={e.key} route={e.route} nav={nav} top={i === entries.length - 1} render={renderScene} />
+        <Scene
+          key={e.key}
+          route={e.route}
+          nav={nav}
+          top={i === entries.length - 1}
+          render={renderScene}
+        />
       ))}
     </View>
   );

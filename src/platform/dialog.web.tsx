@@ -19,6 +19,12 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
   notify();
 };
 
+function dismiss(b: AlertButton) {
+  queue = queue.slice(1);
+  notify();
+  b.onPress?.();
+}
+
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => void listeners.delete(l);
@@ -27,11 +33,6 @@ function subscribe(l: () => void) {
 export function DialogHost() {
   const shown = useSyncExternalStore(subscribe, () => queue[0]);
   if (!shown) return null;
-  const press = (b: AlertButton) => {
-    queue = queue.slice(1);
-    notify();
-    b.onPress?.();
-  };
   return (
     <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
@@ -40,7 +41,12 @@ export function DialogHost() {
           {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}
           <View style={styles.buttons}>
             {shown.buttons.map((b, i) => (
-              <Pressable key={i} accessibilityRole="button" onPress={() => press(b)} style={styles.button}>
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                onPress={() => dismiss(b)}
+                style={styles.button}
+              >
                 <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
                   {b.text.toUpperCase()}
                 </Text>

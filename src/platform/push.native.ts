@@ -14,8 +14,9 @@ function start() {
   if (started) return;
   started = true;
   if (buildSettings.pushAppId) OneSignal.initialize(buildSettings.pushAppId);
-  OneSignal.User.pushSubscription.addEventListener('change', (state: PushSubscriptionChangedState) =>
-    report(state.current.id, state.current.token),
+  OneSignal.User.pushSubscription.addEventListener(
+    'change',
+    (state: PushSubscriptionChangedState) => report(state.current.id, state.current.token),
   );
 }
 
@@ -31,9 +32,12 @@ function report(id: string | null | undefined, token: string | null | undefined)
 export const pushService: PushService = {
   enableForegroundDisplay() {
     start();
-    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: NotificationWillDisplayEvent) => {
-      event.getNotification().display();
-    });
+    OneSignal.Notifications.addEventListener(
+      'foregroundWillDisplay',
+      (event: NotificationWillDisplayEvent) => {
+        event.getNotification().display();
+      },
+    );
   },
   onIds(cb) {
     start();

@@ -36,7 +36,11 @@ export class FakeTimers implements Timers {
       let next: [number, { at: number; fn: () => void; seq: number }] | undefined;
       for (const entry of this.pending) {
         if (entry[1].at > end) continue;
-        if (!next || entry[1].at < next[1].at || (entry[1].at === next[1].at && entry[1].seq < next[1].seq)) {
+        if (
+          !next ||
+          entry[1].at < next[1].at ||
+          (entry[1].at === next[1].at && entry[1].seq < next[1].seq)
+        ) {
           next = entry;
         }
       }

@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# The whole test run: installs what it needs, then lint, types, unit, server
+# and browser tests, and ends with one summary line.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 NODE_ENV=test
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "== installing npm packages from the lock file"
+  npm ci --no-audit --no-fund || exit 1
+fi
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "== installing Debian's chromium"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) || exit 1
+  else
+    echo "Chromium is needed for the browser tests: install it or set CHROMIUM_PATH" >&2
+    exit 1
+  fi
+fi
+
+out=.test-results
+rm -rf "$out" && mkdir -p "$out"
+failed=()
+step() {
+  local name=$1
+  shift
+  echo "== $name"
+  if ! "$@"; then failed+=("$name"); fi
+}
+
+step eslint npx eslint .
+step prettier npx prettier --check .
+step "tsc (app)" npx tsc --noEmit -p tsconfig.json
+step "tsc (server)" npx tsc --noEmit -p tsconfig.node.json
+step "unit tests" npx jest --ci --json --outputFile="$out/jest.json"
+step "server tests" bash -c "npm run --silent test:server 2>&1 | tee $out/server.txt; exit \${PIPESTATUS[0]}"
+step "browser tests" bash -c "npm run --silent test:e2e 2>&1 | tee $out/e2e.txt; exit \${PIPESTATUS[0]}"
+
+node tools/summary.js "$out"
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "failed steps: ${failed[*]}"
+  exit 1
+fi
