@@ -8,6 +8,22 @@ export interface SettingsStoreDeps {
   defaults: Config;
 }
 
+const CONFIG_KEY = 'config';
+/** Name of the customer's key in the OS keystore. */
+export const CONSUMER_KEY_SECRET = 'consumer_key';
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Marks the promise as handled (writes are issued without waiting) while callers that await it still see a failure. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
 /** Owner of the one in-memory `config` and of the device's stored values. */
 export class SettingsStore {
   /** The in-memory record; replaced whole once by the load at start. */
@@ -15,30 +31,115 @@ export class SettingsStore {
   /** Settles when the load at start has finished (whatever its outcome). */
   readonly ready: Promise<void>;
 
+  private listeners = new Set<() => void>();
+  private _version = 0;
+
   constructor(private deps: SettingsStoreDeps) {
     this.config = { ...deps.defaults };
-    this.ready = Promise.resolve();
-    throw new Error('todo');
+    this.ready = this.load().then(
+      () => this.changed(),
+      () => this.changed(),
+    );
+  }
+
+  /** Grows with every `changed()`: a snapshot for views that read `config`. */
+  get version(): number {
+    return this._version;
   }
 
   get(key: string): Promise<unknown> {
-    throw new Error('todo');
+    return quiet(this.read(key));
   }
+
   save(key: string, value: unknown): Promise<void> {
-    throw new Error('todo');
+    return quiet(this.write(key, value));
   }
+
   update(key: string, value: unknown): Promise<void> {
-    throw new Error('todo');
+    return quiet(
+      this.deps.store.getItem(key).then((text) => {
+        let stored: unknown = null;
+        if (text !== null) {
+          try {
+            stored = JSON.parse(text);
+          } catch {
+            // A broken stored text counts as no record at all.
+            stored = null;
+          }
+        }
+        // The given fields are taken now, once the stored value has been read.
+        const next = isRecord(value) ? { ...(isRecord(stored) ? stored : {}), ...value } : value;
+        return this.write(key, next);
+      }),
+    );
   }
+
   delete(key: string): Promise<void> {
-    throw new Error('todo');
+    const secrets = this.deps.secrets;
+    const removed = this.deps.store.removeItem(key);
+    if (key !== CONFIG_KEY || !secrets) return quiet(removed);
+    const secretRemoved = secrets.remove(CONSUMER_KEY_SECRET);
+    return quiet(Promise.all([removed, secretRemoved]).then(() => undefined));
   }
 
   /** Views that show `config` subscribe; writers call `changed()` after changing it. */
-  subscribe(listener: () => void): () => void {
-    throw new Error('todo');
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  changed = (): void => {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  private async read(key: string): Promise<unknown> {
+    const text = await this.deps.store.getItem(key);
+    return text === null ? null : JSON.parse(text);
   }
-  changed(): void {
-    throw new Error('todo');
+
+  /** Stores the JSON of `value`; for "config" on phones the customer's key goes to the keystore instead. */
+  private write(key: string, value: unknown): Promise<void> {
+    const secrets = this.deps.secrets;
+    if (key !== CONFIG_KEY || !secrets || !isRecord(value)) {
+      return this.deps.store.setItem(key, JSON.stringify(value));
+    }
+    const user = value.user;
+    if (isRecord(user) && typeof user.Consumer_key === 'string') {
+      const { Consumer_key, ...rest } = user;
+      const secretSet = secrets.set(CONSUMER_KEY_SECRET, Consumer_key);
+      const textSet = this.deps.store.setItem(key, JSON.stringify({ ...value, user: rest }));
+      return Promise.all([secretSet, textSet]).then(() => undefined);
+    }
+    const textSet = this.deps.store.setItem(key, JSON.stringify(value));
+    if (user === null || user === undefined) {
+      // Signed out: no key is kept for anybody.
+      const secretRemoved = secrets.remove(CONSUMER_KEY_SECRET);
+      return Promise.all([secretRemoved, textSet]).then(() => undefined);
+    }
+    return textSet;
+  }
+
+  private async load(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.read(CONFIG_KEY);
+    } catch {
+      return; // broken stored text: the defaults stay
+    }
+    if (!isRecord(stored)) return;
+    const secrets = this.deps.secrets;
+    const user = stored.user;
+    if (secrets && isRecord(user)) {
+      try {
+        const key = await secrets.get(CONSUMER_KEY_SECRET);
+        if (key !== null) user.Consumer_key = key;
+      } catch {
+        // The customer stays as stored, without a key.
+      }
+    }
+    this.config = stored as Config;
   }
 }
