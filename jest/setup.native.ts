@@ -24,3 +24,9 @@ jest.mock('react-native-onesignal', () => ({
     },
   },
 }));
+
+// The build settings of the development profile, as the app config computes them.
+jest.mock('expo-constants', () => {
+  const expoConfig = require('../app.config').default({ config: {} });
+  return { __esModule: true, default: { expoConfig } };
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, TextInput } from 'react-native';
+
+import { FakeKeyValueStore } from '../platform/storage.fake';
+import { AppRoot } from './AppRoot';
+import type { RootNav } from './navigation';
+import type { Route } from './records';
+import { RootStack } from './RootStack';
+import { SettingsStore } from './SettingsStore';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('../account/WelcomeScreen', () => ({
+  WelcomeScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'welcome'),
+}));
+jest.mock('../account/LoginScreen', () => ({
+  LoginScreen: () => require('react').createElement(require('react-native').Text, null, 'login'),
+}));
+jest.mock('../account/RegisterScreen', () => ({
+  RegisterScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'register'),
+}));
+jest.mock('./Menu', () => ({
+  Menu: () => require('react').createElement(require('react-native').Text, null, 'member area'),
+}));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const customer = { uid: 7, Consumer_key: 'k7', User_name: 'Ana' };
+
+async function startWith(stored: Record<string, string>) {
+  const settings = new SettingsStore({
+    store: new FakeKeyValueStore(stored),
+    secrets: null,
+    defaults: { api: 'http://x/nuvra/index.php', user: null },
+  });
+  render(<AppRoot settings={settings} />);
+  await act(() => settings.ready);
+}
+
+describe('the first page', () => {
+  it.each([
+    ['a stored customer', { config: JSON.stringify({ user: customer }) }, 'member area'],
+    [
+      'a stored null customer',
+      { config: JSON.stringify({ user: null, playerId: 'p' }) },
+      'welcome',
+    ],
+    ['nothing stored', {}, 'welcome'],
+    ['a broken stored record', { config: '{"user": ' }, 'welcome'],
+  ])('%s opens the %s', async (_label, stored, page) => {
+    await startWith(stored);
+    expect(screen.getByText(page)).toBeTruthy();
+  });
+});
+
+// A page with its own state, to see that pages beneath are kept.
+function Field({ label }: { label: string }) {
+  const [text, setText] = useState('');
+  return <TextInput testID={`field-${label}`} value={text} onChangeText={setText} />;
+}
+
+describe('the root page stack', () => {
+  function renderStack() {
+    let nav: RootNav | null = null;
+    const created: string[] = [];
+    const scene = (route: Route, n: RootNav) => {
+      nav = n;
+      created.push(`${route.name}:${route.index}`);
+      if (route.index > 3) return <Text> Ops. </Text>;
+      return (
+        <>
+          <Text>{route.name}</Text>
+          <Field label={route.name} />
+          <Pressable onPress={() => n.push({ name: 'Login', index: 1 })}>
+            <Text>push</Text>
+          </Pressable>
+        </>
+      );
+    };
+    render(<RootStack initial={{ name: 'Index', index: 0 }} renderScene={scene} />);
+    return { nav: () => nav!, created };
+  }
+
+  it('keeps the pages beneath mounted, with their state, and creates each page once', () => {
+    const { nav, created } = renderStack();
+    fireEvent.changeText(screen.getByTestId('field-Index'), 'meio preenchido');
+    act(() => nav().push({ name: 'Login', index: 1 }));
+    act(() => nav().replace({ name: 'Register', index: 2 }));
+    act(() => nav().push({ name: 'Mapa', index: 3 }));
+    expect(screen.getByTestId('field-Index', { includeHiddenElements: true }).props.value).toBe(
+      'meio preenchido',
+    );
+    expect(screen.queryByText('Login', { includeHiddenElements: true })).toBeNull();
+    expect(created).toEqual(['Index:0', 'Login:1', 'Register:2', 'Mapa:3']);
+  });
+
+  it('shows " Ops. " for an unknown index', async () => {
+    await startWith({});
+    const { renderScene } = jest.requireActual<typeof import('./AppRoot')>('./AppRoot');
+    const settings = new SettingsStore({
+      store: new FakeKeyValueStore(),
+      secrets: null,
+      defaults: {},
+    });
+    render(<>{renderScene({ name: 'x', index: 9 }, { push() {}, replace() {} }, settings)}</>);
+    expect(screen.getByText(' Ops. ')).toBeTruthy();
+  });
+});
