@@ -1,4 +1,5 @@
-import type { Http } from '../platform/types';
+import { timers as realTimers } from '../platform/timers';
+import type { Http, Timers } from '../platform/types';
 import type { Config } from './records';
 
 /** A decoded answer of the back-end; callers read the fields they await. */
@@ -48,7 +49,40 @@ export interface ApiClientDeps {
   /** The one in-memory settings record (read at each call). */
   config: () => Config;
   timeoutMs?: number;
+  timers?: Timers;
 }
+
+export const TIMEOUT_TEXT = 'Tempo de conexão esgotado';
+export const INVALID_ANSWER_TEXT = 'Resposta inválida do servidor';
+
+const HEADERS: [string, string][] = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return isRecord(value) ? [value] : [];
+}
+
+function dropCvv(cards: unknown): void {
+  for (const card of asList(cards)) if (isRecord(card)) delete card.Cvv_no;
+}
+
+/** The security code never goes past the client: not into `config`, not into the device's store. */
+function withoutCvv(answer: Answer): Answer {
+  dropCvv(answer.cards);
+  for (const customer of [...asList(answer.userdetails), ...asList(answer['User Details'])]) {
+    if (isRecord(customer)) dropCvv(customer.cards);
+  }
+  return answer;
+}
+
+const noSpaces = (text: string) => text.replace(/ /g, '');
 
 /**
  * The back-end's eleven operations. Each resolves with the decoded answer, or
@@ -58,37 +92,162 @@ export class ApiClient {
   constructor(private deps: ApiClientDeps) {}
 
   login(userName: string, password: string): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/registration/login', 'login', {
+      userName: noSpaces(userName),
+      password,
+      Device_key: this.deps.config().playerId,
+    });
   }
+
   forgotPassword(emailId: string): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/registration/forgotPassword', 'forgotpassword', {
+      emailId: noSpaces(emailId),
+    });
   }
+
   registration(fields: RegistrationFields): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/registration', 'registration', {
+      userName: fields.userName,
+      password: fields.password,
+      age: fields.age,
+      sex: fields.sex,
+      email: fields.email === undefined ? undefined : noSpaces(fields.email),
+      phoneNo: fields.phoneNo,
+      userImage: fields.userImage,
+      fbImage: fields.fbImage,
+      latitude: fields.latitude,
+      longtitude: fields.longtitude,
+      location: fields.location,
+      fbid: fields.fbid,
+      deviceKey: this.deps.config().playerId,
+    });
   }
-  getServiceCenters(point: { latitude: number; langitude: number; requestId: unknown }): Promise<Answer> {
-    throw new Error('todo');
+
+  getServiceCenters(point: {
+    latitude: number;
+    langitude: number;
+    requestId: unknown;
+  }): Promise<Answer> {
+    return this.post('/getServiceCenters', 'serviceCenters', {
+      ...this.customer(),
+      latitude: point.latitude,
+      langitude: point.langitude,
+      location: '',
+      requestId: point.requestId,
+    });
   }
+
   sendRequestforWash(fields: WashRequestFields): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/sendRequestforWash', 'washRequests', {
+      ...this.customer(),
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: fields.price,
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: fields.platform,
+      washType: fields.washType,
+      model: fields.model,
+      carPlate: fields.carPlate,
+      latitude: fields.latitude,
+      longitude: fields.longitude,
+      local: fields.local,
+      idCard: fields.idCard,
+      acesso: fields.acesso,
+      deviceKey: this.deps.config().playerId,
+    });
   }
+
   getRequestInfo(requestId: unknown): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/getRequestInfo', 'washRequests', { ...this.customer(), requestId });
   }
+
   sendCancelaRequest(requestId: unknown): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/sendCancelaRequest', 'washRequests', { ...this.customer(), requestId });
   }
+
   /** `message` undefined leaves the field out. */
   sendMessageLavador(requestId: unknown, message?: string): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/sendMessageLavador', 'washRequests', {
+      ...this.customer(),
+      requestId,
+      message,
+    });
   }
+
   myWashes(): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/myWashes', 'myWashes', this.customer());
   }
+
   addCard(card: NewCardFields): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/registration/card', 'card', {
+      idCard: null,
+      Card_no: card.Card_no,
+      Date_of_issue: card.Date_of_issue,
+      Cvv_no: card.Cvv_no,
+      Card_name: card.Card_name,
+      Card_type: card.Card_type,
+      Cpf: card.Cpf,
+      Moip_hash: card.Moip_hash,
+      Default: card.Default,
+      ...this.customer(),
+      deviceKey: this.deps.config().playerId,
+    });
   }
+
   removeCard(idCard: unknown): Promise<Answer> {
-    throw new Error('todo');
+    return this.post('/registration/card_remove', 'card', {
+      idCard,
+      ...this.customer(),
+      deviceKey: this.deps.config().playerId,
+    });
+  }
+
+  /** `userId` and `consumer_key` of the signed-in customer, in that order. */
+  private customer(): { userId: unknown; consumer_key: unknown } {
+    const user = this.deps.config().user;
+    return { userId: user?.uid, consumer_key: user?.Consumer_key };
+  }
+
+  private async post(
+    path: string,
+    envelope: string,
+    record: Record<string, unknown>,
+  ): Promise<Answer> {
+    const { http, timeoutMs = 30000, timers = realTimers } = this.deps;
+    const body = JSON.stringify({ [envelope]: record });
+    let timer: ReturnType<Timers['setTimeout']> | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => reject(new Error(TIMEOUT_TEXT)), timeoutMs);
+    });
+    let text: string;
+    try {
+      const url = this.deps.config().api + path;
+      const sent = http.send({
+        method: 'POST',
+        url,
+        headers: HEADERS.map(([k, v]) => [k, v]),
+        body,
+        timeoutMs,
+      });
+      sent.catch(() => undefined); // a late failure after the time-out is of no interest
+      text = (await Promise.race([sent, timeout])).text;
+    } catch (e) {
+      throw e instanceof Error ? e : new Error(String(e));
+    } finally {
+      timers.clearTimeout(timer);
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      throw new Error(INVALID_ANSWER_TEXT);
+    }
+    if (!isRecord(answer)) throw new Error(INVALID_ANSWER_TEXT);
+    return withoutCvv(answer);
   }
 }
