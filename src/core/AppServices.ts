@@ -1,7 +1,10 @@
+import { images } from '../images';
 import type { ShowToast } from '../platform/types';
+import { formatReal } from './formatReal';
 import type { MemberNav, RootNav } from './navigation';
-import type { Customer } from './records';
+import type { Chamado, Customer } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { validateEmail } from './validateEmail';
 
 /** What the entry builds from an opened push notification. */
 export interface OpenedNotification {
@@ -15,29 +18,81 @@ export interface AppServicesDeps {
   toast: ShowToast;
 }
 
+/** Shown when a notification comes without a text. */
+export const NO_MESSAGE_TEXT = 'Nova notificação';
+
+const BRANDS = ['VISA', 'MASTERCARD', 'DINERS', 'AMEX'] as const;
+
 /** The one shared services object of the run. */
 export class AppServices {
   /** The newest member area's page stack. */
   _nav: MemberNav | null = null;
-  /** True while the card list or wash type page was opened from the request form. */
-  pipe: true | null = null;
+
+  private _pipe: true | null = null;
+  private listeners = new Set<() => void>();
 
   constructor(private deps: AppServicesDeps) {}
 
+  /** True while the card list or wash type page was opened from the request form. */
+  get pipe(): true | null {
+    return this._pipe;
+  }
+  set pipe(value: true | null) {
+    if (value === this._pipe) return;
+    this._pipe = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Views that show `pipe` subscribe (read it with useSyncExternalStore). */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
   formatReal(amount: string | number): string {
-    throw new Error('todo');
+    return formatReal(amount);
   }
+
   validateEmail(text: string): boolean {
-    throw new Error('todo');
+    return validateEmail(text);
   }
-  /** The picture of a card brand (`Card_type`). */
+
+  /** The picture of a card brand (`Card_type`), compared exactly. */
   cardicon(brand: unknown): number {
-    throw new Error('todo');
+    const known = BRANDS.find((b) => b === brand);
+    return known ? images[known] : images.DEFAULT;
   }
+
+  /** Completes a sign-in or registration: greets, keeps the customer and opens a new member area. */
   logToMap(list: Customer[], nav: RootNav): void {
-    throw new Error('todo');
+    const { settings, toast } = this.deps;
+    const customer = list[0];
+    toast('Ola, ' + customer.User_name, 'bottom');
+    settings.config.user = customer;
+    // Not waited for, and a failure goes unreported: the record in memory is the truth.
+    void settings.update('config', settings.config).catch(() => undefined);
+    settings.changed();
+    nav.push({ name: 'Mapa', index: 3 });
   }
+
   handlePush(notification: OpenedNotification): void {
-    throw new Error('todo');
+    const { message, data } = notification;
+    const text =
+      message === undefined || message === null || message === ''
+        ? NO_MESSAGE_TEXT
+        : String(message);
+    this.deps.toast(text, 'bottom');
+
+    const nav = this._nav;
+    if (!nav) return;
+    nav._showNewScreen(0);
+
+    if (typeof data !== 'object' || data === null) return;
+    const { type, chamado } = data as { type?: unknown; chamado?: Chamado };
+    const form = nav.all_mapa.current?.chama.current;
+    if (type === 'aceitou') form?.aceitar(chamado);
+    else if (type === 'finalizado') form?.resetGeral();
   }
 }
