@@ -1,4 +1,4 @@
-// Pictures shipped with the app (made by tools/make-images).
+// Pictures, video and icon font shipped with the app (made by tools/make-assets.sh).
 export const images = {
   logo: require('./logo.png'),
   photo: require('./photo.png'),
@@ -14,6 +14,11 @@ export const images = {
   DINERS: require('./DINERS.png'),
   AMEX: require('./AMEX.png'),
   DEFAULT: require('./DEFAULT.png'),
+  /** Looping background video of the welcome screen. */
+  video: require('./nuvra_m.mp4'),
 } as const;
+
+/** The icon font custom-nuvra; its glyph table is in glyphMap.ts. */
+export const iconFont = require('./custom-nuvra.ttf');
 
 export type ImageName = keyof typeof images;

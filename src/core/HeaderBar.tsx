@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CustomIcons } from './CustomIcons';
+import { colors } from './theme';
+
+export interface HeaderBarProps {
+  close?: boolean;
+  back?: boolean;
+  menu?: (page: number) => void;
+  goBack?: () => void;
+  dop?: () => void;
+  cancelar?: () => void;
+  /** The page's menu title; taken once, when the header is created. */
+  title?: string;
+  /** 'float' lies over the top of the page (default); 'flow' takes its place in the page. */
+  style?: 'float' | 'flow';
+}
+
+const ICON_SIZE = 30;
+
+function HeaderBarView(props: HeaderBarProps) {
+  // close, back and title are fixed for the life of the header.
+  const [fixed] = useState(() => ({
+    close: !!props.close,
+    back: !!props.back,
+    title: props.title ?? '',
+  }));
+  const { menu, goBack, dop, cancelar } = props;
+
+  let left;
+  if (fixed.close) {
+    left = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+        style={styles.leftButton}
+        onPress={() => menu?.(0)}
+      >
+        <MaterialIcons name="close" size={ICON_SIZE} color={colors.white} />
+      </Pressable>
+    );
+  } else if (fixed.back) {
+    left = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Voltar"
+        style={styles.leftButton}
+        onPress={() => goBack?.()}
+      >
+        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.white} />
+      </Pressable>
+    );
+  } else {
+    left = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        style={styles.leftButton}
+        onPressIn={() => dop?.()}
+      >
+        <MaterialIcons name="menu" size={ICON_SIZE} color={colors.white} />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={props.style === 'flow' ? styles.flow : styles.float}>
+      <View style={styles.strip}>
+        <View style={styles.stripShade} />
+      </View>
+      <View style={styles.toolbar}>
+        {left}
+        <View style={styles.centre}>
+          {fixed.title !== '' ? (
+            <Text style={styles.title} numberOfLines={1}>
+              {` ${fixed.title} `}
+            </Text>
+          ) : (
+            <CustomIcons
+              name="logo"
+              size={40}
+              color={colors.white}
+              accessibilityRole="image"
+              accessibilityLabel="nuvra"
+            />
+          )}
+        </View>
+        {cancelar ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancelar"
+            style={styles.right}
+            onPressIn={() => cancelar()}
+          >
+            <Text style={styles.cancelar}> Cancelar </Text>
+          </Pressable>
+        ) : (
+          <View style={styles.spacer} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The bar at the top of the member area's pages. */
+export const HeaderBar = memo(HeaderBarView);
+
+const styles = StyleSheet.create({
+  float: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
+  flow: { alignSelf: 'stretch' },
+  strip: { height: 25, backgroundColor: colors.headerColor },
+  stripShade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.statusShade,
+  },
+  toolbar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.headerColor,
+  },
+  leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.white, fontSize: 17, fontWeight: 'bold', letterSpacing: 0.5 },
+  right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
+  spacer: { width: 90 },
+  cancelar: { color: colors.white, fontSize: 16 },
+});
