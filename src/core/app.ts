@@ -2,6 +2,7 @@
 import { http } from '../platform/http';
 import { buildSettings } from '../platform/settings';
 import { keyValueStore, secretStore } from '../platform/storage';
+import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import { ApiClient } from './ApiClient';
 import { AppServices } from './AppServices';
@@ -14,6 +15,6 @@ export const settings = new SettingsStore({
   defaults: defaultConfig(buildSettings),
 });
 
-export const api = new ApiClient({ http, config: () => settings.config, timeoutMs: 30000 });
+export const api = new ApiClient({ http, config: () => settings.config, timeoutMs: 30000, timers });
 
 export const services = new AppServices({ settings, toast: showToast });
