@@ -1,0 +1,336 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import forge from 'node-forge';
+
+import { ApiClient } from '../core/ApiClient';
+import type { Card, Config } from '../core/records';
+import { fakeDialog } from '../platform/dialog.fake';
+import { FakeHttp } from '../platform/http.fake';
+import { FakeTimers } from '../platform/timers.fake';
+import { fakeToast } from '../platform/toast.fake';
+import {
+  CardFormLogic,
+  type CardFormView,
+  type Gateway,
+  offsetAboveKeyboard,
+} from './cardFormLogic';
+import * as gatewayCard from './gatewayCard';
+
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(a: T) =>
+    (require('crypto') as typeof import('crypto')).webcrypto.getRandomValues(a as never),
+}));
+
+const keys = join(__dirname, '..', '..', 'server', 'dev-keys');
+const publicKey = readFileSync(join(keys, 'card-hash-public.pem'), 'utf8');
+const privateKey = forge.pki.privateKeyFromPem(
+  readFileSync(join(keys, 'card-hash-private.pem'), 'utf8'),
+);
+
+const visa: Card = { id: 7, Card_type: 'VISA', Card_no: '4111 1111 1111 1111', Default: 1 };
+
+function setup(
+  opts: { cards?: Card[]; answer?: (body: unknown) => unknown; gateway?: Gateway } = {},
+) {
+  const config: Config = {
+    api: 'http://back.end/nuvra/index.php',
+    playerId: 'player-1',
+    user: { uid: 42, Consumer_key: 'ck', User_name: 'Ana', cards: opts.cards ?? [] },
+  };
+  const http = new FakeHttp((req) => {
+    const out = opts.answer ? opts.answer(JSON.parse(req.body!)) : { cards: [] };
+    return out instanceof Error ? out : FakeHttp.json(out);
+  });
+  const api = new ApiClient({ http, config: () => config });
+  const log: string[] = [];
+  const settings = {
+    update: jest.fn(async () => void log.push('update')),
+    changed: jest.fn(),
+  };
+  const toast = fakeToast();
+  const dialog = fakeDialog();
+  const timers = new FakeTimers(new Date(2026, 11, 23, 12).getTime());
+  const form = new CardFormLogic({
+    config,
+    settings,
+    api,
+    toast: toast.show,
+    alert: dialog.show,
+    timers,
+    menu: (page) => void log.push(`menu ${page}`),
+    cardList: () => ({ reload: () => void log.push('list reload') }),
+    publicKey,
+    gateway: opts.gateway,
+  });
+  const view: CardFormView & { focused: string[]; offsets: number[] } = {
+    focused: [],
+    offsets: [],
+    focus: (f) => void view.focused.push(f),
+    blur: () => void log.push('blur'),
+    measure: (_f, cb) => cb(700, 844),
+    scrollTo: (o) => void view.offsets.push(o),
+  };
+  form.view = view;
+  return { config, http, form, view, log, settings, toast, dialog, timers };
+}
+
+type Entries = Partial<
+  Record<'Card_no' | 'Date_of_issue' | 'Cvv_no' | 'Card_name' | 'Cpf', string>
+>;
+const good: Entries = {
+  Card_no: '4111 1111 1111 1111',
+  Date_of_issue: '12/2030',
+  Cvv_no: '123',
+  Card_name: 'ANA SILVA',
+  Cpf: '123.456.789-09',
+};
+
+function fill(form: CardFormLogic, entries: Entries) {
+  Object.assign(form, entries);
+}
+
+describe('_doReg checks, in order', () => {
+  test.each<[string, Entries, string, string]>([
+    ['empty form', {}, 'Preencha o cartāo', 'Card_no'],
+    ['empty number text', { ...good, Card_no: '' }, 'Preencha o cartāo', 'Card_no'],
+    ['bad checksum', { Card_no: '4111 1111 1111 1112' }, 'Cartāo inválido', 'Card_no'],
+    ['no date', { Card_no: good.Card_no }, 'Preencha a validade', 'Date_of_issue'],
+    [
+      'month 13',
+      { Card_no: good.Card_no, Date_of_issue: '13/2030' },
+      'Data inválida',
+      'Date_of_issue',
+    ],
+    [
+      'expired',
+      { Card_no: good.Card_no, Date_of_issue: '11/2026' },
+      'Data inválida',
+      'Date_of_issue',
+    ],
+    [
+      'no cvv',
+      { ...good, Cvv_no: undefined, Card_name: undefined },
+      'Preencha o Código de verificaçāo',
+      'Cvv_no',
+    ],
+    [
+      'no name',
+      { ...good, Card_name: '', Cpf: undefined },
+      'Preencha o Nome impresso no cartāo',
+      'Card_name',
+    ],
+    ['no CPF', { ...good, Cpf: undefined }, 'Preencha seu CPF', 'Cpf'],
+    ['a lone dash', { ...good, Cpf: '-' }, 'CPF inválido', 'Cpf'],
+    ['ten digits', { ...good, Cpf: '123.456.789-0' }, 'CPF inválido', 'Cpf'],
+    ['equal digits', { ...good, Cpf: '111.111.111-11' }, 'CPF inválido', 'Cpf'],
+    ['wrong check digits', { ...good, Cpf: '123.456.789-00' }, 'CPF inválido', 'Cpf'],
+  ])('%s', async (_, entries, text, field) => {
+    const { form, view, toast, http, log } = setup();
+    fill(form, entries);
+    await form._doReg();
+    expect(log[0]).toBe('blur');
+    expect(toast.texts()).toEqual([text]);
+    expect(view.focused).toEqual([field]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('the expiry 12/25 reaches the check as month 12 and the two-character year', async () => {
+    const validateExpiry = jest.fn(gatewayCard.validateExpiry);
+    const { form, toast } = setup({ gateway: { ...gatewayCard, validateExpiry } });
+    fill(form, { ...good, Date_of_issue: '12/25' });
+    await form._doReg();
+    expect(validateExpiry).toHaveBeenCalledWith(12, '25', new Date(2026, 11, 23, 12));
+    expect(toast.texts()).toEqual(['Data inválida']);
+  });
+});
+
+describe('saving a card', () => {
+  test('sends the card body exactly, with a hash of the typed data', async () => {
+    const { form, http } = setup();
+    fill(form, good);
+    await form._doReg();
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://back.end/nuvra/index.php/registration/card',
+    ]);
+    const { card } = http.bodies()[0] as { card: Record<string, unknown> };
+    // the client adds the customer's key beside userId on every call; the rest is the form's
+    const { consumer_key, Moip_hash, ...rest } = card;
+    expect(consumer_key).toBe('ck');
+    expect(Object.keys(card).filter((k) => k !== 'consumer_key')).toEqual([
+      'idCard',
+      'Card_no',
+      'Date_of_issue',
+      'Cvv_no',
+      'Card_name',
+      'Card_type',
+      'Cpf',
+      'Moip_hash',
+      'Default',
+      'userId',
+      'deviceKey',
+    ]);
+    expect(rest).toEqual({
+      idCard: null,
+      Card_no: '4111 1111 1111 1111',
+      Date_of_issue: '12/2030',
+      Cvv_no: '123',
+      Card_name: 'ANA SILVA',
+      Card_type: 'VISA',
+      Cpf: '123.456.789-09',
+      Default: true,
+      userId: 42,
+      deviceKey: 'player-1',
+    });
+    expect(privateKey.decrypt(forge.util.decode64(Moip_hash as string), 'RSAES-PKCS1-V1_5')).toBe(
+      'number=4111111111111111&cvc=123&expirationMonth=12&expirationYear=2030',
+    );
+  });
+
+  test('a later card is not the default', async () => {
+    const { form, http } = setup({ cards: [visa] });
+    fill(form, { ...good, Card_no: '5555 5555 5555 4444' });
+    await form._doReg();
+    const { card } = http.bodies()[0] as { card: Record<string, unknown> };
+    expect(card).toMatchObject({ Card_type: 'MASTERCARD', Default: false });
+  });
+
+  test('success: the new list is kept and stored, the form emptied, the list shown', async () => {
+    const newList = [
+      visa,
+      { id: 8, Card_type: 'MASTERCARD', Card_no: '5555 5555 5555 4444', Default: 0 },
+    ];
+    const { form, config, log, settings, toast } = setup({
+      cards: [visa],
+      answer: () => ({ cards: newList }),
+    });
+    fill(form, good);
+    form.setCard(null);
+    await form._doReg();
+    expect(toast.texts()).toEqual(['Salvo com sucesso']);
+    expect(config.user!.cards).toEqual(newList);
+    expect(settings.update).toHaveBeenCalledWith('config', config);
+    expect(settings.changed).toHaveBeenCalled();
+    expect(log).toEqual(['blur', 'update', 'list reload', 'menu 1']);
+    expect([
+      form.idCard,
+      form.Card_no,
+      form.Date_of_issue,
+      form.Cvv_no,
+      form.Card_name,
+      form.Cpf,
+    ]).toEqual(Array(6).fill(null));
+  });
+
+  test.each([
+    ['a refusal shows its text', { error_des: 'Cartão recusado' }, 'Cartão recusado'],
+    ['a refusal without text', {}, 'Não foi possível concluir a operação'],
+    [
+      'a list that is not a list counts as a refusal',
+      { cards: 'x', error_des: 'Falhou' },
+      'Falhou',
+    ],
+  ])('%s and keeps the entries', async (_, answer, text) => {
+    const { form, config, toast, log } = setup({ answer: () => answer });
+    fill(form, good);
+    await form._doReg();
+    expect(toast.texts()).toEqual([text]);
+    expect(form).toMatchObject(good);
+    expect(config.user!.cards).toEqual([]);
+    expect(log).toEqual(['blur']);
+  });
+
+  test('a lost connection shows its text alone in an alert, and the entries stay', async () => {
+    const { form, dialog, toast, log } = setup({
+      answer: () => new Error('Network request failed'),
+    });
+    fill(form, good);
+    await form._doReg();
+    expect(dialog.shown).toEqual([{ title: 'Network request failed' }]);
+    expect(toast.texts()).toEqual([]);
+    expect(form).toMatchObject(good);
+    expect(log).toEqual(['blur']);
+  });
+});
+
+describe('removing a card', () => {
+  const master: Card = {
+    id: 'm-9',
+    Card_type: 'MASTERCARD',
+    Card_no: '5555 5555 5555 4444',
+    Default: 0,
+  };
+
+  test('sends the id of the card shown and comes back to the list', async () => {
+    const { form, http, config, toast, log } = setup({
+      cards: [visa, master],
+      answer: () => ({ cards: [visa] }),
+    });
+    form.setCard(1);
+    expect(form.shownCard()).toBe(master);
+    await form._Remover();
+    expect(http.bodies()).toEqual([
+      { card: { idCard: 'm-9', userId: 42, consumer_key: 'ck', deviceKey: 'player-1' } },
+    ]);
+    expect(toast.texts()).toEqual(['Removido com sucesso']);
+    expect(config.user!.cards).toEqual([visa]);
+    expect(form.idCard).toBeNull();
+    expect(log).toEqual(['update', 'list reload', 'menu 1']);
+  });
+
+  test.each([
+    ['refused', () => ({ error_des: 'Não encontrado' }), ['Não encontrado'], []],
+    ['connection lost', () => new Error('Sem conexão'), [], [{ title: 'Sem conexão' }]],
+  ])('%s: the detail view stays', async (_, answer, toasts, alerts) => {
+    const { form, config, toast, dialog, log } = setup({ cards: [visa], answer });
+    form.setCard(0);
+    await form._Remover();
+    expect(toast.texts()).toEqual(toasts);
+    expect(dialog.shown).toEqual(alerts);
+    expect(form.idCard).toBe(0);
+    expect(config.user!.cards).toEqual([visa]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('typing and the keyboard', () => {
+  test('the focus walks through the fields as each is completed', () => {
+    const { form, view } = setup();
+    for (const d of '4111111111111111') form._maskNumero((form.Card_no ?? '') + d);
+    form._maskDate('1');
+    form._maskDate('12');
+    for (const d of '2030') form._maskDate(form.Date_of_issue + d);
+    form._maskCvv('123');
+    form._maskCvv('1234');
+    form._maskCpf('12345678909');
+    expect(view.focused).toEqual(['Date_of_issue', 'Cvv_no', 'Card_name']);
+    expect(form).toMatchObject({
+      Card_no: '4111 1111 1111 1111',
+      Date_of_issue: '12/2030',
+      Cvv_no: '1234',
+      Cpf: '123.456.789-09',
+    });
+  });
+
+  test('a focused field is lifted above the keyboard 50 ms later, and falls back when it hides', () => {
+    const { form, view, timers } = setup();
+    form.keyboardShown(300);
+    form._scroollTo('Cpf');
+    timers.advance(49);
+    expect(view.offsets).toEqual([]);
+    timers.advance(1);
+    // the field's lower edge at 700 must sit at 844 - 300 - 50 = 494
+    expect(view.offsets).toEqual([206]);
+    form.keyboardHidden();
+    expect(view.offsets).toEqual([206, 0]);
+  });
+
+  test.each([
+    [{ scrollY: 0, fieldBottom: 700, windowHeight: 844, keyboardHeight: 300 }, 206],
+    [{ scrollY: 206, fieldBottom: 494, windowHeight: 844, keyboardHeight: 300 }, 206],
+    [{ scrollY: 0, fieldBottom: 200, windowHeight: 844, keyboardHeight: 300 }, 0],
+    [{ scrollY: 206, fieldBottom: 100, windowHeight: 844, keyboardHeight: 300 }, 0],
+  ])('offset for %j is %d', (o, offset) => {
+    expect(offsetAboveKeyboard(o)).toBe(offset);
+  });
+});

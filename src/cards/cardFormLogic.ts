@@ -1,0 +1,278 @@
+import type { Answer, ApiClient } from '../core/ApiClient';
+import type { CardListHandle } from '../core/navigation';
+import type { Card, Config } from '../core/records';
+import type { SettingsStore } from '../core/SettingsStore';
+import type { ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
+import * as gatewayCard from './gatewayCard';
+import { type CardField, maskCpf, maskCvv, maskDate, maskNumero, type Masked } from './masks';
+import { validateCpf } from './validateCpf';
+
+export type Gateway = Pick<
+  typeof gatewayCard,
+  'validateNumber' | 'validateExpiry' | 'cardBrand' | 'cardHash'
+>;
+
+/** What the screen lends the form: focus, keyboard and scrolling. */
+export interface CardFormView {
+  focus(field: CardField): void;
+  /** Takes the focus from whichever field holds it (hiding the keyboard). */
+  blur(): void;
+  /** The field's lower edge in window coordinates and the window's height. */
+  measure(field: CardField, cb: (fieldBottom: number, windowHeight: number) => void): void;
+  scrollTo(offset: number): void;
+}
+
+export interface CardFormDeps {
+  config: Config;
+  settings: Pick<SettingsStore, 'update' | 'changed'>;
+  api: Pick<ApiClient, 'addCard' | 'removeCard'>;
+  toast: ShowToast;
+  alert: ShowAlert;
+  timers: Timers;
+  menu: (page: number) => void;
+  cardList: () => CardListHandle | null;
+  publicKey: string;
+  gateway?: Gateway;
+}
+
+/** Shown when a refusal comes without its own text. */
+export const REFUSED_WITHOUT_TEXT = 'Não foi possível concluir a operação';
+
+/** The scroll offset that puts a field's lower edge 50 units above the keyboard; never below 0. */
+export function offsetAboveKeyboard(o: {
+  scrollY: number;
+  fieldBottom: number;
+  windowHeight: number;
+  keyboardHeight: number;
+}): number {
+  return Math.max(0, o.scrollY + o.fieldBottom + 50 - (o.windowHeight - o.keyboardHeight));
+}
+
+const checks: { field: CardField; toast: string; fails: (f: CardFormLogic) => boolean }[] = [
+  { field: 'Card_no', toast: 'Preencha o cartāo', fails: (f) => empty(f.Card_no) },
+  {
+    field: 'Card_no',
+    toast: 'Cartāo inválido',
+    fails: (f) => !f.gateway.validateNumber(f.Card_no ?? ''),
+  },
+  { field: 'Date_of_issue', toast: 'Preencha a validade', fails: (f) => empty(f.Date_of_issue) },
+  {
+    field: 'Date_of_issue',
+    toast: 'Data inválida',
+    fails: (f) =>
+      !f.gateway.validateExpiry(f.expiryMonth(), f.expiryYear(), new Date(f.deps.timers.now())),
+  },
+  { field: 'Cvv_no', toast: 'Preencha o Código de verificaçāo', fails: (f) => empty(f.Cvv_no) },
+  {
+    field: 'Card_name',
+    toast: 'Preencha o Nome impresso no cartāo',
+    fails: (f) => empty(f.Card_name),
+  },
+  { field: 'Cpf', toast: 'Preencha seu CPF', fails: (f) => empty(f.Cpf) },
+  { field: 'Cpf', toast: 'CPF inválido', fails: (f) => !validateCpf(f.Cpf) },
+];
+
+function empty(v: string | null | undefined): boolean {
+  return v == null || v === '';
+}
+
+function cardsOf(answer: Answer): Card[] | null {
+  return Array.isArray(answer.cards) ? (answer.cards as Card[]) : null;
+}
+
+/** The card form of page 8: masks, checks, upload and removal. */
+export class CardFormLogic {
+  idCard: number | null = null;
+  Card_no: string | null = null;
+  Date_of_issue: string | null = null;
+  Cvv_no: string | null = null;
+  Card_name: string | null = null;
+  Cpf: string | null = null;
+
+  view: CardFormView | null = null;
+  readonly gateway: Gateway;
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private scrollTimer: TimerHandle | null = null;
+  private keyboardHeight = 0;
+  private scrollY = 0;
+
+  constructor(readonly deps: CardFormDeps) {
+    this.gateway = deps.gateway ?? gatewayCard;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getVersion = (): number => this.version;
+  private changed(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  /** The stored card the detail view shows, or null for the blank form. */
+  shownCard(): Card | null {
+    if (this.idCard === null) return null;
+    return this.deps.config.user?.cards?.[this.idCard] ?? null;
+  }
+
+  setCard(idCard: number | null): void {
+    this.idCard = idCard;
+    this.changed();
+  }
+
+  private apply(field: CardField, m: Masked): void {
+    this[field] = m.value;
+    this.changed();
+    if (m.next) this.view?.focus(m.next);
+  }
+
+  _maskNumero(text: string): void {
+    this.apply('Card_no', maskNumero(text));
+  }
+  _maskDate(text: string): void {
+    this.apply('Date_of_issue', maskDate(text, this.Date_of_issue));
+  }
+  _maskCvv(text: string): void {
+    this.apply('Cvv_no', maskCvv(text));
+  }
+  setName(text: string): void {
+    this.apply('Card_name', { value: text, next: null });
+  }
+  _maskCpf(text: string): void {
+    this.apply('Cpf', maskCpf(text));
+  }
+
+  /** The number formed by the expiry's first two characters. */
+  expiryMonth(): number {
+    const mm = (this.Date_of_issue ?? '').slice(0, 2);
+    return /^\d+$/.test(mm) ? Number(mm) : NaN;
+  }
+  /** The expiry's fourth to seventh characters. */
+  expiryYear(): string {
+    return (this.Date_of_issue ?? '').slice(3, 7);
+  }
+
+  async _doReg(): Promise<void> {
+    this.view?.blur();
+    for (const check of checks) {
+      if (check.fails(this)) {
+        this.deps.toast(check.toast);
+        this.view?.focus(check.field);
+        return;
+      }
+    }
+    const { config } = this.deps;
+    let answer: Answer;
+    try {
+      const Moip_hash = this.gateway.cardHash(
+        {
+          number: this.Card_no!,
+          cvc: this.Cvv_no!,
+          expirationMonth: this.expiryMonth(),
+          expirationYear: this.expiryYear(),
+        },
+        this.deps.publicKey,
+      );
+      answer = await this.deps.api.addCard({
+        Card_no: this.Card_no!,
+        Date_of_issue: this.Date_of_issue!,
+        Cvv_no: this.Cvv_no!,
+        Card_name: this.Card_name!,
+        Card_type: this.gateway.cardBrand(this.Card_no!),
+        Cpf: this.Cpf!,
+        Moip_hash,
+        Default: (config.user?.cards ?? []).length === 0,
+      });
+    } catch (e) {
+      this.deps.alert(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const cards = cardsOf(answer);
+    if (!cards) {
+      this.refused(answer);
+      return;
+    }
+    this.deps.toast('Salvo com sucesso');
+    this.idCard =
+      this.Card_no =
+      this.Date_of_issue =
+      this.Cvv_no =
+      this.Card_name =
+      this.Cpf =
+        null;
+    this.storeCards(cards);
+  }
+
+  async _Remover(): Promise<void> {
+    const card = this.shownCard();
+    if (!card) return;
+    let answer: Answer;
+    try {
+      answer = await this.deps.api.removeCard(card.id);
+    } catch (e) {
+      this.deps.alert(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const cards = cardsOf(answer);
+    if (!cards) {
+      this.refused(answer);
+      return;
+    }
+    this.deps.toast('Removido com sucesso');
+    this.idCard = null;
+    this.storeCards(cards);
+  }
+
+  private refused(answer: Answer): void {
+    const text = answer.error_des;
+    this.deps.toast(typeof text === 'string' && text !== '' ? text : REFUSED_WITHOUT_TEXT);
+  }
+
+  private storeCards(cards: Card[]): void {
+    const { config, settings } = this.deps;
+    if (config.user) config.user.cards = cards;
+    void settings.update('config', config).catch(() => {});
+    settings.changed();
+    this.changed();
+    this.deps.cardList()?.reload();
+    this.deps.menu(1);
+  }
+
+  /** A field gained the focus: 50 ms later it is brought above the keyboard. */
+  _scroollTo(field: CardField): void {
+    this.deps.timers.clearTimeout(this.scrollTimer);
+    this.scrollTimer = this.deps.timers.setTimeout(() => {
+      this.scrollTimer = null;
+      this.view?.measure(field, (fieldBottom, windowHeight) => {
+        this.scrollTo(
+          offsetAboveKeyboard({
+            scrollY: this.scrollY,
+            fieldBottom,
+            windowHeight,
+            keyboardHeight: this.keyboardHeight,
+          }),
+        );
+      });
+    }, 50);
+  }
+
+  keyboardShown(height: number): void {
+    this.keyboardHeight = height;
+  }
+
+  keyboardHidden(): void {
+    this.keyboardHeight = 0;
+    this.scrollTo(0);
+  }
+
+  private scrollTo(offset: number): void {
+    this.scrollY = offset;
+    this.view?.scrollTo(offset);
+  }
+
+  dispose(): void {
+    this.deps.timers.clearTimeout(this.scrollTimer);
+  }
+}

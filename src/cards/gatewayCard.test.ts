@@ -1,0 +1,143 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import forge from 'node-forge';
+
+import { cardBrand, cardHash, hashPlainText, validateExpiry, validateNumber } from './gatewayCard';
+
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn(<T extends ArrayBufferView>(a: T) =>
+    (require('crypto') as typeof import('crypto')).webcrypto.getRandomValues(a as never),
+  ),
+}));
+
+const keys = join(__dirname, '..', '..', 'server', 'dev-keys');
+const publicKey = readFileSync(join(keys, 'card-hash-public.pem'), 'utf8');
+const privateKey = forge.pki.privateKeyFromPem(
+  readFileSync(join(keys, 'card-hash-private.pem'), 'utf8'),
+);
+
+function decrypt(hash: string): string {
+  return privateKey.decrypt(forge.util.decode64(hash), 'RSAES-PKCS1-V1_5');
+}
+
+describe('brand lookup', () => {
+  test.each([
+    ['4111 1111 1111 1111', 'VISA'],
+    ['5555 5555 5555 4444', 'MASTERCARD'],
+    ['5105-1051.0510+5100', 'MASTERCARD'],
+    ['3782 822463 10005', 'AMEX'],
+    ['3056 9309 0259 04', 'DINERS'],
+    ['3852 0000 0232 37', 'DINERS'],
+    ['6062 8200 0000 0000', 'HIPERCARD'],
+    // ELO prefixes win over the VISA and MASTERCARD rules, which come later
+    ['4011 7800 0000 0000', 'ELO'],
+    ['5067 7800 0000 0000', 'ELO'],
+    ['5090 7000 0000 0000', 'ELO'],
+    ['6362 9700 0000 0000', 'ELO'],
+    ['5067 79', null],
+    ['637095', 'HIPER'],
+    ['6375 6812 3456 7890', 'HIPER'],
+    ['4111 1111 1111 111', null],
+    ['5655 5555 5555 4444', null],
+    ['3956 9309 0259 04', null],
+    ['4111 1111 1111 111A', null],
+    ['', null],
+  ])('%j is %j', (number, brand) => {
+    expect(cardBrand(number)).toBe(brand);
+  });
+
+  test('an ELO prefix with other than 16 digits is not ELO', () => {
+    expect(cardBrand('4011 7800 0000 0')).toBeNull();
+  });
+});
+
+describe('number check', () => {
+  test.each([
+    ['4111 1111 1111 1111', true],
+    ['4111 1111 1111 1112', false],
+    ['5555 5555 5555 4444', true],
+    ['5555 5555 5555 4445', false],
+    ['3782 822463 10005', true],
+    // HIPERCARD is taken without the checksum
+    ['6062 8200 0000 0001', true],
+    // no brand: refused even with a good checksum
+    ['6011 1111 1111 1117', false],
+    ['', false],
+  ])('%j → %s', (number, valid) => {
+    expect(validateNumber(number)).toBe(valid);
+  });
+});
+
+describe('expiry check', () => {
+  const now = new Date(2026, 11, 23);
+  test.each([
+    [12, '2026', true],
+    [12, '26', true],
+    [11, '2026', false],
+    [1, '2027', true],
+    [1, '27', true],
+    [12, '25', false],
+    [12, '99', false],
+    [12, '80', true],
+    [0, '2030', false],
+    [13, '2030', false],
+    [Number.NaN, '2030', false],
+    [12, '203', false],
+    [12, '20300', false],
+    [12, '3030', false],
+    [12, '', false],
+    ['12', '2030', true],
+  ])('month %s, year %j → %s', (month, year, valid) => {
+    expect(validateExpiry(month, year, now)).toBe(valid);
+  });
+});
+
+describe('card hash', () => {
+  const card = {
+    number: '4111 1111 1111 1111',
+    cvc: '123',
+    expirationMonth: 5,
+    expirationYear: '2030',
+  };
+  const plain = 'number=4111111111111111&cvc=123&expirationMonth=5&expirationYear=2030';
+
+  test('decrypts with the private key to the card data', () => {
+    expect(hashPlainText(card)).toBe(plain);
+    const hash = cardHash(card, publicKey);
+    expect(forge.util.decode64(hash)).toHaveLength(256);
+    expect(decrypt(hash)).toBe(plain);
+  });
+
+  test('every call pads afresh', () => {
+    const a = cardHash(card, publicKey);
+    const b = cardHash(card, publicKey);
+    expect(a).not.toBe(b);
+    expect(decrypt(b)).toBe(plain);
+  });
+
+  test('a broken key is an error, not a hash', () => {
+    expect(() => cardHash(card, 'not a key')).toThrow();
+  });
+
+  test('on a phone without crypto the padding is seeded from the secure generator', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', {
+      value: undefined,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      jest.isolateModules(() => {
+        const expoCrypto = require('expo-crypto') as { getRandomValues: jest.Mock };
+        expoCrypto.getRandomValues.mockClear();
+        const fresh = require('./gatewayCard') as typeof import('./gatewayCard');
+        // the library drew its seed while loading, before any hash was asked for
+        expect(expoCrypto.getRandomValues).toHaveBeenCalled();
+        expect(decrypt(fresh.cardHash(card, publicKey))).toBe(plain);
+      });
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    }
+  });
+});
