@@ -1,0 +1,132 @@
+import type { ApiClient } from '../core/ApiClient';
+import type { AppServices } from '../core/AppServices';
+import type { RootNav } from '../core/navigation';
+import type { SettingsStore } from '../core/SettingsStore';
+import type { PushService, ShowAlert, ShowToast } from '../platform/types';
+import { customerList, description, failureText } from './answers';
+import type { FacebookCaller } from './facebookLogin';
+import { Observable } from './observable';
+
+export type LoginField = 'email' | 'pass';
+
+/** What the logic asks of the screen's widgets. */
+export interface LoginView {
+  blur(): void;
+  focus(field: LoginField): void;
+}
+
+export interface LoginDeps {
+  api: Pick<ApiClient, 'login' | 'forgotPassword'>;
+  services: Pick<AppServices, 'validateEmail' | 'logToMap'>;
+  settings: Pick<SettingsStore, 'config' | 'update'>;
+  push: Pick<PushService, 'onIds' | 'requestIds'>;
+  toast: ShowToast;
+  alert: ShowAlert;
+  nav: RootNav;
+}
+
+const LOGIN_REFUSED = 'Não foi possível entrar';
+const MAIL_ANSWERED = 'Não foi possível enviar o email';
+
+/** Sign-in and password recovery, apart from the widgets. */
+export class LoginLogic extends Observable implements FacebookCaller {
+  email = '';
+  pass = '';
+  private _loading = false;
+  view: LoginView | null = null;
+
+  constructor(private deps: LoginDeps) {
+    super();
+  }
+
+  get nav(): RootNav {
+    return this.deps.nav;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  set loading(value: boolean) {
+    if (value === this._loading) return;
+    this._loading = value;
+    this.notify();
+  }
+
+  /** Subscribes to the push identifiers; returns the unsubscribe. */
+  start(): () => void {
+    const stop = this.deps.push.onIds((ids) => {
+      const config = this.deps.settings.config;
+      config.pushToken = ids.pushToken;
+      config.playerId = ids.playerId || ids.userId;
+      this.deps.settings.update('config', config).catch(() => undefined);
+    });
+    this.deps.push.requestIds();
+    return stop;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.notify();
+  }
+
+  setPass(text: string): void {
+    this.pass = text;
+    this.notify();
+  }
+
+  /** Cleans the e-mail and runs the checks shared by both requests; false when one failed. */
+  private checkEmail(malformedAt: 'top' | 'bottom'): boolean {
+    this.view?.blur();
+    this.email = this.email.replace(/ /g, '');
+    this.notify();
+    if (this.email === '') return this.refuse('Preencha seu email', 'bottom', 'email');
+    if (!this.deps.services.validateEmail(this.email)) {
+      return this.refuse('Preencha corretamente seu email', malformedAt, 'email');
+    }
+    return true;
+  }
+
+  async _doLogin(): Promise<void> {
+    if (!this.checkEmail('top')) return;
+    if (this.pass === '') {
+      this.refuse('Preencha sua senha', 'bottom', 'pass');
+      return;
+    }
+    this.loading = true;
+    try {
+      const answer = await this.deps.api.login(this.email, this.pass);
+      this.loading = false;
+      if (answer.userdetails) {
+        this.deps.services.logToMap(customerList(answer.userdetails), this.deps.nav);
+      } else {
+        this.deps.toast(description(answer.error_des, LOGIN_REFUSED), 'bottom');
+      }
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async _doSendMail(): Promise<void> {
+    if (!this.checkEmail('bottom')) return;
+    this.loading = true;
+    try {
+      const answer = await this.deps.api.forgotPassword(this.email);
+      this.loading = false;
+      this.deps.toast(description(answer.responce_des, MAIL_ANSWERED), 'bottom');
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  private refuse(text: string, at: 'top' | 'bottom', field: LoginField): false {
+    this.deps.toast(text, at);
+    this.view?.focus(field);
+    return false;
+  }
+
+  private fail(e: unknown): void {
+    this.loading = false;
+    this.deps.alert(failureText(e), undefined, [{ text: 'OK' }]);
+  }
+}

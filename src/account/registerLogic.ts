@@ -1,0 +1,184 @@
+import type { ApiClient } from '../core/ApiClient';
+import type { AppServices } from '../core/AppServices';
+import type { RootNav } from '../core/navigation';
+import type { PhotoSource } from '../platform/imagePicker.types';
+import type { DebugLog, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
+import { customerList, description, failureText } from './answers';
+import type { FacebookCaller } from './facebookLogin';
+import { Observable } from './observable';
+
+export type RegisterField = 'nome' | 'email' | 'pass';
+
+/** A chosen photo, as it is drawn and sent. */
+export interface PhotoRecord {
+  uri: string;
+  isStatic: true;
+}
+
+/** The number that stands for the placeholder picture in `userImage`. */
+export const PLACEHOLDER_PHOTO = 1;
+
+export const LOGIN_PAGE = { name: 'Login', index: 1 };
+
+export interface RegisterView {
+  blur(): void;
+  focus(field: RegisterField): void;
+  /** Lower edge of the field in the form's coordinates, once laid out. */
+  fieldBottom(field: RegisterField): number | null;
+  /** Height of the form's visible area. */
+  viewportHeight(): number;
+  scrollTo(y: number): void;
+}
+
+export interface RegisterDeps {
+  api: Pick<ApiClient, 'registration'>;
+  services: Pick<AppServices, 'validateEmail' | 'logToMap'>;
+  pickPhoto: (source: PhotoSource) => Promise<string | null>;
+  toast: ShowToast;
+  alert: ShowAlert;
+  timers: Timers;
+  log: DebugLog;
+  nav: RootNav;
+  placeholderPhone: string;
+}
+
+const REFUSED = 'Não foi possível registrar';
+
+/** Registration, apart from the widgets. */
+export class RegisterLogic extends Observable implements FacebookCaller {
+  photo: PhotoRecord | null = null;
+  nome = '';
+  email = '';
+  pass = '';
+  /** Whether the photo choice sheet is open. */
+  choosing = false;
+  private _loading = false;
+  private keyboardHeight = 0;
+  private scrollTimers = new Set<TimerHandle>();
+  view: RegisterView | null = null;
+
+  constructor(private deps: RegisterDeps) {
+    super();
+  }
+
+  get nav(): RootNav {
+    return this.deps.nav;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  set loading(value: boolean) {
+    if (value === this._loading) return;
+    this._loading = value;
+    this.notify();
+  }
+
+  set(field: RegisterField, text: string): void {
+    this[field] = text;
+    this.notify();
+  }
+
+  /** Opens the choice sheet. */
+  _ChangeImage(): void {
+    this.choosing = true;
+    this.notify();
+  }
+
+  /** A row of the choice sheet; null is "Cancelar". */
+  async _choose(source: PhotoSource | null): Promise<void> {
+    this.choosing = false;
+    this.notify();
+    if (!source) return;
+    try {
+      const data = await this.deps.pickPhoto(source);
+      if (data) {
+        this.photo = { uri: 'data:image/jpeg;base64,' + data, isStatic: true };
+        this.notify();
+      }
+    } catch (e) {
+      this.deps.log('Error: ', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** `userImage`: the photo record as compact JSON, or the placeholder's number. */
+  userImage(): string {
+    return this.photo
+      ? JSON.stringify({ uri: this.photo.uri, isStatic: true })
+      : JSON.stringify(PLACEHOLDER_PHOTO);
+  }
+
+  async _doReg(): Promise<void> {
+    this.view?.blur();
+    if (this.nome === '') return this.refuse('Preencha seu nome', 'bottom', 'nome');
+    this.email = this.email.replace(/ /g, '');
+    this.notify();
+    if (this.email === '') return this.refuse('Preencha seu email', 'bottom', 'email');
+    if (!this.deps.services.validateEmail(this.email)) {
+      return this.refuse('Preencha corretamente seu email', 'top', 'email');
+    }
+    if (this.pass === '') return this.refuse('Preencha sua senha', 'bottom', null);
+    this.loading = true;
+    try {
+      const answer = await this.deps.api.registration({
+        userName: this.nome,
+        password: this.pass,
+        age: '28',
+        sex: 'male',
+        email: this.email,
+        phoneNo: this.deps.placeholderPhone,
+        userImage: this.userImage(),
+        fbImage: '0',
+        latitude: '270144',
+        longtitude: '270144',
+        location: 'hyd',
+        fbid: '0',
+      });
+      this.loading = false;
+      const details = answer['User Details'];
+      if (details) this.deps.services.logToMap(customerList(details), this.deps.nav);
+      else this.deps.toast(description(answer.error_des, REFUSED), 'bottom');
+    } catch (e) {
+      this.loading = false;
+      this.deps.alert(failureText(e), undefined, [{ text: 'OK' }]);
+    }
+  }
+
+  /** The back arrow: a new sign-in page in the place of this one. */
+  back(): void {
+    this.deps.nav.replace(LOGIN_PAGE);
+  }
+
+  keyboardDidShow(height: number): void {
+    this.keyboardHeight = height;
+  }
+
+  /** 50 ms after a field took the focus, scrolls it to 50 points above the keyboard. */
+  _scroollTo(field: RegisterField): void {
+    const handle = this.deps.timers.setTimeout(() => {
+      this.scrollTimers.delete(handle);
+      const view = this.view;
+      const bottom = view?.fieldBottom(field);
+      if (!view || bottom == null) return;
+      const keyboardTop = view.viewportHeight() - this.keyboardHeight;
+      view.scrollTo(Math.max(0, bottom + 50 - keyboardTop));
+    }, 50);
+    this.scrollTimers.add(handle);
+  }
+
+  keyboardDidHide(): void {
+    this.keyboardHeight = 0;
+    this.view?.scrollTo(0);
+  }
+
+  dispose(): void {
+    for (const h of this.scrollTimers) this.deps.timers.clearTimeout(h);
+    this.scrollTimers.clear();
+  }
+
+  private refuse(text: string, at: 'top' | 'bottom', field: RegisterField | null): void {
+    this.deps.toast(text, at);
+    if (field) this.view?.focus(field);
+  }
+}
