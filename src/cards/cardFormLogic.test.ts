@@ -19,7 +19,7 @@ import * as gatewayCard from './gatewayCard';
 
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(a: T) =>
-    (require('crypto') as typeof import('crypto')).webcrypto.getRandomValues(a as never),
+    jest.requireActual<typeof import('crypto')>('crypto').webcrypto.getRandomValues(a as never),
 }));
 
 const keys = join(__dirname, '..', '..', 'server', 'dev-keys');

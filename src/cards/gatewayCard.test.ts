@@ -7,7 +7,7 @@ import { cardBrand, cardHash, hashPlainText, validateExpiry, validateNumber } fr
 
 jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn(<T extends ArrayBufferView>(a: T) =>
-    (require('crypto') as typeof import('crypto')).webcrypto.getRandomValues(a as never),
+    jest.requireActual<typeof import('crypto')>('crypto').webcrypto.getRandomValues(a as never),
   ),
 }));
 
@@ -129,9 +129,9 @@ describe('card hash', () => {
     });
     try {
       jest.isolateModules(() => {
-        const expoCrypto = require('expo-crypto') as { getRandomValues: jest.Mock };
+        const expoCrypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
         expoCrypto.getRandomValues.mockClear();
-        const fresh = require('./gatewayCard') as typeof import('./gatewayCard');
+        const fresh = jest.requireActual<typeof import('./gatewayCard')>('./gatewayCard');
         // the library drew its seed while loading, before any hash was asked for
         expect(expoCrypto.getRandomValues).toHaveBeenCalled();
         expect(decrypt(fresh.cardHash(card, publicKey))).toBe(plain);

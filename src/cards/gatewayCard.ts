@@ -2,7 +2,7 @@
 // number check, expiry check, brand lookup and the card hash sent as `Moip_hash`.
 import { installSecureRandom } from '../platform/secureRandom';
 // Must load after the line above: it seeds its padding generator when it loads.
-import JSEncrypt from 'jsencrypt';
+import Rsa from 'jsencrypt';
 
 export type Brand = 'ELO' | 'HIPER' | 'VISA' | 'MASTERCARD' | 'AMEX' | 'HIPERCARD' | 'DINERS';
 
@@ -101,7 +101,7 @@ export function hashPlainText(card: CardData): string {
  */
 export function cardHash(card: CardData, publicKeyPem: string): string {
   installSecureRandom();
-  const rsa = new JSEncrypt();
+  const rsa = new Rsa();
   rsa.setPublicKey(publicKeyPem);
   const out = rsa.encrypt(hashPlainText(card));
   if (typeof out !== 'string' || out === '')
