@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Regenerates every shipped picture, the icon font and the background video.
+# Needs rsvg-convert (librsvg2-bin) and ffmpeg from the system.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash tools/make-images.sh
+npx tsx tools/make-font.ts
+bash tools/make-video.sh
