@@ -1,0 +1,67 @@
+import type { ApiClient } from '../core/ApiClient';
+import type { HistoryRow } from '../core/records';
+import type { ShowToast } from '../platform/types';
+
+export interface HistoryDeps {
+  api: Pick<ApiClient, 'myWashes'>;
+  toast: ShowToast;
+}
+
+/** Page 2's list of past washes: `loaded` once an answer with `details` came. */
+export class HistoryLogic {
+  loaded = false;
+  rows: HistoryRow[] = [];
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private deps: HistoryDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  getVersion = (): number => this.version;
+  private changed(): void {
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  /** The shell's switch to the page: the loading view, and the list asked for again. */
+  reload(): void {
+    this.loaded = false;
+    this.changed();
+    void this.fetchData();
+  }
+
+  async fetchData(): Promise<void> {
+    try {
+      const answer = await this.deps.api.myWashes();
+      if (!Array.isArray(answer.details)) return;
+      this.rows = answer.details as HistoryRow[];
+      this.loaded = true;
+      this.changed();
+    } catch (e) {
+      this.deps.toast(e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+export type PhotoSource = { uri: string } | 'placeholder';
+
+/** The washer's photo under the photo base address, or the placeholder when there is none. */
+export function washerPhoto(row: HistoryRow, baseUrl: string): PhotoSource {
+  return typeof row.W_image === 'string' && row.W_image !== ''
+    ? { uri: baseUrl + row.W_image }
+    : 'placeholder';
+}
+
+/** The row's texts as the card shows them. */
+export function rowTexts(row: HistoryRow, formatReal: (amount: string) => string) {
+  return {
+    name: row.Contact_person ?? '',
+    date: row.Requested_date ?? '',
+    price: 'R$ ' + formatReal(row.Price ?? ''),
+    place: row.Location ?? '',
+    vehicle: (row.Model ?? '') + ' / ' + (row.Car_plate ?? ''),
+  };
+}
