@@ -1,12 +1,234 @@
-import { Text, View } from 'react-native';
+import {
+  createRef,
+  type ReactElement,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  PanResponder,
+  type PanResponderGestureState,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
+import { CardFormScreen } from '../cards/CardFormScreen';
+import { CardListScreen } from '../cards/CardListScreen';
+import { AboutScreen } from '../info/AboutScreen';
+import { HistoryScreen } from '../info/HistoryScreen';
+import { InviteScreen } from '../info/InviteScreen';
+import { NewsScreen } from '../info/NewsScreen';
+import { PlaceholderScreen } from '../info/PlaceholderScreen';
+import { isWeb } from '../platform/device';
+import { GestureRoot } from '../platform/gestureRoot';
+import { dismissKeyboard } from '../platform/keyboard';
+import { MapScreen } from '../wash/MapScreen';
+import { WashTypeScreen } from '../wash/WashTypeScreen';
+import { services as appServices, settings as appSettings } from './app';
+import type { AppServices } from './AppServices';
+import { DrawerMenu } from './DrawerMenu';
+import { drawerEntries, menuTable } from './menuTable';
+import type {
+  CardFormHandle,
+  CardListHandle,
+  HistoryHandle,
+  MapPageHandle,
+  MemberNav,
+  MemberPageProps,
+  WashTypeHandle,
+} from './navigation';
 import type { Config } from './records';
+import type { SettingsStore } from './SettingsStore';
 
-// Placeholder until the member area is built.
-export function Menu(_props: { config: Config; home: () => void; page?: number }) {
+export const PAGE_COUNT = menuTable.length;
+/** The drawer leaves this much of the window uncovered. */
+export const DRAWER_MARGIN = 50;
+/** Web only: how far from the left edge a swipe may start, and how far it must go. */
+const EDGE_WIDTH = 32;
+const SWIPE_DISTANCE = 60;
+
+export interface MenuProps {
+  config: Config;
+  /** Pushes the sign-in route on the root stack. */
+  home: () => void;
+  /** The page presented first. */
+  page?: number;
+  services?: Pick<AppServices, '_nav'>;
+  settings?: Pick<SettingsStore, 'delete' | 'changed'>;
+}
+
+const horizontal = (g: PanResponderGestureState) =>
+  Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 2;
+
+interface StackDeps {
+  config: Config;
+  home: () => void;
+  settings: Pick<SettingsStore, 'delete' | 'changed'>;
+  setPresented: (position: number) => void;
+  openDrawer: () => void;
+  closeDrawer: () => void;
+}
+
+/** The member page stack: its handles, its page switch, the ten pages and the drawer content. */
+function buildStack({ config, home, settings, setPresented, openDrawer, closeDrawer }: StackDeps) {
+  const all_mapa = createRef<MapPageHandle>();
+  const cart = createRef<CardListHandle>();
+  const mylav = createRef<HistoryHandle>();
+  const detcard = createRef<CardFormHandle>();
+  const tp_lav = createRef<WashTypeHandle>();
+  const _showNewScreen = (position: number) => {
+    setPresented(position);
+    if (position === 1) cart.current?.reload();
+    else if (position === 2) mylav.current?.reload();
+    else if (position === 9) tp_lav.current?.refresh();
+  };
+  const nav: MemberNav = { _showNewScreen, all_mapa, cart, mylav, detcard, tp_lav };
+  const props = (position: number): MemberPageProps => ({
+    config,
+    menu: _showNewScreen,
+    title: menuTable[position].title,
+    nav,
+  });
+  const pages: ReactElement[] = [
+    <MapScreen key={0} ref={all_mapa} {...props(0)} dop={openDrawer} />,
+    <CardListScreen key={1} ref={cart} {...props(1)} />,
+    <HistoryScreen key={2} ref={mylav} {...props(2)} />,
+    <NewsScreen key={3} {...props(3)} />,
+    <InviteScreen key={4} {...props(4)} />,
+    <AboutScreen key={5} {...props(5)} />,
+    <View key={6} style={styles.unknown}>
+      <Text> ??? </Text>
+    </View>,
+    <PlaceholderScreen key={7} {...props(7)} />,
+    <CardFormScreen key={8} ref={detcard} {...props(8)} />,
+    <WashTypeScreen key={9} ref={tp_lav} {...props(9)} />,
+  ];
+  const content = (
+    <DrawerMenu
+      fecha={closeDrawer}
+      menuItems={drawerEntries}
+      onSelect={_showNewScreen}
+      home={home}
+      config={config}
+      settings={settings}
+    />
+  );
+  return { nav, pages, content };
+}
+
+/** Makes this stack the newest member area; returns the withdrawal for when it goes away. */
+function publishNav(services: Pick<AppServices, '_nav'>, nav: MemberNav): () => void {
+  services._nav = nav;
+  return () => {
+    if (services._nav === nav) services._nav = null;
+  };
+}
+
+/** The member area: a side drawer over a stack of ten pages that are all kept alive. */
+export function Menu({
+  config,
+  home,
+  page = 0,
+  services = appServices,
+  settings = appSettings,
+}: MenuProps) {
+  const { width } = useWindowDimensions();
+  const [presented, setPresented] = useState(page);
+  const [open, setOpen] = useState(false);
+  const _openDrawer = useCallback(() => setOpen(true), []);
+  const fecha = useCallback(() => setOpen(false), []);
+
+  // Built once: the page stack with its handles and the ten pages.
+  const [stack] = useState(() =>
+    buildStack({
+      config,
+      home,
+      settings,
+      setPresented,
+      openDrawer: _openDrawer,
+      closeDrawer: fecha,
+    }),
+  );
+
+  useLayoutEffect(() => publishNav(services, stack.nav), [services, stack]);
+
+  // The drawer library has no swipes in the browser; these stand in for them there.
+  const edgeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          g.x0 <= EDGE_WIDTH && g.dx > 0 && horizontal(g),
+        onPanResponderGrant: () => dismissKeyboard(),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx >= SWIPE_DISTANCE) setOpen(true);
+        },
+      }),
+    [],
+  );
+  const closeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => g.dx < 0 && horizontal(g),
+        onPanResponderGrant: () => dismissKeyboard(),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx <= -SWIPE_DISTANCE) setOpen(false);
+        },
+      }),
+    [],
+  );
+  const renderDrawerContent = useCallback(
+    () =>
+      isWeb ? (
+        <View style={styles.fill} {...closeSwipe.panHandlers}>
+          {stack.content}
+        </View>
+      ) : (
+        stack.content
+      ),
+    [closeSwipe, stack],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CHAMAR UM LAVADOR</Text>
-    </View>
+    <GestureRoot>
+      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+      <Drawer
+        open={open}
+        onOpen={_openDrawer}
+        onClose={fecha}
+        drawerPosition="left"
+        drawerType="front"
+        drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
+        keyboardDismissMode="none"
+        onGestureStart={dismissKeyboard}
+        renderDrawerContent={renderDrawerContent}
+      >
+        <View style={styles.fill} {...(isWeb ? edgeSwipe.panHandlers : null)}>
+          {stack.pages.map((element, i) => (
+            <View
+              key={i}
+              testID={`member-page-${i}`}
+              style={[styles.page, i !== presented && styles.hidden]}
+              pointerEvents={i === presented ? 'auto' : 'none'}
+              accessibilityElementsHidden={i !== presented}
+              importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
+            >
+              {element}
+            </View>
+          ))}
+        </View>
+      </Drawer>
+    </GestureRoot>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

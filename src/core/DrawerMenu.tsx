@@ -1,0 +1,118 @@
+import { memo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../images';
+import { CustomIcons } from './CustomIcons';
+import { drawerPicture } from './drawerPicture';
+import { DrawerMenuItem } from './DrawerMenuItem';
+import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
+import type { Config } from './records';
+import type { SettingsStore } from './SettingsStore';
+import { colors } from './theme';
+
+export interface DrawerMenuProps {
+  /** Closes the drawer. */
+  fecha: () => void;
+  /** The menu table's entries 0 to 6. */
+  menuItems: readonly MenuEntry[];
+  /** The page switch. */
+  onSelect: (position: number) => void;
+  /** Pushes the sign-in route. */
+  home: () => void;
+  config: Config;
+  settings: Pick<SettingsStore, 'delete' | 'changed'>;
+}
+
+/** The header of the drawer; an unusable `User_image` becomes null in the record. */
+function readHeader(config: Config) {
+  const header = drawerPicture(config.user);
+  if (config.user && header.userImageAbsent) config.user.User_image = null;
+  return header;
+}
+
+/** Forgets the customer in memory and on the device; the stored request stays. */
+function signOut(config: Config, settings: Pick<SettingsStore, 'delete' | 'changed'>) {
+  config.user = null;
+  void settings.delete('config').catch(() => undefined);
+  settings.changed();
+}
+
+function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {
+  // The row highlight never moves from the first row.
+  const [screenIndex] = useState(0);
+  // The customer of the moment the drawer was built.
+  const [header] = useState(() => readHeader(config));
+
+  const _handlePress = (position: number) => {
+    fecha();
+    if (position === SIGN_OUT_POSITION) {
+      signOut(config, settings);
+      home();
+    }
+    onSelect(position);
+  };
+
+  return (
+    <View style={styles.root}>
+      <Pressable
+        accessibilityRole="header"
+        style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
+      >
+        <View style={styles.bandRow}>
+          {header.picture ? (
+            <Image
+              testID="drawer-picture"
+              source={header.picture === 'default' ? images.photoe : header.picture}
+              style={styles.picture}
+            />
+          ) : (
+            <View style={styles.noPicture} />
+          )}
+          <CustomIcons name="logo" size={56} color={colors.white} style={styles.logo} />
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {header.name}
+        </Text>
+      </Pressable>
+      <ScrollView style={styles.list}>
+        {menuItems.map((e) => (
+          <DrawerMenuItem
+            key={e.position}
+            title={e.title}
+            position={e.position}
+            icon={e.icon ?? ''}
+            active={screenIndex}
+            onSelect={_handlePress}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The drawer's content: the customer and the menu rows. */
+export const DrawerMenu = memo(DrawerMenuView);
+
+const PICTURE = 76;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  band: {
+    backgroundColor: colors.headerColor,
+    paddingTop: 45,
+    paddingBottom: 18,
+    paddingHorizontal: 20,
+  },
+  bandPressed: { opacity: 0.85 },
+  bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  noPicture: { width: PICTURE, height: PICTURE },
+  logo: { marginRight: 4 },
+  name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
+  list: { flex: 1, paddingTop: 8 },
+});
