@@ -103,14 +103,15 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
       put('longtitude', '270144');
       put('location', 'hyd');
       put('fbid', profile.id);
+      let loading = true;
       try {
         const answer = await deps.api.registration(fields as unknown as RegistrationFields);
-        screen.loading = false;
+        loading = screen.loading = false;
         const details = answer['User Details'];
         if (details) deps.services.logToMap(customerList(details), screen.nav);
         else deps.toast(description(answer.error_des, REFUSED), 'bottom');
       } catch (e) {
-        screen.loading = false;
+        if (loading) screen.loading = false;
         alert(failureText(e));
       }
     },

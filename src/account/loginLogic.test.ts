@@ -10,7 +10,8 @@ function setUp(responder?: Responder) {
   const updates: [string, unknown][] = [];
   const settings = {
     config: kit.config,
-    update: async (key: string, value: unknown) => void updates.push([key, JSON.parse(JSON.stringify(value))]),
+    update: async (key: string, value: unknown) =>
+      void updates.push([key, JSON.parse(JSON.stringify(value))]),
   };
   const logic = new LoginLogic({
     api: kit.api,
@@ -38,7 +39,15 @@ describe('checks before sending', () => {
     ['ana@nuvra', 'x', 'login', 'Preencha corretamente seu email', 'top', 'email', 'ana@nuvra'],
     ['ana@nuvra', 'x', 'mail', 'Preencha corretamente seu email', 'bottom', 'email', 'ana@nuvra'],
     // Only the space character goes; a tab stays and makes the address malformed.
-    ['ana\t@nuvra.app', 'x', 'login', 'Preencha corretamente seu email', 'top', 'email', 'ana\t@nuvra.app'],
+    [
+      'ana\t@nuvra.app',
+      'x',
+      'login',
+      'Preencha corretamente seu email',
+      'top',
+      'email',
+      'ana\t@nuvra.app',
+    ],
     [' ana @nuvra.app ', '', 'login', 'Preencha sua senha', 'bottom', 'pass', 'ana@nuvra.app'],
   ])('%j / %j, %s: %s at the %s', async (email, pass, action, text, where, focus, cleaned) => {
     const { logic, toast, http, events } = setUp();
@@ -79,7 +88,9 @@ describe('sign-in', () => {
   });
 
   // [answer, what follows]
-  test.each<[string, ReturnType<Responder>, { signedIn?: boolean; toast?: string; alert?: string }]>([
+  test.each<
+    [string, ReturnType<Responder>, { signedIn?: boolean; toast?: string; alert?: string }]
+  >([
     ['a customer', FakeHttp.json({ userdetails: [ana] }), { signedIn: true }],
     ['a refusal', FakeHttp.json({ error_des: 'Senha inválida' }), { toast: 'Senha inválida' }],
     ['a refusal without text', FakeHttp.json({ status: 0 }), { toast: 'Não foi possível entrar' }],
@@ -92,7 +103,9 @@ describe('sign-in', () => {
     logic.setPass('p');
     await logic._doLogin();
     expect(signedIn).toEqual(expected.signedIn ? [{ list: [ana], nav }] : []);
-    expect(toast.shown).toEqual(expected.toast ? [{ text: expected.toast, position: 'bottom' }] : []);
+    expect(toast.shown).toEqual(
+      expected.toast ? [{ text: expected.toast, position: 'bottom' }] : [],
+    );
     expect(dialog.shown.map((d) => d.title)).toEqual(expected.alert ? [expected.alert] : []);
     expect(logic.loading).toBe(false);
     expect(logic.email).toBe('ana@nuvra.app');
@@ -117,19 +130,25 @@ describe('password recovery', () => {
     const { logic, dialog } = setUp(() => new Error('Tempo de conexão esgotado'));
     logic.setEmail('ana@nuvra.app');
     await logic._doSendMail();
-    expect(dialog.shown).toEqual([{ title: 'Tempo de conexão esgotado', buttons: [{ text: 'OK' }] }]);
+    expect(dialog.shown).toEqual([
+      { title: 'Tempo de conexão esgotado', buttons: [{ text: 'OK' }] },
+    ]);
     expect(logic.loading).toBe(false);
   });
 });
 
 describe('push identifiers', () => {
   test('every report is written into config and stored; the next sign-in carries the player id', async () => {
-    const { logic, push, config, updates, http } = setUp(() => FakeHttp.json({ userdetails: [ana] }));
+    const { logic, push, config, updates, http } = setUp(() =>
+      FakeHttp.json({ userdetails: [ana] }),
+    );
     const stop = logic.start();
     push.reportIds({ userId: 'u-1', pushToken: 'tok-1' });
     push.reportIds({ userId: 'u-1', pushToken: 'tok-2', playerId: 'p-2' });
     await flush();
-    expect(updates.map(([k, v]) => [k, (v as typeof config).playerId, (v as typeof config).pushToken])).toEqual([
+    expect(
+      updates.map(([k, v]) => [k, (v as typeof config).playerId, (v as typeof config).pushToken]),
+    ).toEqual([
       ['config', 'u-1', 'tok-1'],
       ['config', 'p-2', 'tok-2'],
     ]);

@@ -34,7 +34,20 @@ export function accountKit(responder: Responder = () => FakeHttp.json({})) {
   };
   /** The envelopes sent, decoded. */
   const sent = () => http.bodies() as Record<string, Record<string, unknown>>[];
-  return { config, http, timers, api, toast, dialog, nav, pushed, replaced, signedIn, services, sent };
+  return {
+    config,
+    http,
+    timers,
+    api,
+    toast,
+    dialog,
+    nav,
+    pushed,
+    replaced,
+    signedIn,
+    services,
+    sent,
+  };
 }
 
 /** Lets pending promise callbacks run. */

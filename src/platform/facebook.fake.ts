@@ -1,6 +1,9 @@
 import type { FacebookAnswer, FacebookLogin, FacebookRecord } from './facebook.types';
 
-type Call = { op: 'setLoginBehavior'; behavior: unknown } | { op: 'getCredentials' | 'logout' } | { op: 'login'; permissions: string[] };
+type Call =
+  | { op: 'setLoginBehavior'; behavior: unknown }
+  | { op: 'getCredentials' | 'logout' }
+  | { op: 'login'; permissions: string[] };
 
 /** Facebook Login driven by the test: each request waits until the test answers it. */
 export class FakeFacebookLogin implements FacebookLogin {

@@ -21,7 +21,9 @@ export const facebookLogin: FacebookLogin = {
   async getCredentials() {
     try {
       const credentials = await current();
-      return result(credentials ? { eventName: 'onLoginFound', credentials } : { eventName: 'onLoginNotFound' });
+      return result(
+        credentials ? { eventName: 'onLoginFound', credentials } : { eventName: 'onLoginNotFound' },
+      );
     } catch (e) {
       return failure(e);
     }
@@ -34,7 +36,11 @@ export const facebookLogin: FacebookLogin = {
       if (!credentials) return failure(new Error('Facebook não devolveu o acesso'));
       const declined = r.declinedPermissions ?? [];
       if (declined.length > 0) {
-        return result({ eventName: 'onPermissionsMissing', declinedPermissions: declined, credentials });
+        return result({
+          eventName: 'onPermissionsMissing',
+          declinedPermissions: declined,
+          credentials,
+        });
       }
       return result({ eventName: 'onLogin', credentials });
     } catch (e) {

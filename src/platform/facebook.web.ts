@@ -1,5 +1,10 @@
 import { origin } from './origin';
-import type { FacebookAnswer, FacebookCredentials, FacebookLogin, FacebookRecord } from './facebook.types';
+import type {
+  FacebookAnswer,
+  FacebookCredentials,
+  FacebookLogin,
+  FacebookRecord,
+} from './facebook.types';
 
 // The reference server's sign-in sheet opens in a window of its own and posts
 // its outcome back: { type: 'nuvra-facebook', accessToken, userID } or
@@ -31,7 +36,12 @@ function openSheet(permissions: string[]): Promise<FacebookAnswer> {
     };
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== base || event.source !== sheet) return;
-      const data = event.data as { type?: unknown; accessToken?: unknown; userID?: unknown; cancelled?: unknown };
+      const data = event.data as {
+        type?: unknown;
+        accessToken?: unknown;
+        userID?: unknown;
+        cancelled?: unknown;
+      };
       if (!data || data.type !== 'nuvra-facebook') return;
       if (data.cancelled || typeof data.accessToken !== 'string' || !data.accessToken) {
         done(result({ eventName: 'onCancel' }));
@@ -51,7 +61,9 @@ function openSheet(permissions: string[]): Promise<FacebookAnswer> {
 export const facebookLogin: FacebookLogin = {
   setLoginBehavior() {},
   async getCredentials() {
-    return result(credentials ? { eventName: 'onLoginFound', credentials } : { eventName: 'onLoginNotFound' });
+    return result(
+      credentials ? { eventName: 'onLoginFound', credentials } : { eventName: 'onLoginNotFound' },
+    );
   },
   login: openSheet,
   async logout() {
