@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { migrate } from '../db/migrations';
+import { makeRepositories, type Repositories } from '../db/repositories';
+import { seed } from '../db/seed';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+    repos: Repositories;
+  }
+}
+
+/** Opens the SQLite file (or memory), brings the schema up to date and seeds a fresh one. */
+export const databasePlugin = shared<{ file: string }>(async (app, opts) => {
+  if (opts.file !== ':memory:') mkdirSync(dirname(opts.file), { recursive: true });
+  const db = new Database(opts.file);
+  if (opts.file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  const repos = makeRepositories(db);
+  await seed(repos, db);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+});

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { distanceMeters } from '../services/geo';
+import { newToken, sha256 } from '../services/keys';
+import { burnPasswordCheck, verifyPassword } from '../services/passwords';
+import { requestedDate } from '../services/records';
+import type { WasherRow } from '../repositories/washers';
+import type { WashRequestRow } from '../repositories/washRequests';
+
+// The washer's side: the API behind the console page (public/console/).
+
+const sessionMs = 12 * 3600_000;
+/** Open requests farther than this from the washer are not shown. */
+const nearMeters = 10_000;
+
+const login = z.object({ email: z.string().trim().max(254), password: z.string().max(1000) });
+const message = z.object({ text: z.string().trim().min(1).max(1000) });
+
+export async function consoleRoutes(app: FastifyInstance) {
+  const { repos, washFlow } = app;
+
+  function bearer(req: FastifyRequest): string | null {
+    const h = req.headers.authorization;
+    return h && h.startsWith('Bearer ') ? h.slice(7) : null;
+  }
+
+  function washerOf(req: FastifyRequest, reply: FastifyReply): WasherRow | null {
+    const token = bearer(req);
+    const id = token ? repos.washerSessions.washerOf(sha256(token), app.clock()) : undefined;
+    const washer = id === undefined ? undefined : repos.washers.byId(id);
+    if (!washer) {
+      void reply.code(401).send({ error: 'Entre novamente' });
+      return null;
+    }
+    return washer;
+  }
+
+  function describe(r: WashRequestRow, washer: WasherRow) {
+    const customer = repos.customers.byId(r.customer_id);
+    return {
+      id: r.id,
+      status: r.status,
+      customer: customer?.name ?? '',
+      washType: r.wash_type,
+      price: r.price,
+      model: r.model,
+      plate: r.car_plate,
+      location: r.location,
+      access: r.access,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      distanceMeters: Math.round(
+        distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude),
+      ),
+      requestedAt: requestedDate(r.requested_at),
+      messages: repos.messages
+        .ofRequest(r.id)
+        .map((m) => ({ from: m.sender, text: m.text, at: requestedDate(m.sent_at) })),
+    };
+  }
+
+  app.post('/console/api/login', async (req, reply) => {
+    const parsed = login.safeParse(req.body);
+    if (!parsed.success) return reply.code(400).send({ error: 'Informe e-mail e senha' });
+    const washer = repos.washers.byEmail(parsed.data.email);
+    const ok = washer
+      ? await verifyPassword(parsed.data.password, washer.password_hash)
+      : (await burnPasswordCheck(parsed.data.password), false);
+    if (!washer || !ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    const token = newToken();
+    const now = app.clock();
+    repos.washerSessions.removeExpired(now);
+    repos.washerSessions.insert(sha256(token), washer.id, now + sessionMs);
+    return { token, washer: { id: washer.id, name: washer.name, photo: washer.photo } };
+  });
+
+  app.post('/console/api/logout', async (req) => {
+    const token = bearer(req);
+    if (token) repos.washerSessions.remove(sha256(token));
+    return { ok: true };
+  });
+
+  app.get('/console/api/state', async (req, reply) => {
+    const washer = washerOf(req, reply);
+    if (!washer) return reply;
+    washFlow.expireStale();
+    const open = repos.washRequests
+      .pending()
+      .filter(
+        (r) =>
+          distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude) <= nearMeters,
+      )
+      .map((r) => describe(r, washer));
+    const mine = repos.washRequests.acceptedBy(washer.id).map((r) => describe(r, washer));
+    const ended = repos.washRequests
+      .endedFor(washer.id, app.clock() - 24 * 3600_000)
+      .slice(0, 10)
+      .map((r) => describe(r, washer));
+    return { washer: { id: washer.id, name: washer.name, photo: washer.photo }, open, mine, ended };
+  });
+
+  const act = (
+    path: string,
+    run: (washer: WasherRow, id: number, req: FastifyRequest, reply: FastifyReply) => unknown,
+  ) =>
+    app.post<{ Params: { id: string } }>(
+      `/console/api/requests/:id/${path}`,
+      async (req, reply) => {
+        const washer = washerOf(req, reply);
+        if (!washer) return reply;
+        const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
+        if (!Number.isFinite(id)) return reply.code(404).send({ error: 'Chamado não encontrado' });
+        return run(washer, id, req, reply);
+      },
+    );
+
+  const answer = (reply: FastifyReply, outcome: ReturnType<typeof washFlow.accept>) =>
+    outcome.ok ? { ok: true } : reply.code(409).send({ error: outcome.reason });
+
+  act('accept', (w, id, _req, reply) => answer(reply, washFlow.accept(id, w.id)));
+  act('finish', (w, id, _req, reply) => answer(reply, washFlow.finish(id, w.id)));
+  act('message', (w, id, req, reply) => {
+    const parsed = message.safeParse(req.body);
+    if (!parsed.success) return reply.code(400).send({ error: 'Digite uma mensagem' });
+    return answer(reply, washFlow.washerMessage(id, w.id, parsed.data.text));
+  });
+}

@@ -1,0 +1,224 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { distanceMeters } from '../services/geo';
+import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
+import { authenticate, credentials, idOrNull, operation, texts } from './operation';
+
+export const washTexts = {
+  searching: 'Aguarde, localizando lavadores ...',
+  stillSearching: 'Ainda procurando um lavador para você',
+  noWashType: 'Escolha o tipo de lavagem',
+  noCard: 'Indique ao menos uma forma de pagamento',
+  noLocation: 'Preencha a localização do veículo',
+  noModel: 'Preencha o modelo do veículo',
+  noPlate: 'Preencha a placa do veículo',
+  noAccess: 'Indique a forma de acesso ao veículo',
+  busy: 'Você já tem uma lavagem em andamento',
+  notFound: 'Chamado não encontrado',
+  ended: 'Este chamado já foi encerrado',
+  canceled: 'Chamado cancelado com sucesso',
+  canceledWithFee: (fee: string) =>
+    `Chamado cancelado. Foi cobrada a taxa de cancelamento de R$ ${fee.replace('.', ',')}`,
+  noWasher: 'Ainda não há um lavador neste chamado',
+  emptyMessage: 'Digite uma mensagem',
+  messageSent: 'Mensagem enviada ao lavador',
+};
+
+/** Washers farther than this from the point are not listed. */
+const nearMeters = 5000;
+
+const number = z.number().finite();
+const text = (max: number) => z.string().max(max);
+
+export async function washRoutes(app: FastifyInstance) {
+  const { repos, db, washFlow } = app;
+
+  operation(
+    app,
+    '/getServiceCenters',
+    'serviceCenters',
+    z.object({
+      ...credentials,
+      latitude: number.min(-90).max(90),
+      langitude: number.min(-180).max(180),
+      location: text(200).optional(),
+      requestId: idOrNull.optional(),
+    }),
+    'responce_des',
+    (r) => {
+      const customer = authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (r.requestId != null) {
+        const req = repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+        if (req && req.status === 'Accepted' && req.washer_id !== null) {
+          const washer = repos.washers.byId(req.washer_id)!;
+          return { details: [washerRecord(washer), carRecord(req)] };
+        }
+      }
+      const near = repos.washers
+        .free()
+        .map((w) => ({ w, d: distanceMeters(r.latitude, r.langitude, w.latitude, w.longitude) }))
+        .filter((x) => x.d <= nearMeters)
+        .sort((a, b) => a.d - b.d)
+        .map((x) => washerRecord(x.w));
+      return { details: near };
+    },
+  );
+
+  operation(
+    app,
+    '/sendRequestforWash',
+    'washRequests',
+    z.object({
+      ...credentials,
+      serviceCenterId: z.unknown().optional(),
+      randomNum: text(20).optional(),
+      carType: z.unknown().optional(),
+      quantity: z.number().int().positive().max(10).optional(),
+      sId: z.unknown().optional(),
+      price: z
+        .union([text(20), number])
+        .nullable()
+        .optional(),
+      transactionStatus: z.unknown().optional(),
+      transactionNumber: z.unknown().optional(),
+      transactionDate: z.unknown().optional(),
+      platform: text(20),
+      washType: text(100).nullable(),
+      model: text(100),
+      carPlate: text(20),
+      latitude: number.min(-90).max(90),
+      longitude: number.min(-180).max(180),
+      local: text(300),
+      idCard: idOrNull,
+      acesso: text(20),
+      deviceKey: text(200).nullable().optional(),
+    }),
+    'responce_des',
+    (r) => {
+      const customer = authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (!r.local.trim()) return { responce_des: washTexts.noLocation };
+      if (!r.model.trim()) return { responce_des: washTexts.noModel };
+      if (!r.carPlate.trim()) return { responce_des: washTexts.noPlate };
+      if (r.acesso !== 'Externo' && r.acesso !== 'Interno')
+        return { responce_des: washTexts.noAccess };
+      // The price is ours, whatever the app cached.
+      const washType = r.washType ? repos.washTypes.byName(r.washType) : undefined;
+      if (!washType) return { responce_des: washTexts.noWashType };
+
+      washFlow.expireStale();
+      const outcome = db.transaction(() => {
+        const card =
+          r.idCard === null ? undefined : repos.cards.byIdOfCustomer(r.idCard, customer.id);
+        if (!card) return { responce_des: washTexts.noCard };
+        if (repos.washRequests.ofCustomerWithStatus(customer.id, 'Accepted').length > 0) {
+          return { responce_des: washTexts.busy };
+        }
+        // A search the app gave up on is replaced by the new one.
+        const now = app.clock();
+        for (const old of repos.washRequests.ofCustomerWithStatus(customer.id, 'Pending')) {
+          repos.washRequests.cancel(old.id, now, null);
+        }
+        const deviceKey = r.deviceKey ?? customer.device_key;
+        if (r.deviceKey) repos.customers.setDeviceKey(customer.id, r.deviceKey);
+        const id = repos.washRequests.insert({
+          customer_id: customer.id,
+          card_id: card.id,
+          wash_type: washType.name,
+          price: washType.price,
+          model: r.model,
+          car_plate: r.carPlate,
+          location: r.local,
+          latitude: r.latitude,
+          longitude: r.longitude,
+          access: r.acesso,
+          platform: r.platform,
+          device_key: deviceKey,
+          requested_at: now,
+        });
+        return { requestId: id, responce_des: washTexts.searching };
+      })();
+      if (typeof outcome.requestId === 'number') {
+        washFlow.created(repos.washRequests.byId(outcome.requestId)!);
+      }
+      return outcome;
+    },
+  );
+
+  const byRequest = z.object({ ...credentials, requestId: idOrNull });
+
+  operation(app, '/getRequestInfo', 'washRequests', byRequest, 'responce_des', (r) => {
+    const customer = authenticate(app, r.userId, r.consumer_key);
+    if (!customer) return { responce_des: texts.unauthorized };
+    washFlow.expireStale();
+    const req =
+      r.requestId === null
+        ? undefined
+        : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+    if (!req) return { responce_des: washTexts.notFound };
+    if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
+    const washer = req.washer_id === null ? undefined : repos.washers.byId(req.washer_id);
+    return { chamado: chamadoRecord(req, washer) };
+  });
+
+  operation(app, '/sendCancelaRequest', 'washRequests', byRequest, 'responce_des', (r) => {
+    const customer = authenticate(app, r.userId, r.consumer_key);
+    if (!customer) return { responce_des: texts.unauthorized };
+    washFlow.expireStale();
+    return db.transaction(() => {
+      const req =
+        r.requestId === null
+          ? undefined
+          : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+      if (!req) return { responce_des: washTexts.notFound };
+      const fee = washFlow.feeFor(req);
+      if (!repos.washRequests.cancel(req.id, app.clock(), fee))
+        return { responce_des: washTexts.ended };
+      return {
+        requestId: req.id,
+        responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
+      };
+    })();
+  });
+
+  operation(
+    app,
+    '/sendMessageLavador',
+    'washRequests',
+    z.object({ ...credentials, requestId: idOrNull, message: text(1000).optional() }),
+    'responce_des',
+    (r) => {
+      const customer = authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      return db.transaction(() => {
+        const req =
+          r.requestId === null
+            ? undefined
+            : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+        if (!req) return { responce_des: washTexts.notFound };
+        if (req.status !== 'Accepted' || req.washer_id === null)
+          return { responce_des: washTexts.noWasher };
+        const message = (r.message ?? '').trim();
+        if (!message) return { responce_des: washTexts.emptyMessage };
+        repos.messages.insert({
+          request_id: req.id,
+          sender: 'customer',
+          text: message,
+          sent_at: app.clock(),
+        });
+        return {
+          chamado: chamadoRecord(req, repos.washers.byId(req.washer_id)),
+          responce_des: washTexts.messageSent,
+        };
+      })();
+    },
+  );
+
+  operation(app, '/myWashes', 'myWashes', z.object(credentials), 'responce_des', (r) => {
+    const customer = authenticate(app, r.userId, r.consumer_key);
+    if (!customer) return { responce_des: texts.unauthorized };
+    return { details: repos.washRequests.historyOf(customer.id).map(historyRow) };
+  });
+}

@@ -1,0 +1,107 @@
+import type { Repositories } from '../db/repositories';
+import type { CardRow } from '../repositories/cards';
+import type { CustomerRow } from '../repositories/customers';
+import type { WasherRow } from '../repositories/washers';
+import type { WashRequestRow } from '../repositories/washRequests';
+import type { WashTypeRow } from '../repositories/washTypes';
+
+// The records of the wire format, with the field names the app reads.
+
+const dateFormat = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: 'America/Sao_Paulo',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "23/12/2026 04:15", in São Paulo time. */
+export function requestedDate(ms: number): string {
+  return dateFormat.format(new Date(ms)).replace(',', '');
+}
+
+export function cardRecord(c: CardRow) {
+  return {
+    id: c.id,
+    Card_type: c.brand,
+    Card_no: c.masked_number,
+    Default: c.is_default ? 1 : 0,
+    Date_of_issue: c.expiry,
+    Card_name: c.holder_name,
+  };
+}
+
+export function washTypeRecord(w: WashTypeRow) {
+  return { id: w.id, Washtype: w.name, Price: w.price, Default: w.is_default ? 1 : 0 };
+}
+
+export function customerRecord(c: CustomerRow, repos: Repositories) {
+  return {
+    uid: c.id,
+    Consumer_key: c.consumer_key,
+    User_name: c.name,
+    User_email: c.email ?? '',
+    User_image: c.user_image,
+    Fb_image: c.fb_image,
+    Age: c.age,
+    Sex: c.sex,
+    Phone_no: c.phone,
+    cards: repos.cards.ofCustomer(c.id).map(cardRecord),
+    lavagem: repos.washTypes.all().map(washTypeRecord),
+  };
+}
+
+export function washerRecord(w: WasherRow) {
+  return {
+    Sid: String(w.id),
+    Latitude: w.latitude,
+    Langitude: w.longitude,
+    Contact_person: w.name,
+    Image: w.photo,
+  };
+}
+
+export function carRecord(r: WashRequestRow) {
+  return {
+    Sid: 'car',
+    Latitude: r.latitude,
+    Langitude: r.longitude,
+    Contact_person: 'Seu veículo',
+  };
+}
+
+export function chamadoRecord(r: WashRequestRow, washer: WasherRow | undefined) {
+  return {
+    id: r.id,
+    Status: r.status,
+    Contact_person: washer?.name ?? '',
+    Image: washer?.photo ?? '',
+    User_card: r.card_id,
+    Price: r.price,
+    Washtype: r.wash_type,
+    Model: r.model,
+    Car_plate: r.car_plate,
+    Location: r.location,
+    Acesso: r.access,
+    Latitude: r.latitude,
+    Langitude: r.longitude,
+    Requested_date: requestedDate(r.requested_at),
+  };
+}
+
+export function historyRow(
+  r: WashRequestRow & { washer_name: string | null; washer_photo: string | null },
+) {
+  return {
+    id: r.id,
+    W_image: r.washer_photo ?? '',
+    Contact_person: r.washer_name ?? '',
+    Requested_date: requestedDate(r.requested_at),
+    Price: r.price,
+    Location: r.location,
+    Model: r.model,
+    Car_plate: r.car_plate,
+    Washtype: r.wash_type,
+  };
+}

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { accountTexts } from '../src/routes/accounts';
+import { api, loginDemo, registrationFields, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+describe('sign-in', () => {
+  test('the demo customer gets the whole customer record, and the device key is kept', async () => {
+    const r = await api(server, '/registration/login', {
+      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: 'device-demo-1' },
+    });
+    assert.equal(r.status, 200);
+    const [c] = r.json.userdetails as Record<string, unknown>[];
+    assert.equal(c.User_name, 'Cliente Demo');
+    assert.match(String(c.Consumer_key), /^[0-9a-f]{48}$/);
+    assert.equal(c.Fb_image, '0');
+    const cards = c.cards as Record<string, unknown>[];
+    assert.equal(cards.length, 1);
+    assert.equal(cards[0].Card_no, '**** **** **** 1111');
+    assert.ok(!('Cvv_no' in cards[0]));
+    const types = c.lavagem as Record<string, unknown>[];
+    assert.deepEqual(
+      types.map((t) => [t.Washtype, t.Price, t.Default]),
+      [
+        ['Lavagem Simples', '35.00', 1],
+        ['Lavagem Completa', '45.00', 0],
+        ['Lavagem Premium', '60.00', 0],
+      ],
+    );
+    assert.equal(server.app.repos.customers.byId(Number(c.uid))?.device_key, 'device-demo-1');
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['wrong password', { userName: 'demo@nuvra.app', password: 'nuvra124', Device_key: null }],
+    ['unknown e-mail', { userName: 'ninguem@nuvra.app', password: 'nuvra123', Device_key: null }],
+    ['empty password', { userName: 'demo@nuvra.app', password: '', Device_key: null }],
+  ];
+  for (const [name, login] of refused) {
+    test(`refused: ${name}`, async () => {
+      const r = await api(server, '/registration/login', { login });
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, { error_des: accountTexts.wrongLogin });
+    });
+  }
+
+  test('the e-mail is matched without regard to case', async () => {
+    const r = await api(server, '/registration/login', {
+      login: { userName: 'Demo@Nuvra.App', password: 'nuvra123', Device_key: null },
+    });
+    assert.ok(Array.isArray(r.json.userdetails));
+  });
+});
+
+describe('registration by e-mail', () => {
+  test('creates a customer who can then sign in; the password is kept only as a scrypt hash', async () => {
+    const r = await api(server, '/registration', {
+      registration: registrationFields({ email: 'nova@exemplo.com', password: 'minhaSenha9' }),
+    });
+    const [c] = r.json['User Details'] as Record<string, unknown>[];
+    assert.equal(c.User_name, 'Maria Teste');
+    assert.equal(c.User_image, '1');
+    assert.deepEqual(c.cards, []);
+    assert.equal((c.lavagem as unknown[]).length, 3);
+
+    const row = server.app.repos.customers.byId(Number(c.uid))!;
+    assert.match(row.password_hash!, /^scrypt\$/);
+    const everything = JSON.stringify(server.app.db.prepare('SELECT * FROM customers').all());
+    assert.ok(!everything.includes('minhaSenha9'));
+
+    const again = await api(server, '/registration/login', {
+      login: { userName: 'nova@exemplo.com', password: 'minhaSenha9', Device_key: null },
+    });
+    assert.equal((again.json.userdetails as Record<string, unknown>[])[0].uid, c.uid);
+  });
+
+  test('each customer gets a key of their own', async () => {
+    const a = await api(server, '/registration', {
+      registration: registrationFields({ email: 'a1@exemplo.com' }),
+    });
+    const b = await api(server, '/registration', {
+      registration: registrationFields({ email: 'b1@exemplo.com' }),
+    });
+    const ka = (a.json['User Details'] as Record<string, unknown>[])[0].Consumer_key;
+    const kb = (b.json['User Details'] as Record<string, unknown>[])[0].Consumer_key;
+    assert.notEqual(ka, kb);
+  });
+
+  const refused: [string, Record<string, unknown>, string][] = [
+    ['e-mail already taken', { email: 'demo@nuvra.app' }, accountTexts.emailTaken],
+    ['e-mail taken in other case', { email: 'DEMO@nuvra.app' }, accountTexts.emailTaken],
+    ['no name', { userName: '  ' }, accountTexts.noName],
+    ['no e-mail', { email: undefined }, accountTexts.badEmail],
+    ['not an e-mail', { email: 'sem-arroba' }, accountTexts.badEmail],
+    ['no password', { email: 'sem-senha@exemplo.com', password: '' }, accountTexts.noPassword],
+  ];
+  for (const [name, over, text] of refused) {
+    test(`refused: ${name}`, async () => {
+      const before = server.app.db.prepare('SELECT count(*) AS n FROM customers').get() as {
+        n: number;
+      };
+      const r = await api(server, '/registration', { registration: registrationFields(over) });
+      assert.deepEqual(r.json, { error_des: text });
+      const after = server.app.db.prepare('SELECT count(*) AS n FROM customers').get() as {
+        n: number;
+      };
+      assert.equal(after.n, before.n);
+    });
+  }
+});
+
+describe('registration by Facebook', () => {
+  const fb = (over: Record<string, unknown>) =>
+    registrationFields({
+      userName: 'Ana Souza',
+      password: '1',
+      sex: 'female',
+      email: 'ana.fb@exemplo.com',
+      userImage: '',
+      fbImage: 'http://localhost/facebook/pictures/ana.png',
+      fbid: '555000111',
+      deviceKey: 'device-ana-1',
+      ...over,
+    });
+
+  test('the first registration creates the customer; the second with the same fbid signs them in', async () => {
+    const first = await api(server, '/registration', { registration: fb({}) });
+    const [c1] = first.json['User Details'] as Record<string, unknown>[];
+    assert.equal(c1.Fb_image, 'http://localhost/facebook/pictures/ana.png');
+    const second = await api(server, '/registration', {
+      registration: fb({
+        deviceKey: 'device-ana-2',
+        fbImage: 'http://localhost/facebook/pictures/ana2.png',
+      }),
+    });
+    const [c2] = second.json['User Details'] as Record<string, unknown>[];
+    assert.equal(c2.uid, c1.uid);
+    assert.equal(c2.Consumer_key, c1.Consumer_key);
+    assert.equal(c2.Fb_image, 'http://localhost/facebook/pictures/ana2.png');
+    assert.equal(server.app.repos.customers.byId(Number(c1.uid))?.device_key, 'device-ana-2');
+  });
+
+  test('a Facebook account cannot be entered with the placeholder password', async () => {
+    await api(server, '/registration', {
+      registration: fb({ fbid: '555000222', email: 'placeholder@exemplo.com' }),
+    });
+    const r = await api(server, '/registration/login', {
+      login: { userName: 'placeholder@exemplo.com', password: '1', Device_key: null },
+    });
+    assert.deepEqual(r.json, { error_des: accountTexts.wrongLogin });
+  });
+
+  test('a person without an e-mail is registered all the same', async () => {
+    const r = await api(server, '/registration', {
+      registration: fb({
+        fbid: '555000333',
+        email: undefined,
+        sex: undefined,
+        userName: 'Bruno Lima',
+      }),
+    });
+    const [c] = r.json['User Details'] as Record<string, unknown>[];
+    assert.equal(c.User_name, 'Bruno Lima');
+    assert.equal(c.User_email, '');
+  });
+
+  test('a new fbid with the e-mail of another account is refused, not merged into it', async () => {
+    const r = await api(server, '/registration', {
+      registration: fb({ fbid: '555000444', email: 'demo@nuvra.app' }),
+    });
+    assert.deepEqual(r.json, { error_des: accountTexts.emailTakenOther });
+  });
+});
+
+describe('password recovery', () => {
+  test('records a reset request for a known e-mail and gives the same text for an unknown one', async () => {
+    const demo = await loginDemo(server);
+    const known = await api(server, '/registration/forgotPassword', {
+      forgotpassword: { emailId: 'demo@nuvra.app' },
+    });
+    const unknown = await api(server, '/registration/forgotPassword', {
+      forgotpassword: { emailId: 'ninguem@exemplo.com' },
+    });
+    assert.deepEqual(known.json, { responce_des: accountTexts.resetSent });
+    assert.deepEqual(unknown.json, known.json);
+    const resets = server.app.repos.passwordResets.ofCustomer(demo.userId);
+    assert.equal(resets.length, 1);
+    assert.match(resets[0].token_hash, /^[0-9a-f]{64}$/);
+    assert.ok(resets[0].expires_at > resets[0].requested_at);
+  });
+
+  test('a text that is no e-mail is answered with its own text', async () => {
+    const r = await api(server, '/registration/forgotPassword', {
+      forgotpassword: { emailId: '' },
+    });
+    assert.deepEqual(r.json, { responce_des: accountTexts.badEmail });
+  });
+});
