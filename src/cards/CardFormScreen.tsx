@@ -1,14 +1,270 @@
-import { type Ref, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
+import {
+  type Ref,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
+import { api as appApi, services as appServices, settings as appSettings } from '../core/app';
+import type { AppServices } from '../core/AppServices';
+import { HeaderBar } from '../core/HeaderBar';
 import type { CardFormHandle, MemberPageProps } from '../core/navigation';
+import { colors } from '../core/theme';
+import { images } from '../images';
+import { showAlert } from '../platform/dialog';
+import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
+import { buildSettings } from '../platform/settings';
+import { timers as realTimers } from '../platform/timers';
+import { showToast } from '../platform/toast';
+import type { ShowAlert, ShowToast, Timers } from '../platform/types';
+import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
+import type { CardField } from './masks';
 
-// Placeholder until the page is built.
-export function CardFormScreen({ ref, title }: MemberPageProps & { ref?: Ref<CardFormHandle> }) {
-  useImperativeHandle(ref, () => ({ setCard() {} }), []);
+export interface CardFormScreenProps extends MemberPageProps {
+  ref?: Ref<CardFormHandle>;
+  api?: CardFormDeps['api'];
+  settings?: CardFormDeps['settings'];
+  services?: Pick<AppServices, 'cardicon'>;
+  toast?: ShowToast;
+  alert?: ShowAlert;
+  timers?: Timers;
+  publicKey?: string;
+}
+
+const order: CardField[] = ['Card_no', 'Date_of_issue', 'Cvv_no', 'Card_name', 'Cpf'];
+
+/** Page 8: a new card's form, or a stored card with its removal. */
+export function CardFormScreen({
+  ref,
+  config,
+  menu,
+  title,
+  nav,
+  api = appApi,
+  settings = appSettings,
+  services = appServices,
+  toast = showToast,
+  alert = showAlert,
+  timers = realTimers,
+  publicKey = buildSettings.rsaPublicKey,
+}: CardFormScreenProps) {
+  const [form] = useState(
+    () =>
+      new CardFormLogic({
+        config,
+        settings,
+        api,
+        toast,
+        alert,
+        timers,
+        menu,
+        cardList: () => nav.cart.current,
+        publicKey,
+      }),
+  );
+  useSyncExternalStore(form.subscribe, form.getVersion);
+  useImperativeHandle(ref, () => ({ setCard: (idCard) => form.setCard(idCard) }), [form]);
+
+  const inputs = {
+    Card_no: useRef<TextInput>(null),
+    Date_of_issue: useRef<TextInput>(null),
+    Cvv_no: useRef<TextInput>(null),
+    Card_name: useRef<TextInput>(null),
+    Cpf: useRef<TextInput>(null),
+  } satisfies Record<CardField, RefObject<TextInput | null>>;
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    const detach = form.attach({
+      focus: (field) => inputs[field].current?.focus(),
+      blur: () => {
+        for (const field of order) inputs[field].current?.blur();
+        dismissKeyboard();
+      },
+      measure: (field, cb) =>
+        inputs[field].current?.measureInWindow((_x, y, _w, h) =>
+          cb(y + h, Dimensions.get('window').height),
+        ),
+      scrollTo: (y) => scroller.current?.scrollTo({ y, animated: true }),
+    });
+    const offShow = onKeyboard('show', (h) => form.keyboardShown(h));
+    const offHide = onKeyboard('hide', () => form.keyboardHidden());
+    return () => {
+      offShow();
+      offHide();
+      detach();
+    };
+    // the refs are stable for the life of the page
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [form]);
+
+  const card = form.shownCard();
+  const header = <HeaderBar style="flow" back goBack={() => menu(1)} title={title} />;
+
+  if (card) {
+    return (
+      <View style={styles.page}>
+        {header}
+        <View style={styles.box} testID="card-detail">
+          <Text style={styles.detailNumber}>{card.Card_no}</Text>
+          <Text style={styles.detail}>{card.Date_of_issue}</Text>
+          <Text style={styles.detail}>{card.Card_name}</Text>
+          <Image
+            source={services.cardicon(card.Card_type)}
+            style={styles.detailBrand}
+            resizeMode="contain"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, styles.remove, pressed && styles.pressed]}
+          onPress={() => void form._Remover()}
+        >
+          <Text style={styles.buttonText}>REMOVER CARTĀO</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const field = (name: CardField, props: TextInputProps, next?: CardField) => (
+    <TextInput
+      ref={inputs[name]}
+      testID={`field-${name}`}
+      style={styles.input}
+      value={form[name] ?? ''}
+      placeholderTextColor="#8A8A8A"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
+      onFocus={() => form._scroollTo(name)}
+      {...props}
+    />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      {header}
+      <ScrollView ref={scroller} scrollEnabled={false} keyboardShouldPersistTaps="handled">
+        <View style={styles.box}>
+          {field(
+            'Card_no',
+            {
+              placeholder: 'NÚMERO DO CARTĀO',
+              keyboardType: 'numeric',
+              maxLength: 19,
+              onChangeText: (t) => form._maskNumero(t),
+            },
+            'Date_of_issue',
+          )}
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              {field(
+                'Date_of_issue',
+                {
+                  placeholder: 'VALIDADE',
+                  keyboardType: 'numeric',
+                  maxLength: 7,
+                  onChangeText: (t) => form._maskDate(t),
+                },
+                'Cvv_no',
+              )}
+            </View>
+            <View style={[styles.half, styles.cvv]}>
+              {field(
+                'Cvv_no',
+                {
+                  placeholder: 'CÓD. CVV',
+                  keyboardType: 'numeric',
+                  maxLength: 4,
+                  onChangeText: (t) => form._maskCvv(t),
+                },
+                'Card_name',
+              )}
+              <Image source={images.cvv} style={styles.cvvHint} resizeMode="contain" />
+            </View>
+          </View>
+          {field(
+            'Card_name',
+            {
+              placeholder: 'NOME IMPRESSO NO CARTĀO',
+              keyboardType: 'default',
+              maxLength: 255,
+              autoCapitalize: 'characters',
+              onChangeText: (t) => form.setName(t),
+            },
+            'Cpf',
+          )}
+        </View>
+        <View style={styles.box}>
+          {field('Cpf', {
+            placeholder: 'CPF',
+            keyboardType: 'numeric',
+            maxLength: 14,
+            onChangeText: (t) => form._maskCpf(t),
+          })}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={() => void form._doReg()}
+        >
+          <Text style={styles.buttonText}>SALVAR CARTĀO</Text>
+        </Pressable>
+        <View style={styles.tail} />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  box: {
+    marginHorizontal: 12,
+    marginTop: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+  },
+  input: {
+    height: 50,
+    fontSize: 16,
+    color: '#222222',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#CFCFCF',
+  },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1 },
+  cvv: { marginLeft: 12, justifyContent: 'center' },
+  cvvHint: { position: 'absolute', right: 0, width: 32, height: 20 },
+  button: {
+    marginHorizontal: 12,
+    marginTop: 20,
+    height: 52,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.headerColor,
+  },
+  remove: { backgroundColor: '#D32F2F' },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  detailNumber: { fontSize: 18, color: '#222222', marginTop: 8 },
+  detail: { fontSize: 16, color: '#424241', marginTop: 8 },
+  detailBrand: { alignSelf: 'flex-end', width: 48, height: 32, marginVertical: 6 },
+  tail: { height: 400 },
+});

@@ -1,14 +1,140 @@
-import { type Ref, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { services as appServices, settings as appSettings } from '../core/app';
+import type { AppServices } from '../core/AppServices';
+import { HeaderBar } from '../core/HeaderBar';
 import type { CardListHandle, MemberPageProps } from '../core/navigation';
+import type { SettingsStore } from '../core/SettingsStore';
+import { colors } from '../core/theme';
+import { timers as realTimers } from '../platform/timers';
+import type { Timers } from '../platform/types';
+import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 
-// Placeholder until the page is built.
-export function CardListScreen({ ref, title }: MemberPageProps & { ref?: Ref<CardListHandle> }) {
-  useImperativeHandle(ref, () => ({ reload() {} }), []);
+export interface CardListScreenProps extends MemberPageProps {
+  ref?: Ref<CardListHandle>;
+  services?: Pick<AppServices, 'pipe' | 'subscribe' | 'cardicon'>;
+  settings?: Pick<SettingsStore, 'update' | 'changed' | 'subscribe'>;
+  timers?: Timers;
+}
+
+/** Page 1: the customer's cards; from the request form, the choice of the card to pay with. */
+export function CardListScreen({
+  ref,
+  config,
+  menu,
+  title,
+  nav,
+  services = appServices,
+  settings = appSettings,
+  timers = realTimers,
+}: CardListScreenProps) {
+  // `loaded` false: the page draws its list afresh from `config`.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useImperativeHandle(ref, () => ({ reload: redraw }), []);
+  useEffect(() => settings.subscribe(redraw), [settings]);
+  const pipe = useSyncExternalStore(services.subscribe, () => services.pipe);
+
+  const [deps] = useState<CardListDeps>(() => ({
+    config,
+    settings,
+    pipe: services,
+    menu,
+    nav,
+    timers,
+  }));
+  const cards = listCards(config);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      <HeaderBar style="flow" close menu={menu} title={title} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {pipe ? <Text style={styles.heading}>SELECIONE A FORMA DE PAGAMENTO</Text> : null}
+        {cards.map((card, index) => (
+          <Pressable
+            key={`${index}-${String(card.id)}`}
+            accessibilityRole="button"
+            testID={`card-row-${index}`}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => _edit(deps, index)}
+          >
+            <Image
+              source={services.cardicon(card.Card_type)}
+              style={styles.brand}
+              resizeMode="contain"
+            />
+            <Text style={styles.number} numberOfLines={1}>
+              {' ' + (card.Card_no ?? '')}
+            </Text>
+            {pipe ? (
+              <MaterialIcons
+                name={isDefault(card.Default) ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={24}
+                color={colors.headerColor}
+                accessibilityLabel={isDefault(card.Default) ? 'escolhido' : 'não escolhido'}
+              />
+            ) : null}
+          </Pressable>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          onPress={() => _new(deps)}
+        >
+          <View style={styles.addIcon}>
+            <MaterialIcons name="credit-card" size={30} color={colors.headerColor} />
+            <View style={styles.badge}>
+              <MaterialIcons name="add" size={12} color={colors.white} />
+            </View>
+          </View>
+          <Text style={styles.add}>ADICIONAR CARTĀO</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  content: { paddingVertical: 12 },
+  heading: {
+    marginHorizontal: 16,
+    marginVertical: 12,
+    color: colors.headerColor,
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D6D6D6',
+  },
+  pressed: { backgroundColor: '#E8EEF5' },
+  brand: { width: 32, height: 32 * (40 / 60) },
+  number: { flex: 1, marginLeft: 8, fontSize: 16, color: '#424241' },
+  addIcon: { width: 32, alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    top: -2,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  add: { flex: 1, marginLeft: 12, fontSize: 15, fontWeight: 'bold', color: colors.headerColor },
+});

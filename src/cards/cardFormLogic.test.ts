@@ -71,7 +71,7 @@ function setup(
     measure: (_f, cb) => cb(700, 844),
     scrollTo: (o) => void view.offsets.push(o),
   };
-  form.view = view;
+  form.attach(view);
   return { config, http, form, view, log, settings, toast, dialog, timers };
 }
 

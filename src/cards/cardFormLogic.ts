@@ -258,6 +258,15 @@ export class CardFormLogic {
     }, 50);
   }
 
+  /** The screen lends its fields; the returned call takes them back. */
+  attach(view: CardFormView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = null;
+      this.deps.timers.clearTimeout(this.scrollTimer);
+    };
+  }
+
   keyboardShown(height: number): void {
     this.keyboardHeight = height;
   }
@@ -270,9 +279,5 @@ export class CardFormLogic {
   private scrollTo(offset: number): void {
     this.scrollY = offset;
     this.view?.scrollTo(offset);
-  }
-
-  dispose(): void {
-    this.deps.timers.clearTimeout(this.scrollTimer);
   }
 }

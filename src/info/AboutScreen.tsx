@@ -1,12 +1,6 @@
-import { Text, View } from 'react-native';
+import { SitePage, type SitePageProps } from './SitePage';
 
-import type { MemberPageProps } from '../core/navigation';
-
-// Placeholder until the page is built.
-export function AboutScreen({ title }: Pick<MemberPageProps, 'menu' | 'title'>) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
-    </View>
-  );
+/** Page 5: about the product, from its web site. */
+export function AboutScreen(props: SitePageProps) {
+  return <SitePage {...props} path="/webapp/about.html" />;
 }

@@ -1,14 +1,138 @@
-import { type Ref, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
+import { type Ref, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { api as appApi, services as appServices } from '../core/app';
+import type { AppServices } from '../core/AppServices';
+import { HeaderBar } from '../core/HeaderBar';
+import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { HistoryHandle, MemberPageProps } from '../core/navigation';
+import type { HistoryRow } from '../core/records';
+import { colors } from '../core/theme';
+import { images } from '../images';
+import { buildSettings } from '../platform/settings';
+import { showToast } from '../platform/toast';
+import type { ShowToast } from '../platform/types';
+import { type HistoryDeps, HistoryLogic, rowTexts, washerPhoto } from './historyLogic';
 
-// Placeholder until the page is built.
-export function HistoryScreen({ ref, title }: MemberPageProps & { ref?: Ref<HistoryHandle> }) {
-  useImperativeHandle(ref, () => ({ reload() {} }), []);
+export interface HistoryScreenProps extends Pick<MemberPageProps, 'menu' | 'title'> {
+  ref?: Ref<HistoryHandle>;
+  api?: HistoryDeps['api'];
+  toast?: ShowToast;
+  services?: Pick<AppServices, 'formatReal'>;
+  photoBase?: string;
+}
+
+/** Page 2: the customer's past washes, asked for anew each time the page is shown. */
+export function HistoryScreen({
+  ref,
+  menu,
+  title,
+  api = appApi,
+  toast = showToast,
+  services = appServices,
+  photoBase = buildSettings.washerPhotoUrl,
+}: HistoryScreenProps) {
+  const [history] = useState(() => new HistoryLogic({ api, toast }));
+  useSyncExternalStore(history.subscribe, history.getVersion);
+  useImperativeHandle(ref, () => ({ reload: () => history.reload() }), [history]);
+  // Once, at creation: the list is asked for even if the page is never shown.
+  useEffect(() => history.start(), [history]);
+
+  const header = <HeaderBar style="flow" close menu={menu} title={title} />;
+  if (!history.loaded) {
+    return (
+      <View style={styles.page}>
+        {header}
+        <Text style={styles.heading}>CARREGANDO LAVAGENS ...</Text>
+        <LoadingOverlay
+          isVisible
+          type="Pulse"
+          size={400}
+          color={colors.headerColor}
+          bg="transparent"
+        />
+      </View>
+    );
+  }
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      {header}
+      <Text style={styles.heading}>HISTÓRICO</Text>
+      <FlatList
+        data={history.rows}
+        keyExtractor={(_, i) => String(i)}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item }) => (
+          <WashCard row={item} photoBase={photoBase} formatReal={(a) => services.formatReal(a)} />
+        )}
+      />
     </View>
   );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function WashCard({
+  row,
+  photoBase,
+  formatReal,
+}: {
+  row: HistoryRow;
+  photoBase: string;
+  formatReal: (amount: string) => string;
+}) {
+  const photo = washerPhoto(row, photoBase);
+  const t = rowTexts(row, formatReal);
+  return (
+    <View style={styles.card} testID="wash-card">
+      <Image source={photo === 'placeholder' ? images.photo : photo} style={styles.photo} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {t.name}
+        </Text>
+        <View style={styles.line}>
+          <Text style={styles.date}>{t.date}</Text>
+          <Text style={styles.price}>{t.price}</Text>
+        </View>
+        <Text style={styles.small}>{t.place}</Text>
+        <Text style={styles.small}>{t.vehicle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  heading: {
+    marginHorizontal: 16,
+    marginVertical: 14,
+    color: colors.headerColor,
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
+  gap: { height: 10 },
+  card: {
+    flexDirection: 'row',
+    padding: 12,
+    backgroundColor: colors.white,
+    borderRadius: 6,
+  },
+  photo: { width: 64, height: 64, borderRadius: 32 },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  line: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 6,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#CFCFCF',
+  },
+  date: { fontSize: 14, color: '#424241' },
+  price: { fontSize: 14, fontWeight: 'bold', color: colors.headerColor },
+  small: { marginTop: 4, fontSize: 12, color: '#8A8A8A' },
+});

@@ -1,12 +1,6 @@
-import { Text, View } from 'react-native';
+import { SitePage, type SitePageProps } from './SitePage';
 
-import type { MemberPageProps } from '../core/navigation';
-
-// Placeholder until the page is built.
-export function NewsScreen({ title }: Pick<MemberPageProps, 'menu' | 'title'>) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
-    </View>
-  );
+/** Page 3: the product web site's news. */
+export function NewsScreen(props: SitePageProps) {
+  return <SitePage {...props} path="/webapp/novidades.html" />;
 }

@@ -1,12 +1,25 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
 
-// Placeholder until the page is built.
-export function PlaceholderScreen({ title }: Pick<MemberPageProps, 'menu' | 'title'>) {
+/** Page 7: a line standing in for a page still to come. */
+export function PlaceholderScreen({ menu, title }: Pick<MemberPageProps, 'menu' | 'title'>) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      <HeaderBar style="flow" close menu={menu} title={title} />
+      <Text style={styles.text}>{'Mock para a pagina ' + title.toLowerCase()}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  text: {
+    marginTop: 40,
+    marginHorizontal: 24,
+    fontSize: 24,
+    textAlign: 'center',
+    color: '#424241',
+  },
+});

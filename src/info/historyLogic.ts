@@ -13,6 +13,7 @@ export class HistoryLogic {
   rows: HistoryRow[] = [];
   private listeners = new Set<() => void>();
   private version = 0;
+  private started = false;
 
   constructor(private deps: HistoryDeps) {}
 
@@ -24,6 +25,13 @@ export class HistoryLogic {
   private changed(): void {
     this.version++;
     for (const l of this.listeners) l();
+  }
+
+  /** Creation of the page: the first request, made once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.fetchData();
   }
 
   /** The shell's switch to the page: the loading view, and the list asked for again. */

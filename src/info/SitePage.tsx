@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderBar } from '../core/HeaderBar';
+import type { MemberPageProps } from '../core/navigation';
+import { buildSettings } from '../platform/settings';
+import { WebPage } from '../platform/webView';
+
+export const SITE_USER_AGENT = 'NuvraApp';
+
+export interface SitePageProps extends Pick<MemberPageProps, 'menu' | 'title'> {
+  /** Scheme and host of the product web site. */
+  siteUrl?: string;
+}
+
+/** A page of the product web site under the header; loaded once, when the page is created. */
+export function SitePage({
+  menu,
+  title,
+  path,
+  siteUrl = buildSettings.siteUrl,
+}: SitePageProps & { path: string }) {
+  return (
+    <View style={styles.page}>
+      <HeaderBar style="flow" close menu={menu} title={title} />
+      <WebPage
+        url={siteUrl + path}
+        userAgent={SITE_USER_AGENT}
+        style={styles.web}
+        testID="site-page"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+});
