@@ -1,14 +1,352 @@
-import { type Ref, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type ComponentType,
+  memo,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { MapPageHandle, MemberPageProps } from '../core/navigation';
+import type { ApiClient } from '../core/ApiClient';
+import { api, services, settings } from '../core/app';
+import { HeaderBar } from '../core/HeaderBar';
+import { LoadingOverlay } from '../core/LoadingOverlay';
+import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../core/navigation';
+import type { Config } from '../core/records';
+import { images } from '../images';
+import { onBackPress } from '../platform/backHandler';
+import { isIOS, isWeb, platformName } from '../platform/device';
+import { showAlert } from '../platform/dialog';
+import { http } from '../platform/http';
+import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
+import { type GetPosition, getPosition } from '../platform/location';
+import { MapView, type MapViewHandle, type MapViewProps, type Region } from '../platform/mapView';
+import { buildSettings } from '../platform/settings';
+import { keyValueStore } from '../platform/storage';
+import { timers } from '../platform/timers';
+import { showToast } from '../platform/toast';
+import type { Http, KeyValueStore, ShowAlert, ShowToast, Timers } from '../platform/types';
+import { WashLifecycle } from './lifecycle';
+import { cancelLabel, MapLogic, TEXTS, toMarkers } from './mapLogic';
+import { type FormSource, RequestForm, type RequestFormDeps } from './RequestForm';
+import { type ChatHandle, WasherPanel } from './WasherPanel';
 
-// Placeholder until the page is built.
-export function MapScreen({ ref, title }: MemberPageProps & { ref?: Ref<MapPageHandle> }) {
-  useImperativeHandle(ref, () => ({ chama: { current: null } }), []);
+/** Everything the map page reaches outside itself. */
+export interface MapPageDeps {
+  api: Pick<
+    ApiClient,
+    | 'getServiceCenters'
+    | 'sendRequestforWash'
+    | 'getRequestInfo'
+    | 'sendCancelaRequest'
+    | 'sendMessageLavador'
+  >;
+  settings: { readonly config: Config };
+  services: RequestFormDeps['services'];
+  store: KeyValueStore;
+  timers: Timers;
+  toast: ShowToast;
+  dialog: ShowAlert;
+  http: Http;
+  getPosition: GetPosition;
+  geocodeHost: string;
+  washerPhotoUrl: string;
+  ios: boolean;
+  nativeDriver: boolean;
+  platformName: () => string;
+  onBackPress: (handler: () => boolean) => () => void;
+  onKeyboard: (event: 'show' | 'hide', cb: (height: number) => void) => () => void;
+  dismissKeyboard: () => void;
+  MapView: ComponentType<MapViewProps>;
+}
+
+// The real facilities; tests hand in their own.
+function realDeps(): MapPageDeps {
+  return {
+    api,
+    settings,
+    services,
+    store: keyValueStore,
+    timers,
+    toast: showToast,
+    dialog: showAlert,
+    http,
+    getPosition,
+    geocodeHost: buildSettings.geocodeHost,
+    washerPhotoUrl: buildSettings.washerPhotoUrl,
+    ios: isIOS,
+    nativeDriver: !isWeb,
+    platformName,
+    onBackPress,
+    onKeyboard,
+    dismissKeyboard,
+    MapView,
+  };
+}
+
+export type MapScreenProps = MemberPageProps & { ref?: Ref<MapPageHandle>; deps?: MapPageDeps };
+
+/** The page's long-lived parts, made once with the page. */
+class MapPage {
+  readonly lifecycle: WashLifecycle;
+  readonly logic: MapLogic;
+  readonly chama: { current: RequestFormHandle | null } = { current: null };
+  private map: MapViewHandle | null = null;
+  private chat: ChatHandle | null = null;
+
+  constructor(
+    readonly deps: MapPageDeps,
+    private menu: (page: number) => void,
+  ) {
+    this.lifecycle = new WashLifecycle({
+      api: deps.api,
+      config: () => deps.settings.config,
+      store: deps.store,
+      timers: deps.timers,
+      toast: deps.toast,
+      dialog: deps.dialog,
+      platform: deps.platformName,
+      view: {
+        fitMarkers: () => this.map?.fitToMarkers(true),
+        chatText: () => this.chat?.text() ?? '',
+        clearChat: () => this.chat?.clear(),
+      },
+    });
+    this.logic = new MapLogic({
+      lifecycle: this.lifecycle,
+      api: deps.api,
+      config: () => deps.settings.config,
+      services: deps.services,
+      menu: (page) => this.menu(page),
+      timers: deps.timers,
+      getPosition: deps.getPosition,
+      toast: deps.toast,
+      dialog: deps.dialog,
+      map: () => this.map,
+    });
+  }
+
+  setMenu(menu: (page: number) => void) {
+    this.menu = menu;
+  }
+  setMap = (h: MapViewHandle | null) => {
+    this.map = h;
+  };
+  setChat = (h: ChatHandle | null) => {
+    this.chat = h;
+  };
+  setForm = (h: RequestFormHandle | null) => {
+    this.chama.current = h;
+  };
+  openForm = () => this.lifecycle.setState({ modal: true });
+  cancel = () => this.lifecycle._cancela(true);
+  togglePreMsg = () => this.lifecycle.setState({ pre_msg: !this.lifecycle.state.pre_msg });
+  formatReal = (amount: string) => this.deps.services.formatReal(amount);
+  cardicon = (brand: unknown) => this.deps.services.cardicon(brand);
+
+  /** Shown at creation: one fix, and the app's only Back handler from now on. */
+  start(): () => void {
+    this.logic._whereAmI();
+    const offBack = this.deps.onBackPress(this.logic.onBack);
+    return () => {
+      offBack();
+      this.logic.dispose();
+      this.lifecycle.dispose();
+    };
+  }
+}
+
+/** Page 0: the map with the washers, the request form and the wash request's controls. */
+export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProps) {
+  const [page] = useState(() => new MapPage(given ?? realDeps(), menu));
+  const { deps, lifecycle, logic } = page;
+  const [{ setForm, setChat, setMap }] = useState(() => ({
+    setForm: page.setForm,
+    setChat: page.setChat,
+    setMap: page.setMap,
+  }));
+  useEffect(() => page.setMenu(menu), [page, menu]);
+  useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);
+  useEffect(() => page.start(), [page]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      <MapLayer
+        source={lifecycle}
+        logic={logic}
+        setMap={setMap}
+        MapView={deps.MapView}
+        ios={deps.ios}
+      />
+      <HeaderBar dop={dop} />
+      <CallButton onPress={page.openForm} />
+      <VehiclePin source={lifecycle} />
+      {deps.ios ? (
+        <Pressable
+          style={styles.locate}
+          accessibilityRole="button"
+          accessibilityLabel="Minha posição"
+          onPress={logic._whereAmI}
+        >
+          <MaterialIcons name="near-me" size={28} color="#001939" />
+        </Pressable>
+      ) : null}
+      <RequestForm
+        ref={setForm}
+        config={config}
+        source={lifecycle}
+        pay={logic._pay}
+        lavagem={logic._lavagem}
+        closeModal={lifecycle._chamada}
+        aceitar={lifecycle.aceitar}
+        resetGeral={lifecycle.resetGeral}
+        deps={deps}
+      />
+      <SearchAnimation source={lifecycle} />
+      <CancelControl source={lifecycle} cancel={page.cancel} />
+      <WasherPanel
+        chatRef={setChat}
+        config={config}
+        source={lifecycle}
+        washerPhotoUrl={deps.washerPhotoUrl}
+        dop={dop}
+        cancelar={lifecycle._checkCancela}
+        togglePreMsg={page.togglePreMsg}
+        sendMessage={lifecycle._sendMessage}
+        formatReal={page.formatReal}
+        cardicon={page.cardicon}
+        dismissKeyboard={deps.dismissKeyboard}
+        onKeyboard={deps.onKeyboard}
+      />
     </View>
   );
 }
+
+const MapLayer = memo(function MapLayer({
+  source,
+  logic,
+  setMap,
+  MapView,
+  ios,
+}: {
+  source: FormSource;
+  logic: MapLogic;
+  setMap: (h: MapViewHandle | null) => void;
+  MapView: ComponentType<MapViewProps>;
+  ios: boolean;
+}) {
+  const washers = useSyncExternalStore(source.subscribe, () => source.getState().markers);
+  const bottom = useSyncExternalStore(source.subscribe, () => source.getState().bottom_map);
+  const markers = useMemo(
+    () => toMarkers(washers, ios).map((m) => ({ ...m, picture: images[m.picture] })),
+    [washers, ios],
+  );
+  const [initialRegion] = useState<Region | undefined>(() => {
+    const here = source.getState().myplace;
+    return here.latitudeDelta > 0 ? here : undefined;
+  });
+  return (
+    <MapView
+      ref={setMap}
+      style={[styles.map, { bottom }]}
+      initialRegion={initialRegion}
+      markers={markers}
+      showsUserLocation
+      rotateEnabled
+      showsCompass={!ios}
+      onRegionChangeComplete={logic.regionChanged}
+    />
+  );
+});
+
+const CallButton = memo(function CallButton({ onPress }: { onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      style={[styles.call, { width: width - 50 }]}
+      accessibilityRole="button"
+      onPress={onPress}
+    >
+      <Text style={styles.callText}>{TEXTS.call}</Text>
+    </Pressable>
+  );
+});
+
+const VehiclePin = memo(function VehiclePin({ source }: { source: FormSource }) {
+  const aceito = useSyncExternalStore(source.subscribe, () => !!source.getState().aceito);
+  const { width, height } = useWindowDimensions();
+  if (aceito) return null;
+  return (
+    <View style={[styles.pin, { top: height / 2 - 30, left: width / 2 - 30 }]} pointerEvents="none">
+      <Image
+        source={images.cliente}
+        style={styles.pinPicture}
+        accessibilityLabel="Seu veículo"
+        testID="vehicle-pin"
+      />
+    </View>
+  );
+});
+
+const SearchAnimation = memo(function SearchAnimation({ source }: { source: FormSource }) {
+  const loading = useSyncExternalStore(source.subscribe, () => source.getState().loading);
+  if (!loading) return null;
+  return <LoadingOverlay isVisible type="Pulse" size={400} color="#001939" bg="transparent" />;
+});
+
+const CancelControl = memo(function CancelControl({
+  source,
+  cancel,
+}: {
+  source: FormSource;
+  cancel: () => void;
+}) {
+  const chamada = useSyncExternalStore(source.subscribe, () => source.getState().chamada);
+  const count = useSyncExternalStore(source.subscribe, () => source.getState().count_chamada);
+  const { width } = useWindowDimensions();
+  if (!chamada) return null;
+  return (
+    <Pressable
+      style={[styles.call, styles.cancel, { width: width - 50 }]}
+      accessibilityRole="button"
+      onPress={cancel}
+    >
+      <Text style={styles.callText}>{cancelLabel(count)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  map: { position: 'absolute', top: 85, left: 0, right: 0 },
+  call: {
+    position: 'absolute',
+    bottom: 30,
+    left: 25,
+    height: 50,
+    borderRadius: 4,
+    backgroundColor: '#001939',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
+  callText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  pin: { position: 'absolute', width: 60, height: 60 },
+  pinPicture: { width: 60, height: 60 },
+  locate: {
+    position: 'absolute',
+    top: 100,
+    right: 25,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,14 +1,91 @@
-import { type Ref, useImperativeHandle } from 'react';
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type Ref, useImperativeHandle, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WashTypeHandle, MemberPageProps } from '../core/navigation';
+import { services, settings } from '../core/app';
+import { HeaderBar } from '../core/HeaderBar';
+import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
+import { editWashType, type EditDeps, HEADING, isChosen, rowLabel, washList } from './washTypes';
 
-// Placeholder until the page is built.
-export function WashTypeScreen({ ref, title }: MemberPageProps & { ref?: Ref<WashTypeHandle> }) {
-  useImperativeHandle(ref, () => ({ refresh() {} }), []);
+export interface WashTypeDeps {
+  settings: EditDeps['settings'];
+  services: EditDeps['services'] & { formatReal(amount: string): string };
+}
+
+export type WashTypeScreenProps = MemberPageProps & {
+  ref?: Ref<WashTypeHandle>;
+  deps?: WashTypeDeps;
+};
+
+/** Page 9: the kind of wash for the next request, chosen from the request form. */
+export function WashTypeScreen({
+  ref,
+  config,
+  menu,
+  nav,
+  title,
+  deps: given,
+}: WashTypeScreenProps) {
+  const [deps] = useState<WashTypeDeps>(() => given ?? { settings, services });
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useImperativeHandle(ref, () => ({ refresh }), []);
+
+  const list = washList(config);
+  const edit = (position: number) => {
+    editWashType({ config, settings: deps.settings, services: deps.services, nav, menu }, position);
+    refresh();
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{title}</Text>
+    <View style={styles.page}>
+      <HeaderBar close menu={menu} title={title} style="flow" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>{HEADING}</Text>
+        {list.map((w, i) => {
+          const marked = isChosen(w.Default);
+          const label = rowLabel(w, (a) => deps.services.formatReal(a));
+          return (
+            <Pressable
+              key={i}
+              style={styles.row}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: marked }}
+              accessibilityLabel={label.trim()}
+              onPress={() => edit(i)}
+            >
+              <Text style={styles.label}>{label}</Text>
+              <MaterialIcons
+                name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={24}
+                color="#001939"
+              />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingBottom: 30 },
+  heading: {
+    color: '#001939',
+    fontSize: 15,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 25,
+    marginBottom: 15,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 16,
+    paddingHorizontal: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E6E6E6',
+  },
+  label: { flex: 1, fontSize: 16, color: '#424241' },
+});

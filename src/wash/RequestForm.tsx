@@ -1,0 +1,363 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { RequestFormHandle } from '../core/navigation';
+import type { Chamado, Config } from '../core/records';
+import { images } from '../images';
+import type { Http, ShowToast } from '../platform/types';
+import type { FormResult, RequestState } from './lifecycle';
+import {
+  ACCESS,
+  chamar,
+  closeForm,
+  confirmLabel,
+  defaultWash,
+  findRua,
+  type FormField,
+  type FormFields,
+  type FormPorts,
+  maskPlaca,
+  paymentLine,
+  TEXTS,
+} from './requestForm';
+
+export interface RequestFormDeps {
+  http: Http;
+  geocodeHost: string;
+  toast: ShowToast;
+  dismissKeyboard: () => void;
+  services: {
+    pipe: true | null;
+    formatReal(amount: string): string;
+    cardicon(brand: unknown): number;
+  };
+  /** Whether the form slides in as on iOS (200 ms) or as elsewhere (400 ms). */
+  ios: boolean;
+  /** Timed animations use the native driver where there is one. */
+  nativeDriver: boolean;
+}
+
+/** The map page's record, read by field (the form follows `modal`, `myplace` and `markers`). */
+export interface FormSource {
+  subscribe(listener: () => void): () => void;
+  getState(): RequestState;
+}
+
+export interface RequestFormProps {
+  ref?: Ref<RequestFormHandle>;
+  config: Config;
+  source: FormSource;
+  pay: () => void;
+  lavagem: () => void;
+  closeModal: (result?: FormResult | null) => void;
+  aceitar: (chamado?: Chamado) => void;
+  resetGeral: () => void;
+  deps: RequestFormDeps;
+}
+
+const CLOSE_MS = 200;
+
+export function RequestForm(props: RequestFormProps) {
+  const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
+  const { width, height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const modal = useSyncExternalStore(source.subscribe, () => source.getState().modal);
+
+  const [local, setLocal] = useState('');
+  /** What the location field shows: blank while the address is looked up. */
+  const [shown, setShown] = useState('');
+  const [modelo, setModelo] = useState('');
+  const [placa, setPlaca] = useState('');
+  const [acesso, setAcesso] = useState('');
+  const [kept, setKept] = useState<Pick<FormFields, 'lavagem' | 'lavagem_valor'>>({
+    lavagem: '',
+    lavagem_valor: null,
+  });
+
+  // The default choices, made at every redraw; with no wash types the last ones stay.
+  const wash = defaultWash(config.user?.lavagem, kept);
+  if (wash.lavagem !== kept.lavagem || wash.lavagem_valor !== kept.lavagem_valor) setKept(wash);
+  const card = paymentLine(config.user?.cards);
+
+  const localRef = useRef<TextInput>(null);
+  const modeloRef = useRef<TextInput>(null);
+  const placaRef = useRef<TextInput>(null);
+  const focus = (field: FormField) =>
+    (field === 'local' ? localRef : field === 'modelo' ? modeloRef : placaRef).current?.focus();
+
+  const slide = useCallback(
+    (toValue: number, duration: number) =>
+      Animated.timing(offset, { toValue, duration, useNativeDriver: deps.nativeDriver }).start(),
+    [offset, deps.nativeDriver],
+  );
+
+  const configRef = useRef(config);
+  useEffect(() => {
+    configRef.current = config;
+  }, [config]);
+
+  // The opening steps run each time the form is given abre true, and again at
+  // every change of the record while it stays open; abre false slides it out.
+  const open = useRef(false);
+  useEffect(() => {
+    let last = source.getState();
+    return source.subscribe(() => {
+      const now = source.getState();
+      const changed =
+        now.modal !== last.modal || now.myplace !== last.myplace || now.markers !== last.markers;
+      last = now;
+      if (!changed) return;
+      if (now.modal) {
+        open.current = true;
+        setShown('');
+        slide(0, deps.ios ? 200 : 400);
+        findRua(
+          deps.http,
+          deps.geocodeHost,
+          String(configRef.current.api_google_token ?? ''),
+          now.myplace,
+        ).then((text) => {
+          if (text == null) return;
+          setLocal(text);
+          setShown(text);
+        });
+      } else if (open.current) {
+        open.current = false;
+        slide(height, CLOSE_MS);
+      }
+    });
+  }, [source, slide, deps, height]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      aceitar,
+      resetGeral,
+      redraw: () => {
+        setShown(local);
+        redraw();
+      },
+    }),
+    [aceitar, resetGeral, local],
+  );
+
+  const ports: FormPorts = {
+    config: () => config,
+    services: deps.services,
+    toast: deps.toast,
+    dismissKeyboard: deps.dismissKeyboard,
+    focus,
+    slideOut: () => {
+      open.current = false;
+      slide(height, CLOSE_MS);
+    },
+    closeModal,
+  };
+  const fields: FormFields = { local, modelo, placa, acesso, ...wash };
+
+  const picture = (brand: unknown): ImageSourcePropType => deps.services.cardicon(brand);
+
+  return (
+    <Animated.View
+      style={[styles.backdrop, { height, transform: [{ translateY: offset }] }]}
+      pointerEvents={modal ? 'auto' : 'box-none'}
+    >
+      <View style={[styles.panel, { width: width - 20 }]} testID="request-form">
+        <Pressable
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar formulário"
+          onPress={() => closeForm(ports)}
+        >
+          <MaterialIcons name="close" size={26} color="#424241" />
+        </Pressable>
+
+        <Text style={styles.heading}>{TEXTS.localHeading}</Text>
+        <TextInput
+          ref={localRef}
+          style={styles.input}
+          value={shown}
+          placeholder={TEXTS.localHint}
+          returnKeyType="next"
+          onSubmitEditing={() => focus('modelo')}
+          onChangeText={(t) => {
+            setLocal(t);
+            setShown(t);
+          }}
+        />
+
+        <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
+        <View style={styles.row}>
+          <TextInput
+            ref={modeloRef}
+            style={[styles.input, styles.model]}
+            value={modelo}
+            placeholder={TEXTS.modelHint}
+            returnKeyType="next"
+            onSubmitEditing={() => focus('placa')}
+            onChangeText={setModelo}
+          />
+          <TextInput
+            ref={placaRef}
+            style={[styles.input, styles.plate]}
+            value={placa}
+            placeholder={TEXTS.plateHint}
+            autoCapitalize="characters"
+            returnKeyType="done"
+            onSubmitEditing={deps.dismissKeyboard}
+            onChangeText={(t) => setPlaca((current) => maskPlaca(current, t))}
+          />
+        </View>
+
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <Text style={styles.heading}>{TEXTS.washHeading}</Text>
+            <Pressable
+              style={styles.choice}
+              accessibilityRole="button"
+              accessibilityLabel="Escolher lavagem"
+              onPress={lavagem}
+            >
+              <Text style={styles.choiceText} numberOfLines={1}>
+                {wash.lavagem}
+              </Text>
+              <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
+            </Pressable>
+          </View>
+          <View style={styles.half}>
+            <Text style={styles.heading}>{TEXTS.payHeading}</Text>
+            <Pressable
+              style={styles.choice}
+              accessibilityRole="button"
+              accessibilityLabel="Escolher pagamento"
+              onPress={pay}
+            >
+              {card ? (
+                <>
+                  <Image source={picture(card.brand)} style={styles.brand} resizeMode="contain" />
+                  <Text style={styles.choiceText} numberOfLines={1}>
+                    {card.text}
+                  </Text>
+                </>
+              ) : (
+                <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
+              )}
+              <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
+            </Pressable>
+          </View>
+        </View>
+
+        <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
+        <View style={styles.row}>
+          {ACCESS.map((a) => (
+            <Pressable
+              key={a}
+              style={styles.radio}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: acesso === a }}
+              accessibilityLabel={a}
+              onPress={() => setAcesso(a)}
+            >
+              <MaterialIcons
+                name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color="#001939"
+              />
+              <Image
+                source={a === 'Externo' ? images.street : images.garage}
+                style={styles.accessPicture}
+              />
+              <Text style={styles.radioText}>{a}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable
+          style={styles.confirm}
+          accessibilityRole="button"
+          onPress={() => chamar(fields, ports)}
+        >
+          <Text style={styles.confirmText}>
+            {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
+          </Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    zIndex: 20,
+  },
+  panel: {
+    marginTop: 120,
+    marginLeft: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 15,
+    paddingTop: 10,
+    overflow: 'hidden',
+  },
+  close: { position: 'absolute', top: 4, right: 4, padding: 6, zIndex: 1 },
+  heading: { color: '#001939', fontSize: 14, fontWeight: 'bold', marginTop: 10, marginBottom: 4 },
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#C8C8C8',
+    paddingVertical: 6,
+    fontSize: 15,
+    color: '#424241',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  model: { width: '60%', marginRight: 10, flexShrink: 1 },
+  plate: { width: '40%', flexShrink: 1 },
+  half: { flex: 1, marginRight: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#C8C8C8',
+    minHeight: 34,
+  },
+  choiceText: { flex: 1, fontSize: 14, color: '#424241' },
+  brand: { width: 32, height: 20 },
+  radio: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
+  radioText: { fontSize: 14, color: '#424241' },
+  confirm: {
+    marginTop: 14,
+    marginHorizontal: -15,
+    height: 50,
+    backgroundColor: '#001939',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,206 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  memo,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { HeaderBar } from '../core/HeaderBar';
+import type { Config } from '../core/records';
+import { images } from '../images';
+import type { FormSource } from './RequestForm';
+import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
+
+/** The chat field, as the lifecycle reaches it. */
+export interface ChatHandle {
+  text(): string;
+  /** Takes the focus away and empties the field. */
+  clear(): void;
+}
+
+export interface WasherPanelProps {
+  chatRef?: Ref<ChatHandle>;
+  config: Config;
+  source: FormSource;
+  washerPhotoUrl: string;
+  dop?: () => void;
+  cancelar: () => void;
+  togglePreMsg: () => void;
+  sendMessage: (text?: string) => void;
+  formatReal: (amount: string) => string;
+  cardicon: (brand: unknown) => number;
+  dismissKeyboard: () => void;
+  onKeyboard: (event: 'show' | 'hide', cb: (height: number) => void) => () => void;
+}
+
+const BOX_HEIGHT = 100;
+const CHAT_HEIGHT = 65;
+/** The spacer lifts the chat bar to just above the keyboard. */
+const KEYBOARD_ALLOWANCE = 105;
+
+function WasherPanelView(props: WasherPanelProps) {
+  const { source } = props;
+  const aceito = useSyncExternalStore(source.subscribe, () => !!source.getState().aceito);
+  const chamado = useSyncExternalStore(source.subscribe, () => source.getState().chamado);
+  const preMsg = useSyncExternalStore(source.subscribe, () => source.getState().pre_msg);
+  const [spacer, setSpacer] = useState(0);
+  const scroll = useRef<ScrollView>(null);
+  const input = useRef<TextInput>(null);
+  const text = useRef('');
+
+  const { onKeyboard } = props;
+  useEffect(() => {
+    const offShow = onKeyboard('show', (h) => setSpacer(Math.max(0, h - KEYBOARD_ALLOWANCE)));
+    const offHide = onKeyboard('hide', () => {
+      setSpacer(0);
+      scroll.current?.scrollTo({ y: 0, animated: false });
+    });
+    return () => {
+      offShow();
+      offHide();
+    };
+  }, [onKeyboard]);
+
+  useImperativeHandle(
+    props.chatRef,
+    () => ({
+      text: () => text.current,
+      clear: () => {
+        props.dismissKeyboard();
+        input.current?.clear();
+        text.current = '';
+      },
+    }),
+    [props],
+  );
+
+  if (!aceito) return null;
+  const image = chamado?.Image;
+  const photo = image ? { uri: props.washerPhotoUrl + String(image) } : images.photo;
+  const line = cardLine(props.config.user?.cards, chamado, props.formatReal);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="washer-panel">
+      <ScrollView
+        ref={scroll}
+        scrollEnabled={false}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        pointerEvents="box-none"
+      >
+        <HeaderBar dop={props.dop} cancelar={props.cancelar} style="flow" />
+        <View style={styles.fill} pointerEvents="none" />
+        {preMsg ? (
+          <View style={styles.quick}>
+            {QUICK_MESSAGES.map((m) => (
+              <Pressable
+                key={m}
+                style={styles.quickRow}
+                accessibilityRole="button"
+                onPress={() => props.sendMessage(m)}
+              >
+                <Text style={styles.quickText}>{m}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.chat}>
+          <Pressable
+            style={styles.msgIcon}
+            accessibilityRole="button"
+            accessibilityLabel="Mensagens prontas"
+            onPress={props.togglePreMsg}
+          >
+            <MaterialIcons name="message" size={28} color="#001939" />
+          </Pressable>
+          <TextInput
+            ref={input}
+            style={styles.chatInput}
+            placeholder={TEXTS.chatHint}
+            maxLength={100}
+            autoCapitalize="words"
+            returnKeyType="send"
+            submitBehavior="submit"
+            onChangeText={(t) => (text.current = t)}
+            onSubmitEditing={() => props.sendMessage()}
+          />
+        </View>
+        <View style={{ height: spacer }} />
+        <View style={styles.box}>
+          <Image source={photo} style={styles.photo} />
+          <View style={styles.who}>
+            <Text style={styles.name} numberOfLines={1}>
+              {chamado?.Contact_person == null ? '' : String(chamado.Contact_person)}
+            </Text>
+            {line ? (
+              <View style={styles.cardLine}>
+                <Image
+                  source={props.cardicon(line.brand)}
+                  style={styles.brand}
+                  resizeMode="contain"
+                />
+                <Text style={styles.cardText} numberOfLines={1}>
+                  {line.text}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the map page shows once a washer accepted: who is coming, the chat, and the cancel action. */
+export const WasherPanel = memo(WasherPanelView);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  quick: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
+  quickRow: {
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+  },
+  quickText: { fontSize: 15, color: '#424241' },
+  chat: {
+    height: CHAT_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F4F4F4',
+    borderTopWidth: 1,
+    borderTopColor: '#E0E0E0',
+  },
+  msgIcon: { width: 56, height: CHAT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  chatInput: {
+    flex: 1,
+    height: 44,
+    marginRight: 12,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    fontSize: 15,
+    color: '#424241',
+  },
+  box: {
+    height: BOX_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E0E0E0' },
+  who: { flex: 1, marginLeft: 15 },
+  name: { fontSize: 17, fontWeight: 'bold', color: '#001939' },
+  cardLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  brand: { width: 32, height: 20, marginRight: 2 },
+  cardText: { fontSize: 14, color: '#424241' },
+});
