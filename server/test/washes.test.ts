@@ -1,0 +1,482 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { texts } from '../src/routes/operation';
+import { washTexts } from '../src/routes/washes';
+import { pushTexts } from '../src/services/washFlow';
+import {
+  api,
+  consoleLogin,
+  listenPush,
+  registerCustomer,
+  newCard,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+let clock = Date.UTC(2026, 11, 23, 12);
+let n = 0;
+
+before(async () => {
+  server = await startServer({ now: () => clock });
+});
+after(() => server.close());
+
+const centre = { latitude: -23.5614, longitude: -46.6559 };
+
+/** A fresh customer with one card, signed in on a device of their own. */
+async function customerWithCard() {
+  const device = `device-${++n}-abcdef`;
+  const s = await registerCustomer(server, `cliente${n}@exemplo.com`, device);
+  const r = await api(server, '/registration/card', { card: newCard(s) });
+  const cardId = (r.json.cards as { id: number }[])[0].id;
+  return { s, device, cardId };
+}
+
+function washRequest(s: Session, cardId: unknown, over: Record<string, unknown> = {}) {
+  return {
+    washRequests: {
+      userId: s.userId,
+      consumer_key: s.consumer_key,
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: '45.00',
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: 'android',
+      washType: 'Lavagem Completa',
+      model: 'Jetta Variant',
+      carPlate: 'BTN-2030',
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      local: 'Av. Paulista,1578 Bela Vista',
+      idCard: cardId,
+      acesso: 'Externo',
+      deviceKey: null,
+      ...over,
+    },
+  };
+}
+
+const byRequest = (s: Session, requestId: unknown, extra: Record<string, unknown> = {}) => ({
+  washRequests: { userId: s.userId, consumer_key: s.consumer_key, requestId, ...extra },
+});
+
+async function sendRequest(s: Session, cardId: number, over: Record<string, unknown> = {}) {
+  const r = await api(server, '/sendRequestforWash', washRequest(s, cardId, over));
+  assert.equal(typeof r.json.requestId, 'number', JSON.stringify(r.json));
+  return r.json.requestId as number;
+}
+
+describe('a wash from request to history', () => {
+  test('send, search, accept with a push to the customer’s device only, chat, finish, history', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const bystander = await customerWithCard();
+    const mine = await listenPush(server, device);
+    const theirs = await listenPush(server, bystander.device);
+
+    const sent = await api(server, '/sendRequestforWash', washRequest(s, cardId));
+    assert.deepEqual(sent.json, {
+      requestId: sent.json.requestId,
+      responce_des: washTexts.searching,
+    });
+    const id = sent.json.requestId as number;
+
+    const searching = await api(server, '/getRequestInfo', byRequest(s, id));
+    assert.deepEqual(searching.json, { responce_des: washTexts.stillSearching });
+
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    const state = await washer.call('GET', '/state');
+    const open = (state.json.open as { id: number; customer: string; plate: string }[]).find(
+      (o) => o.id === id,
+    );
+    assert.equal(open?.customer, 'Maria Teste');
+    assert.equal(open?.plate, 'BTN-2030');
+
+    assert.equal((await washer.call('POST', `/requests/${id}/accept`)).status, 200);
+    const accepted = await mine.next();
+    assert.equal(accepted.message, pushTexts.accepted('Juliana Costa'));
+    assert.equal(accepted.data.type, 'aceitou');
+    const pushed = accepted.data.chamado as Record<string, unknown>;
+    assert.equal(pushed.Status, 'Accepted');
+    assert.equal(pushed.Contact_person, 'Juliana Costa');
+
+    const info = await api(server, '/getRequestInfo', byRequest(s, String(id)));
+    const chamado = info.json.chamado as Record<string, unknown>;
+    assert.deepEqual(
+      [chamado.Status, chamado.Contact_person, chamado.Image, chamado.User_card, chamado.Price],
+      ['Accepted', 'Juliana Costa', 'juliana.png', cardId, '45.00'],
+    );
+
+    const map = await api(server, '/getServiceCenters', {
+      serviceCenters: {
+        userId: s.userId,
+        consumer_key: s.consumer_key,
+        ...toWire(centre),
+        location: '',
+        requestId: id,
+      },
+    });
+    assert.deepEqual(
+      (map.json.details as Record<string, unknown>[]).map((d) => [d.Sid, d.Contact_person]),
+      [
+        ['2', 'Juliana Costa'],
+        ['car', 'Seu veículo'],
+      ],
+    );
+    const car = (map.json.details as Record<string, unknown>[])[1];
+    assert.deepEqual([car.Latitude, car.Langitude], [centre.latitude, centre.longitude]);
+
+    const msg = await api(
+      server,
+      '/sendMessageLavador',
+      byRequest(s, id, { message: 'Estou no portão' }),
+    );
+    assert.equal(msg.json.responce_des, washTexts.messageSent);
+    assert.equal((msg.json.chamado as Record<string, unknown>).Status, 'Accepted');
+
+    const reply = await washer.call('POST', `/requests/${id}/message`, {
+      text: 'Chego em 5 minutos',
+    });
+    assert.equal(reply.status, 200);
+    const fromWasher = await mine.next();
+    assert.equal(fromWasher.message, 'Juliana Costa: Chego em 5 minutos');
+    assert.equal(fromWasher.data.type, 'mensagem');
+
+    const running = await washer.call('GET', '/state');
+    const mineNow = (
+      running.json.mine as { id: number; messages: { from: string; text: string }[] }[]
+    )[0];
+    assert.equal(mineNow.id, id);
+    assert.deepEqual(
+      mineNow.messages.map((m) => [m.from, m.text]),
+      [
+        ['customer', 'Estou no portão'],
+        ['washer', 'Chego em 5 minutos'],
+      ],
+    );
+
+    assert.equal((await washer.call('POST', `/requests/${id}/finish`)).status, 200);
+    assert.deepEqual(await mine.next(), {
+      message: pushTexts.finished,
+      data: { type: 'finalizado' },
+    });
+
+    const done = await api(server, '/getRequestInfo', byRequest(s, id));
+    assert.equal((done.json.chamado as Record<string, unknown>).Status, 'Completed');
+
+    const history = await api(server, '/myWashes', {
+      myWashes: { userId: s.userId, consumer_key: s.consumer_key },
+    });
+    const [row] = history.json.details as Record<string, unknown>[];
+    assert.deepEqual(
+      [row.W_image, row.Contact_person, row.Price, row.Location, row.Model, row.Car_plate],
+      [
+        'juliana.png',
+        'Juliana Costa',
+        '45.00',
+        'Av. Paulista,1578 Bela Vista',
+        'Jetta Variant',
+        'BTN-2030',
+      ],
+    );
+    assert.match(String(row.Requested_date), /^23\/12\/2026 09:00$/);
+
+    assert.equal(theirs.pending(), 0);
+    mine.close();
+    theirs.close();
+  });
+
+  test('a notification for a device that is not listening is held until it connects', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    const washer = await consoleLogin(server, 'lavador3@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    const late = await listenPush(server, device);
+    assert.equal((await late.next()).data.type, 'aceitou');
+    late.close();
+    await washer.call('POST', `/requests/${id}/finish`);
+  });
+
+  test('the push goes to the device the request was sent from', async () => {
+    const { s, cardId } = await customerWithCard();
+    const phone = await listenPush(server, 'second-phone-1234');
+    const id = await sendRequest(s, cardId, { deviceKey: 'second-phone-1234' });
+    const washer = await consoleLogin(server, 'lavador4@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    assert.equal((await phone.next()).data.type, 'aceitou');
+    await washer.call('POST', `/requests/${id}/finish`);
+    phone.close();
+  });
+});
+
+function toWire(p: { latitude: number; longitude: number }) {
+  return { latitude: p.latitude, langitude: p.longitude };
+}
+
+describe('washers near a point', () => {
+  test('lists the free washers around the point, nearest first, and none far away', async () => {
+    const { s } = await customerWithCard();
+    const near = await api(server, '/getServiceCenters', {
+      serviceCenters: {
+        userId: s.userId,
+        consumer_key: s.consumer_key,
+        ...toWire(centre),
+        location: '',
+        requestId: null,
+      },
+    });
+    const details = near.json.details as Record<string, unknown>[];
+    assert.equal(details.length, 5);
+    assert.deepEqual(Object.keys(details[0]).slice(0, 4), [
+      'Sid',
+      'Latitude',
+      'Langitude',
+      'Contact_person',
+    ]);
+    assert.equal(details[0].Contact_person, 'Carlos Silva');
+    const far = await api(server, '/getServiceCenters', {
+      serviceCenters: {
+        userId: s.userId,
+        consumer_key: s.consumer_key,
+        latitude: -22.9,
+        langitude: -43.2,
+        location: '',
+        requestId: null,
+      },
+    });
+    assert.deepEqual(far.json, { details: [] });
+  });
+});
+
+describe('sending a request', () => {
+  const refused: [string, Record<string, unknown>, string][] = [
+    ['no wash type', { washType: '', price: null }, washTexts.noWashType],
+    ['an unknown wash type', { washType: 'Lavagem Dourada' }, washTexts.noWashType],
+    ['no card', { idCard: null }, washTexts.noCard],
+    ['someone else’s card', { idCard: 1 }, washTexts.noCard],
+    ['no place', { local: '' }, washTexts.noLocation],
+    ['no model', { model: '' }, washTexts.noModel],
+    ['no plate', { carPlate: '' }, washTexts.noPlate],
+    ['an unknown access', { acesso: 'Telhado' }, washTexts.noAccess],
+  ];
+  for (const [name, over, text] of refused) {
+    test(`refused, nothing stored: ${name}`, async () => {
+      const { s, cardId } = await customerWithCard();
+      const r = await api(server, '/sendRequestforWash', washRequest(s, cardId, over));
+      assert.deepEqual(r.json, { responce_des: text });
+      assert.equal(
+        server.app.repos.washRequests.ofCustomerWithStatus(s.userId, 'Pending').length,
+        0,
+      );
+    });
+  }
+
+  test('the price charged is the wash type’s, whatever the app sent', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId, { price: '1.00', washType: 'Lavagem Premium' });
+    assert.equal(server.app.repos.washRequests.byId(id)?.price, '60.00');
+  });
+
+  test('a new request replaces a search the app gave up on, but not a wash under way', async () => {
+    const { s, cardId } = await customerWithCard();
+    const first = await sendRequest(s, cardId);
+    const second = await sendRequest(s, cardId);
+    assert.equal(server.app.repos.washRequests.byId(first)?.status, 'Canceled');
+    const washer = await consoleLogin(server, 'lavador5@nuvra.app');
+    await washer.call('POST', `/requests/${second}/accept`);
+    const third = await api(server, '/sendRequestforWash', washRequest(s, cardId));
+    assert.deepEqual(third.json, { responce_des: washTexts.busy });
+    await washer.call('POST', `/requests/${second}/finish`);
+  });
+
+  test('a search nobody took is called off after ten minutes', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    clock += 10 * 60_000 + 1;
+    const info = await api(server, '/getRequestInfo', byRequest(s, id));
+    assert.equal((info.json.chamado as Record<string, unknown>).Status, 'Canceled');
+    const washer = await consoleLogin(server, 'lavador1@nuvra.app');
+    const late = await washer.call('POST', `/requests/${id}/accept`);
+    assert.equal(late.status, 409);
+  });
+});
+
+describe('cancelling', () => {
+  test('a search, an accepted wash within five minutes, and one after them with the fee', async () => {
+    const { s, cardId } = await customerWithCard();
+    const searching = await sendRequest(s, cardId);
+    const r1 = await api(server, '/sendCancelaRequest', byRequest(s, searching));
+    assert.deepEqual(r1.json, { requestId: searching, responce_des: washTexts.canceled });
+
+    const washer = await consoleLogin(server, 'lavador1@nuvra.app');
+    const early = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${early}/accept`);
+    clock += 4 * 60_000;
+    const r2 = await api(server, '/sendCancelaRequest', byRequest(s, early));
+    assert.equal(r2.json.responce_des, washTexts.canceled);
+    assert.equal(server.app.repos.washRequests.byId(early)?.cancel_fee, null);
+
+    const late = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${late}/accept`);
+    clock += 5 * 60_000 + 1000;
+    const r3 = await api(server, '/sendCancelaRequest', byRequest(s, late));
+    assert.equal(r3.json.responce_des, washTexts.canceledWithFee('10.00'));
+    assert.equal(server.app.repos.washRequests.byId(late)?.cancel_fee, '10.00');
+
+    const again = await api(server, '/sendCancelaRequest', byRequest(s, late));
+    assert.deepEqual(again.json, { responce_des: washTexts.ended });
+    const finish = await washer.call('POST', `/requests/${late}/finish`);
+    assert.equal(finish.status, 409);
+  });
+
+  test('someone else’s request, or none, is not found', async () => {
+    const { s, cardId } = await customerWithCard();
+    const other = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    for (const [who, requestId] of [
+      [other.s, id],
+      [s, null],
+      [s, 987654],
+    ] as const) {
+      const r = await api(server, '/sendCancelaRequest', byRequest(who, requestId));
+      assert.deepEqual(r.json, { responce_des: washTexts.notFound });
+    }
+    assert.equal(server.app.repos.washRequests.byId(id)?.status, 'Pending');
+  });
+});
+
+describe('messages to the washer', () => {
+  test('need an accepted request and a text', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    const early = await api(server, '/sendMessageLavador', byRequest(s, id, { message: 'oi' }));
+    assert.deepEqual(early.json, { responce_des: washTexts.noWasher });
+    const washer = await consoleLogin(server, 'lavador1@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    for (const extra of [{}, { message: '' }, { message: '   ' }]) {
+      const r = await api(server, '/sendMessageLavador', byRequest(s, id, extra));
+      assert.deepEqual(r.json, { responce_des: washTexts.emptyMessage });
+    }
+    assert.equal(server.app.repos.messages.ofRequest(id).length, 0);
+    await washer.call('POST', `/requests/${id}/finish`);
+  });
+});
+
+describe('the washer’s side', () => {
+  test('a washer acts only on requests they accepted, one at a time', async () => {
+    const a = await customerWithCard();
+    const b = await customerWithCard();
+    const first = await sendRequest(a.s, a.cardId);
+    const second = await sendRequest(b.s, b.cardId);
+    const carlos = await consoleLogin(server, 'lavador1@nuvra.app');
+    const pedro = await consoleLogin(server, 'lavador5@nuvra.app');
+    assert.equal((await carlos.call('POST', `/requests/${first}/accept`)).status, 200);
+
+    const cases: [typeof carlos, string, unknown, number][] = [
+      [pedro, `/requests/${first}/accept`, undefined, 409],
+      [pedro, `/requests/${first}/finish`, undefined, 409],
+      [pedro, `/requests/${first}/message`, { text: 'oi' }, 409],
+      [carlos, `/requests/${second}/accept`, undefined, 409],
+      [carlos, `/requests/${second}/finish`, undefined, 409],
+      [carlos, `/requests/${first}/message`, { text: '' }, 400],
+      [carlos, `/requests/abc/finish`, undefined, 404],
+    ];
+    for (const [who, path, body, status] of cases) {
+      const r = await who.call('POST', path, body);
+      assert.equal(r.status, status, path);
+      assert.equal(typeof r.json.error, 'string');
+    }
+    assert.equal(server.app.repos.washRequests.byId(first)?.washer_id, 1);
+    assert.equal(server.app.repos.washRequests.byId(second)?.status, 'Pending');
+    await carlos.call('POST', `/requests/${first}/finish`);
+    await api(server, '/sendCancelaRequest', byRequest(b.s, second));
+  });
+
+  test('console sign-in: wrong password, unknown washer and a bad or missing session', async () => {
+    const wrong = await consoleLogin(server, 'lavador1@nuvra.app', 'errada');
+    const unknown = await consoleLogin(server, 'ninguem@nuvra.app', 'lavador123');
+    assert.equal(wrong.reply.status, 401);
+    assert.equal(unknown.reply.status, 401);
+    assert.equal((await wrong.call('GET', '/state')).status, 401);
+    const ok = await consoleLogin(server);
+    assert.equal((await ok.call('GET', '/state')).status, 200);
+    await ok.call('POST', '/logout');
+    assert.equal((await ok.call('GET', '/state')).status, 401);
+  });
+});
+
+describe('the simulated washer', () => {
+  test('accepts a new request after a while and finishes it later, with both pushes', async () => {
+    const sim = await startServer({ simulatedWasher: { acceptAfterMs: 50, finishAfterMs: 100 } });
+    try {
+      const device = 'simulated-device-1';
+      const s = await (async () => {
+        const r = await api(sim, '/registration/login', {
+          login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: device },
+        });
+        const c = (r.json.userdetails as Record<string, unknown>[])[0];
+        return { userId: c.uid as number, consumer_key: c.Consumer_key as string, customer: c };
+      })();
+      const push = await listenPush(sim, device);
+      const r = await api(sim, '/sendRequestforWash', washRequest(s, 1));
+      const id = r.json.requestId as number;
+      const accepted = await push.next();
+      assert.equal(accepted.data.type, 'aceitou');
+      assert.equal((accepted.data.chamado as Record<string, unknown>).id, id);
+      assert.equal((await push.next()).data.type, 'finalizado');
+      assert.equal(sim.app.repos.washRequests.byId(id)?.status, 'Completed');
+      push.close();
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('credentials', () => {
+  // Every operation that carries userId refuses a wrong key and an unknown customer.
+  const operations: [string, (s: { userId: unknown; consumer_key: string }) => unknown, string][] =
+    [
+      [
+        '/getServiceCenters',
+        (c) => ({ serviceCenters: { ...c, ...toWire(centre), location: '', requestId: null } }),
+        'responce_des',
+      ],
+      ['/sendRequestforWash', (c) => washRequest(c as Session, 1), 'responce_des'],
+      ['/getRequestInfo', (c) => ({ washRequests: { ...c, requestId: 1 } }), 'responce_des'],
+      ['/sendCancelaRequest', (c) => ({ washRequests: { ...c, requestId: 1 } }), 'responce_des'],
+      [
+        '/sendMessageLavador',
+        (c) => ({ washRequests: { ...c, requestId: 1, message: 'oi' } }),
+        'responce_des',
+      ],
+      ['/myWashes', (c) => ({ myWashes: c }), 'responce_des'],
+      ['/registration/card', (c) => ({ card: newCard(c as Session) }), 'error_des'],
+      [
+        '/registration/card_remove',
+        (c) => ({ card: { idCard: 1, ...c, deviceKey: null } }),
+        'error_des',
+      ],
+    ];
+  for (const [path, body, field] of operations) {
+    test(`${path} refuses a wrong key and an unknown customer`, async () => {
+      const demo = { userId: 1, consumer_key: server.app.repos.customers.byId(1)!.consumer_key };
+      for (const creds of [
+        { userId: 1, consumer_key: 'x'.repeat(48) },
+        { userId: 1, consumer_key: '' },
+        { userId: 424242, consumer_key: demo.consumer_key },
+      ]) {
+        const r = await api(server, path, body(creds));
+        assert.equal(r.status, 200);
+        assert.deepEqual(r.json, { [field]: texts.unauthorized });
+      }
+      assert.equal(server.app.repos.cards.ofCustomer(1).length, 1);
+    });
+  }
+});
