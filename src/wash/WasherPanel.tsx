@@ -131,7 +131,7 @@ function WasherPanelView(props: WasherPanelProps) {
             onSubmitEditing={() => props.sendMessage()}
           />
         </View>
-        <View style={{ height: spacer }} />
+        <View testID="keyboard-spacer" style={{ height: spacer }} />
         <View style={styles.box}>
           <Image source={photo} style={styles.photo} />
           <View style={styles.who}>

@@ -91,7 +91,7 @@ describe('_findLavadores', () => {
   ])('with %s sends requestId %p', async (_name, state, requestId) => {
     const t = setup({ state: { ...state, markers: washers.slice(0, 1) } });
     t.logic._findLavadores({ latitude: 1.5, longitude: 2.25 });
-    expect(t.lifecycle.state.markers).toEqual([]);
+    expect(t.lifecycle.state.markers).toEqual(washers.slice(0, 1));
     expect(t.api.getServiceCenters).toHaveBeenCalledWith({
       latitude: 1.5,
       langitude: 2.25,
@@ -121,7 +121,7 @@ describe('_findLavadores', () => {
     expect(t.toast.texts()).toEqual(toasts);
   });
 
-  it('lets the last answer win and changes nothing for an answer equal to the list drawn', async () => {
+  it('lets the last answer win', async () => {
     const t = setup();
     const first = deferred();
     const second = deferred();
@@ -131,12 +131,23 @@ describe('_findLavadores', () => {
     t.logic._findLavadores({ latitude: 1, longitude: 2 });
     t.logic._findLavadores({ latitude: 1, longitude: 2 });
     second.resolve({ details: washers });
+    first.resolve({ details: washers.slice(1) });
     await flush();
+    expect(t.lifecycle.state.markers).toEqual(washers.slice(1));
+  });
+
+  it('changes nothing for an answer equal to the washers drawn', async () => {
+    const t = setup({
+      state: { markers: washers },
+      answer: { details: JSON.parse(JSON.stringify(washers)) },
+    });
+    t.logic.regionChanged(region(-23.5));
     const changes = t.lifecycle.changes.length;
-    first.resolve({ details: JSON.parse(JSON.stringify(washers)) });
+    t.timers.advance(1500);
     await flush();
+    expect(t.api.getServiceCenters).toHaveBeenCalledTimes(1);
     expect(t.lifecycle.changes.length).toBe(changes);
-    expect(t.lifecycle.state.markers).toEqual(washers);
+    expect(t.lifecycle.state.markers).toBe(washers);
   });
 });
 

@@ -180,11 +180,20 @@ export class MapLogic {
     }, REGION_DEBOUNCE_MS);
   };
 
-  /** The washers around a point, into `markers`; the last answer to arrive wins. */
+  /**
+   * The washers around a point, into `markers`; the last answer to arrive wins.
+   * The washers drawn stay until the answer, so that an answer like the last
+   * one redraws nothing; an answer without washers, or a failure, empties the map.
+   */
   _findLavadores = (point: { latitude: number; longitude: number }): void => {
     const { lifecycle } = this.deps;
-    if (lifecycle.state.markers.length > 0) lifecycle.setState({ markers: [] });
-    if (!this.deps.config().user) return;
+    const clear = () => {
+      if (lifecycle.state.markers.length > 0) lifecycle.setState({ markers: [] });
+    };
+    if (!this.deps.config().user) {
+      clear();
+      return;
+    }
     const s = lifecycle.state;
     this.deps.api
       .getServiceCenters({
@@ -195,13 +204,18 @@ export class MapLogic {
       .then(
         (answer) => {
           const details = answer?.details;
-          if (!Array.isArray(details)) return;
+          if (!Array.isArray(details)) {
+            clear();
+            return;
+          }
           const washers = details.filter((d): d is Washer => typeof d === 'object' && d !== null);
-          // An answer like the list already drawn changes nothing.
           if (sameWashers(lifecycle.state.markers, washers)) return;
           lifecycle.setState({ markers: washers });
         },
-        (err: unknown) => this.deps.toast(failureText(err)),
+        (err: unknown) => {
+          clear();
+          this.deps.toast(failureText(err));
+        },
       );
   };
 
