@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
 import { LoadingOverlay, LoadingOverlayProps } from './LoadingOverlay';
+import { Spinner } from './Spinner';
 
 function flat(style: unknown) {
   return StyleSheet.flatten(style as object);
@@ -52,8 +53,8 @@ describe('LoadingOverlay', () => {
     { props: { size: 30.8 }, disc: 30, square: 30.8, color: '#000000' },
   ])('spinner of $props: a $disc disc in a $square square', ({ props, disc, square, color }) => {
     render(<LoadingOverlay type="Pulse" {...props} style={{ margin: 4 }} />);
+    expect(screen.UNSAFE_getByType(Spinner).props).toMatchObject({ type: 'Pulse', size: disc });
     const spinner = screen.getByLabelText('Carregando');
-    expect(spinner.props.accessibilityHint).toBe('Pulse');
     expect(flat(spinner.props.style)).toMatchObject({ width: square, height: square, margin: 4 });
     const discView = screen.UNSAFE_getByType(Animated.View);
     expect(flat(discView.props.style)).toMatchObject({

@@ -14,8 +14,11 @@ export interface SpinnerProps {
 
 const PULSE_MS = 1000;
 
-/** Busy indicator: a disc that grows from the centre while it fades out, over and over. */
-export function Spinner({ type, size, color, style }: SpinnerProps) {
+/**
+ * Busy indicator. Every kind is drawn as the pulse: a disc that grows from the centre while it
+ * fades out, over and over.
+ */
+export function Spinner({ size, color, style }: SpinnerProps) {
   const [{ progress, opacity }] = useState(() => {
     const value = new Animated.Value(0);
     return {
@@ -42,7 +45,6 @@ export function Spinner({ type, size, color, style }: SpinnerProps) {
       testID="spinner"
       accessibilityRole="progressbar"
       accessibilityLabel="Carregando"
-      accessibilityHint={type}
       style={[{ width: size, height: size }, style]}
     >
       <Animated.View
