@@ -1,5 +1,193 @@
-import { FakePushService } from './push.fake';
-import type { PushService } from './types';
+import { debugLog } from './log';
+import { buildSettings } from './settings';
+import type { OpenedHandler, PushIds, PushService } from './types';
 
-// Until the reference server's push stream is wired in, the web build has no pushes.
-export const pushService: PushService = new FakePushService();
+// Web builds have no push service SDK: the reference server's push stand-in
+// keeps an event stream per device id. This module keeps a random device id
+// in the browser's storage, reports it as the push identifiers, listens on the
+// stream and shows each notification as an in-app banner (PushBannerHost);
+// tapping a banner opens the notification.
+
+export interface EventStreamLike {
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: string }) => void) | null;
+  close(): void;
+}
+
+export interface WebPushDeps {
+  /** The push stand-in's base address; '' means there is none. */
+  pushUrl: string;
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  openStream: (url: string) => EventStreamLike;
+  randomId: () => string;
+  log?: (...parts: unknown[]) => void;
+}
+
+export interface Banner {
+  key: number;
+  message: string;
+  data: unknown;
+}
+
+export const deviceKeyName = 'nuvra-push-device';
+const validId = /^[A-Za-z0-9_-]{8,64}$/;
+/** Older banners give way when more arrive. */
+const maxBanners = 3;
+
+export class WebPush implements PushService {
+  private deviceId: string | null = null;
+  private stream: EventStreamLike | null = null;
+  private foreground = false;
+  private idsListeners = new Set<(ids: PushIds) => void>();
+  private openedListeners = new Set<OpenedHandler>();
+  private bannerList: readonly Banner[] = [];
+  private bannerListeners = new Set<() => void>();
+  private nextKey = 1;
+
+  constructor(private deps: WebPushDeps) {}
+
+  /** This browser's device id, made once and kept in storage. */
+  id(): string {
+    if (this.deviceId) return this.deviceId;
+    let id: string | null = null;
+    try {
+      id = this.deps.storage?.getItem(deviceKeyName) ?? null;
+    } catch {
+      id = null;
+    }
+    if (!id || !validId.test(id)) {
+      id = this.deps.randomId();
+      try {
+        this.deps.storage?.setItem(deviceKeyName, id);
+      } catch {
+        // Storage refused (private mode): the id lasts as long as the page.
+      }
+    }
+    this.deviceId = id;
+    return id;
+  }
+
+  private start() {
+    if (this.stream || !this.deps.pushUrl) return;
+    const id = this.id();
+    const stream = this.deps.openStream(
+      `${this.deps.pushUrl}/stream?device=${encodeURIComponent(id)}`,
+    );
+    this.stream = stream;
+    let reported = false;
+    stream.onopen = () => {
+      if (reported) return;
+      reported = true;
+      this.reportIds();
+    };
+    stream.onmessage = (event) => this.receive(event.data);
+  }
+
+  private reportIds() {
+    const id = this.id();
+    const ids: PushIds = { userId: id, pushToken: id, playerId: id };
+    for (const cb of [...this.idsListeners]) cb(ids);
+  }
+
+  private receive(text: string) {
+    let payload: { message?: unknown; data?: unknown };
+    try {
+      payload = JSON.parse(text) as typeof payload;
+    } catch {
+      this.deps.log?.('push: unreadable notification');
+      return;
+    }
+    if (!payload || typeof payload !== 'object') return;
+    if (!this.foreground) return;
+    const banner: Banner = {
+      key: this.nextKey++,
+      message: typeof payload.message === 'string' ? payload.message : '',
+      data: payload.data ?? null,
+    };
+    this.setBanners([...this.bannerList, banner].slice(-maxBanners));
+  }
+
+  enableForegroundDisplay(): void {
+    this.foreground = true;
+    this.start();
+  }
+
+  onIds(cb: (ids: PushIds) => void): () => void {
+    this.idsListeners.add(cb);
+    this.start();
+    return () => void this.idsListeners.delete(cb);
+  }
+
+  onOpened(cb: OpenedHandler): () => void {
+    this.openedListeners.add(cb);
+    this.start();
+    return () => void this.openedListeners.delete(cb);
+  }
+
+  requestIds(): void {
+    this.start();
+    if (!this.deps.pushUrl) return;
+    Promise.resolve().then(() => this.reportIds());
+  }
+
+  // The banners, for PushBannerHost.
+  banners = (): readonly Banner[] => this.bannerList;
+
+  subscribeBanners = (cb: () => void): (() => void) => {
+    this.bannerListeners.add(cb);
+    return () => void this.bannerListeners.delete(cb);
+  };
+
+  /** The person tapped the banner: the notification is opened, with the page in front. */
+  openBanner(key: number): void {
+    const banner = this.bannerList.find((b) => b.key === key);
+    if (!banner) return;
+    this.setBanners(this.bannerList.filter((b) => b !== banner));
+    for (const cb of [...this.openedListeners]) cb(banner.message, banner.data, true);
+  }
+
+  dismissBanner(key: number): void {
+    this.setBanners(this.bannerList.filter((b) => b.key !== key));
+  }
+
+  private setBanners(list: readonly Banner[]) {
+    this.bannerList = list;
+    for (const cb of [...this.bannerListeners]) cb();
+  }
+}
+
+function randomId(): string {
+  const c = globalThis.crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  c.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export const webPush = new WebPush({
+  pushUrl: buildSettings.pushUrl,
+  storage: browserStorage(),
+  openStream: (url) => {
+    const source = new EventSource(url);
+    const stream: EventStreamLike = {
+      onopen: null,
+      onmessage: null,
+      close: () => source.close(),
+    };
+    source.onopen = () => stream.onopen?.();
+    source.onmessage = (event: MessageEvent<string>) => stream.onmessage?.({ data: event.data });
+    return stream;
+  },
+  randomId,
+  log: debugLog,
+});
+
+export const pushService: PushService = webPush;

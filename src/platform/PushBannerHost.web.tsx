@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { webPush, type WebPush } from './push.web';
+
+/** The notifications of the web push stream, as banners at the top of the page. */
+export function PushBannerHost({ push = webPush }: { push?: WebPush }) {
+  const banners = useSyncExternalStore(push.subscribeBanners, push.banners);
+  if (banners.length === 0) return null;
+  return (
+    <View style={styles.stack} pointerEvents="box-none">
+      {banners.map((b) => (
+        <View key={b.key} testID="push-banner" style={styles.banner}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={b.message}
+            onPress={() => push.openBanner(b.key)}
+            style={styles.open}
+          >
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>n</Text>
+            </View>
+            <View style={styles.body}>
+              <Text style={styles.app}>nuvra</Text>
+              <Text style={styles.message} numberOfLines={3}>
+                {b.message}
+              </Text>
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fechar notificação"
+            hitSlop={10}
+            onPress={() => push.dismissBanner(b.key)}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000, gap: 6 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: '#1f6fb2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  badgeText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+  body: { flex: 1 },
+  app: { fontSize: 12, color: '#6b7785', marginBottom: 2 },
+  message: { fontSize: 14, color: '#1c2630' },
+  close: { paddingHorizontal: 6, paddingVertical: 2, marginLeft: 6 },
+  closeText: { fontSize: 20, color: '#6b7785' },
+});

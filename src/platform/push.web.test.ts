@@ -1,0 +1,164 @@
+import { WebPush, deviceKeyName, type EventStreamLike, type WebPushDeps } from './push.web';
+
+class FakeStream implements EventStreamLike {
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {}
+  close() {
+    this.closed = true;
+  }
+  deliver(payload: unknown) {
+    this.onmessage?.({ data: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+  }
+}
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+  };
+}
+
+function setUp(over: Partial<WebPushDeps> = {}) {
+  const streams: FakeStream[] = [];
+  let n = 0;
+  const storage = memoryStorage();
+  const push = new WebPush({
+    pushUrl: 'http://localhost:8080/push',
+    storage,
+    openStream: (url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    },
+    randomId: () => `random-device-${++n}`,
+    ...over,
+  });
+  return { push, streams, storage };
+}
+
+describe('device id', () => {
+  test.each([
+    ['nothing stored', {}, 'random-device-1', true],
+    ['a good id stored', { [deviceKeyName]: 'kept-device-42' }, 'kept-device-42', false],
+    ['a broken id stored', { [deviceKeyName]: 'no spaces allowed' }, 'random-device-1', true],
+  ])('%s', (_name, stored, expected, written) => {
+    const storage = memoryStorage(stored);
+    const setItem = jest.spyOn(storage, 'setItem');
+    const { push } = setUp({ storage });
+    expect(push.id()).toBe(expected);
+    expect(push.id()).toBe(expected);
+    expect(storage.items.get(deviceKeyName)).toBe(expected);
+    expect(setItem).toHaveBeenCalledTimes(written ? 1 : 0);
+  });
+
+  test('a storage that refuses still gives an id for the page', () => {
+    const failing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
+    const { push } = setUp({ storage: failing });
+    expect(push.id()).toBe('random-device-1');
+  });
+});
+
+describe('identifiers and the stream', () => {
+  test('one stream for the device; its opening reports the id as all three identifiers', async () => {
+    const { push, streams } = setUp();
+    const seen: unknown[] = [];
+    push.enableForegroundDisplay();
+    push.onIds((ids) => seen.push(ids));
+    push.onOpened(() => undefined);
+    expect(streams.map((s) => s.url)).toEqual([
+      'http://localhost:8080/push/stream?device=random-device-1',
+    ]);
+    expect(seen).toEqual([]);
+    streams[0].onopen?.();
+    streams[0].onopen?.(); // a reconnection reports nothing new
+    const ids = {
+      userId: 'random-device-1',
+      pushToken: 'random-device-1',
+      playerId: 'random-device-1',
+    };
+    expect(seen).toEqual([ids]);
+    push.requestIds();
+    await Promise.resolve();
+    expect(seen).toEqual([ids, ids]);
+  });
+
+  test('without a push address there is no stream and no identifiers', async () => {
+    const { push, streams } = setUp({ pushUrl: '' });
+    const seen: unknown[] = [];
+    push.onIds((ids) => seen.push(ids));
+    push.requestIds();
+    await Promise.resolve();
+    expect(streams).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('notifications', () => {
+  const accepted = {
+    message: 'Juliana aceitou',
+    data: { type: 'aceitou', chamado: { Status: 'Accepted' } },
+  };
+
+  test('a tapped banner opens the notification with the page in front, once', () => {
+    const { push, streams } = setUp();
+    const opened = jest.fn();
+    push.enableForegroundDisplay();
+    push.onOpened(opened);
+    streams[0].deliver(accepted);
+    expect(push.banners()).toEqual([{ key: 1, ...accepted }]);
+    expect(opened).not.toHaveBeenCalled();
+    push.openBanner(1);
+    push.openBanner(1);
+    expect(opened.mock.calls).toEqual([['Juliana aceitou', accepted.data, true]]);
+    expect(push.banners()).toEqual([]);
+  });
+
+  test('a dismissed banner opens nothing', () => {
+    const { push, streams } = setUp();
+    const opened = jest.fn();
+    push.enableForegroundDisplay();
+    push.onOpened(opened);
+    streams[0].deliver({ message: 'Sua lavagem foi concluída', data: { type: 'finalizado' } });
+    push.dismissBanner(push.banners()[0].key);
+    expect(push.banners()).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['unreadable text', 'not json'],
+    ['a bare value', '42'],
+  ])('%s shows nothing', (_name, text) => {
+    const { push, streams } = setUp();
+    push.enableForegroundDisplay();
+    streams[0].deliver(text);
+    expect(push.banners()).toEqual([]);
+  });
+
+  test('without foreground display nothing shows', () => {
+    const { push, streams } = setUp();
+    push.onOpened(() => undefined);
+    streams[0].deliver(accepted);
+    expect(push.banners()).toEqual([]);
+  });
+
+  test('the three newest banners stay; listeners hear every change', () => {
+    const { push, streams } = setUp();
+    const changed = jest.fn();
+    push.subscribeBanners(changed);
+    push.enableForegroundDisplay();
+    for (const m of ['a', 'b', 'c', 'd']) streams[0].deliver({ message: m, data: null });
+    expect(push.banners().map((b) => b.message)).toEqual(['b', 'c', 'd']);
+    expect(changed).toHaveBeenCalledTimes(4);
+  });
+});
