@@ -1,13 +1,173 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { settings } from '../core/app';
+import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { images } from '../images';
+import { showAlert } from '../platform/dialog';
+import { withoutToken } from '../platform/facebook.types';
+import { dismissKeyboard } from '../platform/keyboard';
+import { debugLog } from '../platform/log';
+import { pushService } from '../platform/push';
+import { showToast } from '../platform/toast';
+import { api, services } from './accountServices';
+import { FacebookButton } from './FacebookButton';
+import { LoginLogic } from './loginLogic';
 
-// Placeholder until the page is built.
-export function LoginScreen(_props: { nav: RootNav; config: Config }) {
+export const REGISTER_PAGE = { name: 'Register', index: 2 };
+
+/** Sign-in by e-mail and password, password recovery, and the way to Facebook and registration. */
+export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
+  const { width } = useWindowDimensions();
+  const [logic] = useState(
+    () =>
+      new LoginLogic({
+        api,
+        services,
+        settings,
+        push: pushService,
+        toast: showToast,
+        alert: showAlert,
+        nav,
+      }),
+  );
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const emailRef = useRef<TextInput>(null);
+  const passRef = useRef<TextInput>(null);
+  useEffect(() => {
+    logic.attach({
+      blur: () => {
+        emailRef.current?.blur();
+        passRef.current?.blur();
+        dismissKeyboard();
+      },
+      focus: (field) => (field === 'email' ? emailRef : passRef).current?.focus(),
+    });
+    const stop = logic.start();
+    return () => {
+      stop();
+      logic.attach(null);
+    };
+  }, [logic]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Entrar</Text>
+    <View style={styles.screen}>
+      <StatusBar hidden={false} barStyle="light-content" backgroundColor="#001939" />
+      <View style={styles.band}>
+        <Image
+          source={images.logo}
+          resizeMode="contain"
+          style={[styles.logo, { width: width - 50 }]}
+        />
+      </View>
+      <View style={[styles.column, { width: width - 50 }]}>
+        <View style={styles.field}>
+          <MaterialIcons name="mail-outline" size={22} color="#001939" />
+          <TextInput
+            ref={emailRef}
+            testID="login-email"
+            style={styles.input}
+            placeholder="Email"
+            placeholderTextColor="#8a94a6"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={state.email}
+            onChangeText={(t) => logic.setEmail(t)}
+            onSubmitEditing={() => passRef.current?.focus()}
+          />
+        </View>
+        <View style={styles.field}>
+          <MaterialIcons name="lock-outline" size={22} color="#001939" />
+          <TextInput
+            ref={passRef}
+            testID="login-pass"
+            style={styles.input}
+            placeholder="Senha"
+            placeholderTextColor="#8a94a6"
+            secureTextEntry
+            autoCapitalize="none"
+            returnKeyType="done"
+            value={state.pass}
+            onChangeText={(t) => logic.setPass(t)}
+            onSubmitEditing={() => dismissKeyboard()}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => void logic._doLogin()}
+        >
+          <Text style={styles.buttonText}>Entrar</Text>
+        </Pressable>
+        <View style={styles.facebook}>
+          <FacebookButton
+            onLogin={(event) => void services.doLoginFace(event, logic)}
+            onPermissionsMissing={(record) =>
+              debugLog('onPermissionsMissing', withoutToken(record))
+            }
+          />
+        </View>
+        <View style={styles.links}>
+          <Pressable accessibilityRole="link" onPress={() => void logic._doSendMail()}>
+            <Text style={styles.link}>Esqueceu a senha?</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={() => nav.push(REGISTER_PAGE)}>
+            <Text style={styles.link}>Novo? Registre-se</Text>
+          </Pressable>
+        </View>
+      </View>
+      {state.loading ? (
+        <LoadingOverlay isVisible type="Pulse" size={200} color="#001939" bg="transparent" />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  band: {
+    alignSelf: 'stretch',
+    backgroundColor: '#001939',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 40,
+    paddingBottom: 24,
+  },
+  logo: { height: 110 },
+  column: { marginTop: 30 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#c5cad3',
+    marginBottom: 16,
+  },
+  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
+  button: {
+    backgroundColor: '#001939',
+    height: 46,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  facebook: { marginTop: 14 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
+  link: { color: '#001939', fontSize: 14, paddingVertical: 6 },
+});

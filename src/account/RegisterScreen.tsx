@@ -1,13 +1,301 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
+import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { images } from '../images';
+import { isWeb } from '../platform/device';
+import { showAlert } from '../platform/dialog';
+import { pickPhoto } from '../platform/imagePicker';
+import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
+import { debugLog } from '../platform/log';
+import { buildSettings } from '../platform/settings';
+import { timers } from '../platform/timers';
+import { showToast } from '../platform/toast';
+import { api, services } from './accountServices';
+import { FacebookButton } from './FacebookButton';
+import { RegisterLogic, type RegisterField } from './registerLogic';
 
-// Placeholder until the page is built.
-export function RegisterScreen(_props: { nav: RootNav; config: Config }) {
+const FIELDS: { name: RegisterField; icon: 'person-outline' | 'mail-outline' | 'lock-outline' }[] =
+  [
+    { name: 'nome', icon: 'person-outline' },
+    { name: 'email', icon: 'mail-outline' },
+    { name: 'pass', icon: 'lock-outline' },
+  ];
+
+/** A new account from a name, an e-mail, a password and perhaps a photo. */
+export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
+  const { width } = useWindowDimensions();
+  const [logic] = useState(
+    () =>
+      new RegisterLogic({
+        api,
+        services,
+        pickPhoto,
+        toast: showToast,
+        alert: showAlert,
+        timers,
+        log: debugLog,
+        nav,
+        placeholderPhone: buildSettings.placeholderPhone,
+      }),
+  );
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const nomeRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passRef = useRef<TextInput>(null);
+  const scroll = useRef<ScrollView>(null);
+  const layout = useRef({
+    column: 0,
+    page: 0,
+    fields: {} as Partial<Record<RegisterField, number>>,
+  });
+
+  useEffect(() => {
+    const refs = { nome: nomeRef, email: emailRef, pass: passRef };
+    logic.attach({
+      blur: () => {
+        for (const r of Object.values(refs)) r.current?.blur();
+        dismissKeyboard();
+      },
+      focus: (field) => refs[field].current?.focus(),
+      fieldBottom: (field) => {
+        const bottom = layout.current.fields[field];
+        return bottom === undefined ? null : layout.current.column + bottom;
+      },
+      viewportHeight: () => layout.current.page,
+      scrollTo: (y) => scroll.current?.scrollTo({ y, animated: true }),
+    });
+    const offShow = onKeyboard('show', (h) => logic.keyboardDidShow(h));
+    const offHide = onKeyboard('hide', () => logic.keyboardDidHide());
+    return () => {
+      offShow();
+      offHide();
+      logic.dispose();
+      logic.attach(null);
+    };
+  }, [logic]);
+
+  const [bounce] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    bounce.setValue(1);
+    Animated.spring(bounce, { toValue: 0.3, friction: 1, useNativeDriver: !isWeb }).start();
+  }, [bounce]);
+  const inputRefs = { nome: nomeRef, email: emailRef, pass: passRef };
+  const onField = (name: RegisterField) => (e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    layout.current.fields[name] = y + height;
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Registrar</Text>
+    <View
+      style={styles.screen}
+      onLayout={(e) => {
+        if (!layout.current.page) layout.current.page = e.nativeEvent.layout.height;
+      }}
+    >
+      <StatusBar
+        hidden={false}
+        translucent
+        backgroundColor="transparent"
+        barStyle="light-content"
+      />
+      <ScrollView ref={scroll} scrollEnabled={false} keyboardShouldPersistTaps="handled">
+        <View style={styles.band}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            style={styles.back}
+            onPress={() => logic.back()}
+          >
+            <MaterialIcons name="arrow-back" size={28} color="#fff" />
+          </Pressable>
+          <Animated.Image
+            source={images.logo}
+            resizeMode="contain"
+            style={[styles.logo, { width: width - 120, transform: [{ scale: bounce }] }]}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="editar"
+          style={styles.photo}
+          onPress={() => logic._ChangeImage()}
+        >
+          <Image
+            testID="register-photo"
+            source={state.photo ?? images.photo}
+            style={styles.photoImage}
+          />
+          <Text style={styles.edit}>editar</Text>
+        </Pressable>
+        <View
+          style={[styles.column, { width: width - 50 }]}
+          onLayout={(e) => (layout.current.column = e.nativeEvent.layout.y)}
+        >
+          {FIELDS.map(({ name, icon }) => (
+            <View key={name} style={styles.field} onLayout={onField(name)}>
+              <MaterialIcons name={icon} size={22} color="#001939" />
+              <TextInput
+                ref={inputRefs[name]}
+                testID={`register-${name}`}
+                style={styles.input}
+                placeholderTextColor="#8a94a6"
+                value={state[name]}
+                onChangeText={(t) => logic.set(name, t)}
+                onFocus={() => logic._scroollTo(name)}
+                {...(name === 'nome'
+                  ? {
+                      placeholder: 'Nome',
+                      autoCapitalize: 'words',
+                      autoFocus: true,
+                      returnKeyType: 'next',
+                      submitBehavior: 'submit',
+                      onSubmitEditing: () => emailRef.current?.focus(),
+                    }
+                  : name === 'email'
+                    ? {
+                        placeholder: 'Email',
+                        keyboardType: 'email-address',
+                        autoCapitalize: 'none',
+                        autoCorrect: false,
+                        returnKeyType: 'next',
+                        submitBehavior: 'submit',
+                        onSubmitEditing: () => passRef.current?.focus(),
+                      }
+                    : {
+                        placeholder: 'Senha',
+                        secureTextEntry: true,
+                        autoCapitalize: 'none',
+                        returnKeyType: 'done',
+                        onSubmitEditing: () => void logic._doReg(),
+                      })}
+              />
+            </View>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => void logic._doReg()}
+          >
+            <Text style={styles.buttonText}>Registrar</Text>
+          </Pressable>
+          <View style={styles.facebook}>
+            <FacebookButton
+              texto="Registrar com Facebook"
+              onLogin={(event) => void services.doLoginFace(event, logic)}
+            />
+          </View>
+        </View>
+        {/* Room to lift the lower fields above the keyboard; the form cannot be scrolled by hand. */}
+        <View style={styles.keyboardRoom} />
+      </ScrollView>
+      <Modal
+        transparent
+        animationType="none"
+        visible={state.choosing}
+        onRequestClose={() => void logic._choose(null)}
+      >
+        <View style={styles.sheetBackdrop}>
+          <View style={styles.sheet} accessibilityRole="menu">
+            <Text style={styles.sheetTitle}>Selecione sua foto</Text>
+            {(
+              [
+                ['Tirar uma foto...', 'camera'],
+                ['Escolha uma foto...', 'library'],
+                ['Cancelar', null],
+              ] as const
+            ).map(([label, source]) => (
+              <Pressable
+                key={label}
+                accessibilityRole="menuitem"
+                style={styles.sheetRow}
+                onPress={() => void logic._choose(source)}
+              >
+                <Text style={styles.sheetText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </Modal>
+      {state.loading ? (
+        <LoadingOverlay isVisible type="Pulse" size={200} color="#001939" bg="transparent" />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  band: {
+    height: 110,
+    backgroundColor: '#001939',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 24,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 80 },
+  photo: {
+    alignSelf: 'center',
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    overflow: 'hidden',
+    marginTop: 16,
+  },
+  photoImage: { width: 70, height: 70 },
+  edit: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: 11,
+    backgroundColor: 'rgba(0, 25, 57, 0.6)',
+  },
+  column: { alignSelf: 'center', marginTop: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#c5cad3',
+    marginBottom: 14,
+  },
+  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
+  button: {
+    backgroundColor: '#001939',
+    height: 46,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  facebook: { marginTop: 14 },
+  keyboardRoom: { height: 320 },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#fff', paddingBottom: 8 },
+  sheetTitle: { fontSize: 17, fontWeight: '600', color: '#212121', padding: 18 },
+  sheetRow: { paddingVertical: 14, paddingHorizontal: 18 },
+  sheetText: { fontSize: 16, color: '#001939' },
+});

@@ -1,13 +1,116 @@
-import { Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { images } from '../images';
+import { BackgroundVideo } from '../platform/video';
+import { Carousel } from './Carousel';
 
-// Placeholder until the page is built.
-export function WelcomeScreen(_props: { nav: RootNav; config: Config }) {
+export const WELCOME_PAGES = [
+  { title: 'BEM VINDO', text: 'Increva-se  ou faça login e lave seu carro em um click' },
+  {
+    title: 'CONHEÇA',
+    text: 'É como chamar um taxi, clique em NUVRA e escolha o tipo de lavagem. Temos um profissional sempre próximo a você',
+  },
+  {
+    title: 'LAVE SEU CARRO',
+    text: 'Você pode escolher lavagem completa ou externa, informe a placa e o modelo do veículo e nosso NUVRA washer cuidará de tudo',
+  },
+  {
+    title: 'SURPREENDA-SE',
+    text: 'Produtos NUVRA não utilizam água. Acabamento perfeito com teflon com maior proteção a pintura de seu veículo',
+  },
+];
+
+/** The first screen of a person who is not signed in. */
+export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
+  const { width } = useWindowDimensions();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>nuvra</Text>
+    <View style={styles.screen}>
+      <BackgroundVideo source={images.video} />
+      <StatusBar hidden />
+      <View style={styles.logoBox}>
+        <Image
+          source={images.logo}
+          resizeMode="contain"
+          style={[styles.logo, { width: width - 50 }]}
+        />
+      </View>
+      <Carousel
+        width={width}
+        height={200}
+        pagerColor="#FFF"
+        activePagerColor="#001939"
+        pagerSize={15}
+        pagerOffset={10}
+        pagerMargin={2}
+        speed={6000}
+      >
+        {WELCOME_PAGES.map((p) => (
+          <View key={p.title} style={[styles.page, { width }]}>
+            <Text style={styles.title}>{p.title}</Text>
+            <Text style={styles.text}>{p.text}</Text>
+          </View>
+        ))}
+      </Carousel>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => nav.push({ name: 'Login', index: 1 })}
+        >
+          <Text style={styles.buttonText}> Entrar </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => nav.push({ name: 'Registrar', index: 2 })}
+        >
+          <Text style={styles.buttonText}> Registrar </Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const shadow = {
+  textShadowColor: 'rgba(0, 0, 0, 0.85)',
+  textShadowOffset: { width: 1, height: 1 },
+  textShadowRadius: 4,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#001939', overflow: 'hidden' },
+  logoBox: { flex: 1, marginTop: 20, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: '100%', maxHeight: 160 },
+  page: { height: 150, paddingHorizontal: 20, justifyContent: 'center' },
+  title: {
+    color: '#fff',
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 8,
+    ...shadow,
+  },
+  text: { color: '#fff', fontSize: 16, textAlign: 'center', ...shadow },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 10 },
+  button: {
+    width: 130,
+    margin: 20,
+    paddingVertical: 12,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#fff',
+    backgroundColor: '#001939',
+    alignItems: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -11,11 +11,7 @@ function setUp(options: FBLoginOptions = {}) {
     onLogin: (r) => void got.push(['onLogin', r]),
     ...options,
   };
-  const logic = new FBLoginLogic(
-    () => opts,
-    fb,
-    (...p) => void logged.push(p),
-  );
+  const logic = new FBLoginLogic(opts, fb, (...p) => void logged.push(p));
   return { fb, logic, logged, got };
 }
 

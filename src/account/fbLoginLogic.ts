@@ -26,17 +26,23 @@ export class FBLoginLogic {
   private live = true;
 
   constructor(
-    private options: () => FBLoginOptions,
+    private options: FBLoginOptions,
     private facebook: FacebookLogin,
     private log: DebugLog,
     private changed: () => void = () => undefined,
   ) {
-    this.buttonText = options().texto ?? this.statics.loginText;
+    this.buttonText = options.texto ?? this.statics.loginText;
+  }
+
+  /** The owner's latest inputs and handlers. */
+  setOptions(options: FBLoginOptions): void {
+    this.options = options;
   }
 
   /** When the button is first shown: the login behaviour, then the stored login. */
   start(): void {
-    this.facebook.setLoginBehavior(this.options().loginBehavior);
+    this.live = true;
+    this.facebook.setLoginBehavior(this.options.loginBehavior);
     void this.facebook.getCredentials().then((answer) => {
       if (!this.live) return;
       const record = answer.result ?? answer.error;
@@ -53,7 +59,7 @@ export class FBLoginLogic {
   }
 
   _onFacebookPress(): void {
-    const permissions = this.options().permissions;
+    const permissions = this.options.permissions;
     const list = Array.isArray(permissions) ? (permissions as string[]) : DEFAULT_PERMISSIONS;
     if (this.isLoggedIn) this.logout();
     else this.login(list);
@@ -87,7 +93,7 @@ export class FBLoginLogic {
       this.buttonText = this.statics.loginText;
       this.changed();
     }
-    const handler = name ? this.options()[name as `on${string}`] : undefined;
+    const handler = name ? this.options[name as `on${string}`] : undefined;
     if (name && typeof handler === 'function') {
       delete record.eventName;
       this.log(`Triggering '${name}' event`);

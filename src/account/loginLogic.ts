@@ -29,14 +29,29 @@ const LOGIN_REFUSED = 'Não foi possível entrar';
 const MAIL_ANSWERED = 'Não foi possível enviar o email';
 
 /** Sign-in and password recovery, apart from the widgets. */
-export class LoginLogic extends Observable implements FacebookCaller {
+export interface LoginState {
+  email: string;
+  pass: string;
+  loading: boolean;
+}
+
+export class LoginLogic extends Observable<LoginState> implements FacebookCaller {
   email = '';
   pass = '';
   private _loading = false;
   view: LoginView | null = null;
 
+  /** The screen's widgets, while it is shown. */
+  attach(view: LoginView | null): void {
+    this.view = view;
+  }
+
   constructor(private deps: LoginDeps) {
     super();
+  }
+
+  protected snapshot(): LoginState {
+    return { email: this.email, pass: this.pass, loading: this._loading };
   }
 
   get nav(): RootNav {

@@ -1,21 +1,20 @@
 /** A small subscribe/notify base for logic objects that views draw with useSyncExternalStore. */
-export class Observable {
+export abstract class Observable<S> {
   private listeners = new Set<() => void>();
-  private _version = 0;
-
-  get version(): number {
-    return this._version;
-  }
+  private snap: S | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
 
-  readonly getVersion = (): number => this._version;
+  /** The state to draw; the same record until the next change. */
+  readonly getSnapshot = (): S => (this.snap ??= this.snapshot());
+
+  protected abstract snapshot(): S;
 
   protected notify(): void {
-    this._version++;
+    this.snap = null;
     for (const l of [...this.listeners]) l();
   }
 }

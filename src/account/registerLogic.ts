@@ -45,7 +45,16 @@ export interface RegisterDeps {
 const REFUSED = 'Não foi possível registrar';
 
 /** Registration, apart from the widgets. */
-export class RegisterLogic extends Observable implements FacebookCaller {
+export interface RegisterState {
+  photo: PhotoRecord | null;
+  nome: string;
+  email: string;
+  pass: string;
+  choosing: boolean;
+  loading: boolean;
+}
+
+export class RegisterLogic extends Observable<RegisterState> implements FacebookCaller {
   photo: PhotoRecord | null = null;
   nome = '';
   email = '';
@@ -57,8 +66,18 @@ export class RegisterLogic extends Observable implements FacebookCaller {
   private scrollTimers = new Set<TimerHandle>();
   view: RegisterView | null = null;
 
+  /** The screen's widgets, while it is shown. */
+  attach(view: RegisterView | null): void {
+    this.view = view;
+  }
+
   constructor(private deps: RegisterDeps) {
     super();
+  }
+
+  protected snapshot(): RegisterState {
+    const { photo, nome, email, pass, choosing } = this;
+    return { photo, nome, email, pass, choosing, loading: this._loading };
   }
 
   get nav(): RootNav {

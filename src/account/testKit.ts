@@ -15,7 +15,7 @@ export const ana: Customer = { uid: '7', Consumer_key: 'ck', User_name: 'Ana' };
 /** Enough of the e-mail rule for these tests: one "@", a dot in the domain, no blanks. */
 export const roughEmail = (t: string) => /^[^\s@]+@[^\s@]+\.[a-z]{2,}$/i.test(t);
 
-export type Responder = (req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>;
+export type Responder = (req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>;
 
 export function accountKit(responder: Responder = () => FakeHttp.json({})) {
   const config: Config = { api: API, playerId: null, pushToken: null, user: null };
