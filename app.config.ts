@@ -71,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '0.1.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
     ios: { bundleIdentifier: 'app.nuvra', supportsTablet: false },
     android: { package: 'app.nuvra' },
     web: { bundler: 'metro', output: 'single' },

@@ -30,3 +30,10 @@ jest.mock('expo-constants', () => {
   const expoConfig = require('../app.config').default({ config: {} });
   return { __esModule: true, default: { expoConfig } };
 });
+
+// Fonts count as loaded, so icons draw at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
