@@ -113,6 +113,8 @@ export function Carousel({
     };
     return {
       onStartShouldSetResponder: () => true,
+      // The touch stays ours: text selection and outer scroll views may not take it.
+      onResponderTerminationRequest: () => false,
       onResponderGrant: (e: GestureResponderEvent) => {
         const p = at(e);
         touch.current = { x: p.x, y: p.y, dx: 0, dy: 0 };
@@ -186,7 +188,7 @@ export function Carousel({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
+  frame: { overflow: 'hidden', userSelect: 'none' },
   strip: { flexDirection: 'row', position: 'absolute', left: 0, top: 0 },
   pager: { position: 'absolute', flexDirection: 'row', backgroundColor: 'transparent' },
 });

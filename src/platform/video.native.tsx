@@ -14,10 +14,15 @@ export function BackgroundVideo({ source }: { source: number }) {
   return (
     <VideoView
       player={player}
-      style={StyleSheet.absoluteFill}
+      style={styles.cover}
       contentFit="cover"
       nativeControls={false}
       pointerEvents="none"
     />
   );
 }
+
+// Width and height too: a video element keeps its own size between the four edges.
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
