@@ -5,6 +5,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { DialogHost } from '../platform/dialog';
+import { PushBannerHost } from '../platform/PushBannerHost';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
 import { Menu } from './Menu';
@@ -60,6 +61,7 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
   return (
     <View style={styles.root}>
       {initial ? <RootStack initial={initial} renderScene={render} /> : null}
+      <PushBannerHost />
       <ToastHost />
       <DialogHost />
     </View>
