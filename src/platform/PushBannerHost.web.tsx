@@ -1,13 +1,31 @@
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webPush, type WebPush } from './push.web';
+
+let layer: HTMLDivElement | null = null;
+
+/**
+ * Banners live in a layer of their own on the page's body, above the app and
+ * its dialogs, as a phone's notifications are (every view of the app stacks
+ * inside the app's root).
+ */
+function bannerLayer(): HTMLDivElement {
+  if (!layer || !layer.isConnected) {
+    layer = document.createElement('div');
+    layer.style.cssText =
+      'position:fixed;top:0;left:0;right:0;z-index:2147483000;pointer-events:none';
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
 
 /** The notifications of the web push stream, as banners at the top of the page. */
 export function PushBannerHost({ push = webPush }: { push?: WebPush }) {
   const banners = useSyncExternalStore(push.subscribeBanners, push.banners);
   if (banners.length === 0) return null;
-  return (
+  return createPortal(
     <View style={styles.stack} pointerEvents="box-none">
       {banners.map((b) => (
         <View key={b.key} testID="push-banner" style={styles.banner}>
@@ -38,13 +56,15 @@ export function PushBannerHost({ push = webPush }: { push?: WebPush }) {
           </Pressable>
         </View>
       ))}
-    </View>
+    </View>,
+    bannerLayer(),
   );
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000, gap: 6 },
+  stack: { paddingTop: 8, paddingHorizontal: 8, gap: 6 },
   banner: {
+    pointerEvents: 'auto',
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#ffffff',

@@ -141,12 +141,9 @@
 
   function fill(id, list, kind, empty) {
     let box = $(id);
-    // Keep a half-typed message while the list is redrawn.
-    let typing =
-      document.activeElement && box.contains(document.activeElement)
-        ? document.activeElement
-        : null;
-    if (typing && kind === 'mine') return;
+    // A half-typed message is not wiped out by the next redraw.
+    const focused = document.activeElement;
+    if (kind === 'mine' && focused && box.contains(focused) && focused.value) return;
     box.textContent = '';
     if (list.length === 0) box.appendChild(el('p', { class: 'empty', text: empty }));
     list.forEach(function (r) {

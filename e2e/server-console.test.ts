@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function apiCall(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/nuvra/index.php${path}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function openConsole(email = 'lavador1@nuvra.app'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
+  await page.goto(`${service.url}/console`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha').fill('lavador123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Chamados abertos perto de você').waitFor();
+  return page;
+}
+
+test('the app and the washer console open from the one service', async () => {
+  const app = await newPhonePage(browser, service.url);
+  await app.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await shot(app, 'server-app-welcome');
+
+  const console = await browser.newPage({ viewport: { width: 900, height: 700 } });
+  await console.goto(`${service.url}/console`);
+  await console.getByRole('button', { name: 'Entrar' }).waitFor();
+  await console.getByLabel('E-mail').fill('lavador1@nuvra.app');
+  await console.getByLabel('Senha').fill('errada');
+  await console.getByRole('button', { name: 'Entrar' }).click();
+  await console.getByText('E-mail ou senha incorretos').waitFor();
+  await console.getByLabel('Senha').fill('lavador123');
+  await console.getByRole('button', { name: 'Entrar' }).click();
+  await console.getByText('Carlos Silva').waitFor();
+  await console.getByText('Nenhum chamado aberto por perto.').waitFor();
+  await shot(console, 'server-console-signed-in');
+  await app.context().close();
+  await console.close();
+});
+
+// The banners need PushBannerHost mounted by the app root; drop `todo` once it is.
+test(
+  'a washer accepts, chats and finishes in the console; the customer’s browser gets each notification',
+  { todo: 'PushBannerHost is not mounted by AppRoot yet' },
+  async () => {
+    const login = await apiCall('/registration/login', {
+      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
+    });
+    const customer = (login.userdetails as Record<string, unknown>[])[0];
+    const config = {
+      api: `${service.url}/nuvra/index.php`,
+      user: customer,
+      playerId: null,
+    };
+    const app = await newPhonePage(browser, service.url, {
+      storage: { config: JSON.stringify(config) },
+    });
+    const device = await app.waitForFunction(
+      () => localStorage.getItem('nuvra-push-device'),
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const deviceKey = (await device.jsonValue()) as string;
+
+    const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
+    const sent = await apiCall('/sendRequestforWash', {
+      washRequests: {
+        ...creds,
+        serviceCenterId: null,
+        randomNum: '1236548',
+        carType: null,
+        quantity: 1,
+        sId: null,
+        price: '35.00',
+        transactionStatus: null,
+        transactionNumber: null,
+        transactionDate: null,
+        platform: 'android',
+        washType: 'Lavagem Simples',
+        model: 'Jetta Variant',
+        carPlate: 'BTN-2030',
+        latitude: -23.5614,
+        longitude: -46.6559,
+        local: 'Av. Paulista,1578 Bela Vista',
+        idCard: (customer.cards as { id: number }[])[0].id,
+        acesso: 'Externo',
+        deviceKey,
+      },
+    });
+    const requestId = sent.requestId as number;
+    assert.equal(typeof requestId, 'number');
+
+    const desk = await openConsole();
+    const open = desk.locator(`#open [data-request="${requestId}"]`);
+    await open.getByText('Cliente Demo – Lavagem Simples').waitFor();
+    await shot(desk, 'server-console-open-request');
+    await open.getByRole('button', { name: 'Aceitar' }).click();
+    const mine = desk.locator(`#mine [data-request="${requestId}"]`);
+    await mine.waitFor();
+
+    const accepted = app.getByText('Carlos Silva aceitou seu chamado e está a caminho.').first();
+    await accepted.waitFor({ timeout: 10_000 });
+    await shot(app, 'server-push-banner-accepted');
+    await accepted.click();
+
+    await apiCall('/sendMessageLavador', {
+      washRequests: { ...creds, requestId, message: 'Estou no portão' },
+    });
+    await mine.getByText('Cliente Demo: Estou no portão').waitFor();
+    await mine.getByLabel('Mensagem para o cliente').fill('Chego em 5 minutos');
+    await mine.getByRole('button', { name: 'Enviar' }).click();
+    await mine.getByText('Você: Chego em 5 minutos').waitFor();
+    await app.getByText('Carlos Silva: Chego em 5 minutos').first().waitFor({ timeout: 10_000 });
+    await shot(desk, 'server-console-running');
+
+    await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
+    await desk.locator(`#ended [data-request="${requestId}"]`).getByText('Concluída').waitFor();
+    await app
+      .getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await shot(app, 'server-push-banner-finished');
+
+    const history = await apiCall('/myWashes', { myWashes: creds });
+    const rows = history.details as Record<string, unknown>[];
+    assert.equal(rows[0].Contact_person, 'Carlos Silva');
+    assert.equal(rows[0].Car_plate, 'BTN-2030');
+    await app.context().close();
+    await desk.close();
+  },
+);
