@@ -29,18 +29,19 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
   const React = require('react');
   const { Text, TextInput, View } = require('react-native');
   return function TestPage(props: Record<string, unknown> & { ref?: unknown }) {
-    const reg = mockRegistry();
-    reg.props[name] = props;
+    mockRegistry().props[name] = props;
     const [text, setText] = React.useState('');
     React.useImperativeHandle(
       props.ref,
       () => {
-        reg.handles[name] = makeHandle ? makeHandle() : {};
-        return reg.handles[name];
+        const handles = mockRegistry().handles;
+        handles[name] = makeHandle ? makeHandle() : {};
+        return handles[name];
       },
       [],
     );
     React.useEffect(() => {
+      const reg = mockRegistry();
       reg.mounts[name] = (reg.mounts[name] ?? 0) + 1;
       return () => void (reg.unmounts[name] = (reg.unmounts[name] ?? 0) + 1);
     }, []);

@@ -7,8 +7,8 @@ import {
   useState,
 } from 'react';
 import {
+  type GestureResponderEvent,
   PanResponder,
-  type PanResponderGestureState,
   StatusBar,
   StyleSheet,
   Text,
@@ -25,6 +25,7 @@ import { InviteScreen } from '../info/InviteScreen';
 import { NewsScreen } from '../info/NewsScreen';
 import { PlaceholderScreen } from '../info/PlaceholderScreen';
 import { isWeb } from '../platform/device';
+import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
 import { MapScreen } from '../wash/MapScreen';
@@ -48,8 +49,8 @@ import type { SettingsStore } from './SettingsStore';
 export const PAGE_COUNT = menuTable.length;
 /** The drawer leaves this much of the window uncovered. */
 export const DRAWER_MARGIN = 50;
-/** Web only: how far from the left edge a swipe may start, and how far it must go. */
-const EDGE_WIDTH = 32;
+/** Web only: the strip at the left edge where a swipe starts, and how far it must go. */
+const EDGE_WIDTH = 16;
 const SWIPE_DISTANCE = 60;
 
 export interface MenuProps {
@@ -62,8 +63,40 @@ export interface MenuProps {
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
 }
 
-const horizontal = (g: PanResponderGestureState) =>
-  Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 2;
+/**
+ * A horizontal drag claimed from the children once it has clearly begun; taps
+ * still reach them. Distances are measured from where the touch went down.
+ */
+function swipe(opts: {
+  accepts: (start: { x: number; y: number }, dx: number) => boolean;
+  done: (dx: number) => void;
+  /** Take every touch that starts here (a strip over the screen's edge). */
+  claimAtStart?: boolean;
+}) {
+  let start = { x: 0, y: 0 };
+  let last = start;
+  const at = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  return PanResponder.create({
+    onStartShouldSetPanResponderCapture: (e) => {
+      start = at(e);
+      last = start;
+      return !!opts.claimAtStart;
+    },
+    onMoveShouldSetPanResponderCapture: (e) => {
+      const p = at(e);
+      const dx = p.x - start.x;
+      const dy = p.y - start.y;
+      return Math.abs(dx) > 10 && Math.abs(dx) > 2 * Math.abs(dy) && opts.accepts(start, dx);
+    },
+    onPanResponderGrant: () => dismissKeyboard(),
+    onPanResponderMove: (e) => {
+      last = at(e);
+    },
+    // The last move, not the release: a lifted finger has no position of its own everywhere.
+    onPanResponderRelease: () => opts.done(last.x - start.x),
+    onPanResponderTerminationRequest: () => false,
+  });
+}
 
 interface StackDeps {
   config: Config;
@@ -156,28 +189,23 @@ export function Menu({
   );
 
   useLayoutEffect(() => publishNav(services, stack.nav), [services, stack]);
+  useLayoutEffect(() => keepEdgeSwipes(), []);
 
   // The drawer library has no swipes in the browser; these stand in for them there.
   const edgeSwipe = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          g.x0 <= EDGE_WIDTH && g.dx > 0 && horizontal(g),
-        onPanResponderGrant: () => dismissKeyboard(),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dx >= SWIPE_DISTANCE) setOpen(true);
-        },
+      swipe({
+        claimAtStart: true,
+        accepts: (_start, dx) => dx > 0,
+        done: (dx) => dx >= SWIPE_DISTANCE && setOpen(true),
       }),
     [],
   );
   const closeSwipe = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => g.dx < 0 && horizontal(g),
-        onPanResponderGrant: () => dismissKeyboard(),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dx <= -SWIPE_DISTANCE) setOpen(false);
-        },
+      swipe({
+        accepts: (_start, dx) => dx < 0,
+        done: (dx) => dx <= -SWIPE_DISTANCE && setOpen(false),
       }),
     [],
   );
@@ -207,7 +235,7 @@ export function Menu({
         onGestureStart={dismissKeyboard}
         renderDrawerContent={renderDrawerContent}
       >
-        <View style={styles.fill} {...(isWeb ? edgeSwipe.panHandlers : null)}>
+        <View style={styles.fill}>
           {stack.pages.map((element, i) => (
             <View
               key={i}
@@ -220,6 +248,9 @@ export function Menu({
               {element}
             </View>
           ))}
+          {isWeb ? (
+            <View testID="drawer-edge" style={styles.edge} {...edgeSwipe.panHandlers} />
+          ) : null}
         </View>
       </Drawer>
     </GestureRoot>
@@ -230,5 +261,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
+  // Over everything, pages drawn in frames included, so that they cannot swallow the swipe.
+  edge: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: EDGE_WIDTH,
+    zIndex: 100,
+    // Neither the browser's own gestures nor a text selection may take the swipe.
+    ...({ touchAction: 'none', userSelect: 'none' } as object),
+  },
   unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** Signs the demo customer in through the back-end, as the sign-in page would. */
+async function demoCustomer(): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}/nuvra/index.php/registration/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
+    }),
+  });
+  const answer = (await res.json()) as { userdetails?: Record<string, unknown>[] };
+  assert.ok(answer.userdetails?.[0], `sign-in failed: ${JSON.stringify(answer)}`);
+  return answer.userdetails[0];
+}
+
+/** The drawer is open when its rows lie inside the window. */
+async function drawerOpen(page: Page): Promise<boolean> {
+  const box = await page.getByRole('menuitem', { name: 'SAIR' }).boundingBox();
+  return !!box && box.x >= 0 && box.x < 390;
+}
+
+async function settles(page: Page, open: boolean) {
+  for (let i = 0; i < 40; i++) {
+    if ((await drawerOpen(page)) === open) {
+      await page.waitForTimeout(350); // the slide ends
+      return;
+    }
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`drawer did not ${open ? 'open' : 'close'}`);
+}
+
+/** A drag with the mouse held down (pages drawn in frames would take the pointer: not over those). */
+async function drag(page: Page, fromX: number, toX: number, y = 420) {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  await page.mouse.move(toX, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function hold(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+const visible = (l: Locator) => l.first().isVisible();
+
+test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out', async () => {
+  const user = await demoCustomer();
+  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
+  const page = await newPhonePage(browser, service.url, {
+    storage: { config: JSON.stringify(config) },
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  const menuIcon = page.getByRole('button', { name: 'Menu' }).first();
+  await menuIcon.waitFor({ timeout: 30_000 });
+  // The map page's own notices (location) are not this test's business.
+  const ok = page.getByRole('button', { name: 'OK' });
+  if (await ok.isVisible().catch(() => false)) await ok.click();
+  await page.waitForTimeout(1500);
+  if (await ok.isVisible().catch(() => false)) await ok.click();
+  assert.equal(await drawerOpen(page), false);
+  await shot(page, 'member-drawer-closed');
+
+  // The header's menu icon (it acts on touch-down: hold it as a finger would).
+  await hold(page, menuIcon);
+  await settles(page, true);
+  assert.ok(await visible(page.getByText(String(user.User_name))));
+  const width = (await page.getByRole('menuitem', { name: 'SAIR' }).boundingBox())?.width ?? 0;
+  assert.ok(width <= 390 - 50 && width > 250, `drawer row width ${width}`);
+  await shot(page, 'member-drawer-open');
+
+  // A row switches the page and closes the drawer.
+  await page.getByRole('menuitem', { name: 'MINHAS LAVAGENS' }).click();
+  await settles(page, false);
+  assert.ok(await visible(page.getByText('MINHAS LAVAGENS')));
+
+  // A swipe from the left edge opens it; a tap beside it closes it.
+  await drag(page, 4, 240);
+  await settles(page, true);
+  await page.mouse.click(370, 420);
+  await settles(page, false);
+
+  // A swipe to the left closes it.
+  await drag(page, 4, 240);
+  await settles(page, true);
+  await drag(page, 300, 40, 600);
+  await settles(page, false);
+
+  // Back to the map page by the header's close icon, then "SAIR": the sign-in
+  // route covers the member area and the customer is forgotten.
+  await page.getByRole('button', { name: 'Fechar' }).first().click();
+  await hold(page, menuIcon);
+  await settles(page, true);
+  await page.getByRole('menuitem', { name: 'SAIR' }).click();
+  await page
+    .getByText(/entrar/i)
+    .first()
+    .waitFor({ timeout: 10_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('config'));
+  assert.equal(
+    stored === null ? null : ((JSON.parse(stored) as { user?: unknown }).user ?? null),
+    null,
+  );
+  await shot(page, 'member-signed-out');
+  assert.deepEqual(errors, []);
+});
