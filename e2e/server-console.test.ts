@@ -58,96 +58,87 @@ test('the app and the washer console open from the one service', async () => {
   await console.close();
 });
 
-// The banners need PushBannerHost mounted by the app root; drop `todo` once it is.
-test(
-  'a washer accepts, chats and finishes in the console; the customer’s browser gets each notification',
-  { todo: 'PushBannerHost is not mounted by AppRoot yet' },
-  async () => {
-    const login = await apiCall('/registration/login', {
-      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
-    });
-    const customer = (login.userdetails as Record<string, unknown>[])[0];
-    const config = {
-      api: `${service.url}/nuvra/index.php`,
-      user: customer,
-      playerId: null,
-    };
-    const app = await newPhonePage(browser, service.url, {
-      storage: { config: JSON.stringify(config) },
-    });
-    const device = await app.waitForFunction(
-      () => localStorage.getItem('nuvra-push-device'),
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    const deviceKey = (await device.jsonValue()) as string;
+test('a washer accepts, chats and finishes in the console; the customer’s browser gets each notification', async () => {
+  const login = await apiCall('/registration/login', {
+    login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
+  });
+  const customer = (login.userdetails as Record<string, unknown>[])[0];
+  const config = {
+    api: `${service.url}/nuvra/index.php`,
+    user: customer,
+    playerId: null,
+  };
+  const app = await newPhonePage(browser, service.url, {
+    storage: { config: JSON.stringify(config) },
+  });
+  const device = await app.waitForFunction(() => localStorage.getItem('nuvra-push-device'), null, {
+    timeout: 30_000,
+  });
+  const deviceKey = (await device.jsonValue()) as string;
 
-    const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
-    const sent = await apiCall('/sendRequestforWash', {
-      washRequests: {
-        ...creds,
-        serviceCenterId: null,
-        randomNum: '1236548',
-        carType: null,
-        quantity: 1,
-        sId: null,
-        price: '35.00',
-        transactionStatus: null,
-        transactionNumber: null,
-        transactionDate: null,
-        platform: 'android',
-        washType: 'Lavagem Simples',
-        model: 'Jetta Variant',
-        carPlate: 'BTN-2030',
-        latitude: -23.5614,
-        longitude: -46.6559,
-        local: 'Av. Paulista,1578 Bela Vista',
-        idCard: (customer.cards as { id: number }[])[0].id,
-        acesso: 'Externo',
-        deviceKey,
-      },
-    });
-    const requestId = sent.requestId as number;
-    assert.equal(typeof requestId, 'number');
+  const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
+  const sent = await apiCall('/sendRequestforWash', {
+    washRequests: {
+      ...creds,
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: '35.00',
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: 'android',
+      washType: 'Lavagem Simples',
+      model: 'Jetta Variant',
+      carPlate: 'BTN-2030',
+      latitude: -23.5614,
+      longitude: -46.6559,
+      local: 'Av. Paulista,1578 Bela Vista',
+      idCard: (customer.cards as { id: number }[])[0].id,
+      acesso: 'Externo',
+      deviceKey,
+    },
+  });
+  const requestId = sent.requestId as number;
+  assert.equal(typeof requestId, 'number');
 
-    const desk = await openConsole();
-    const open = desk.locator(`#open [data-request="${requestId}"]`);
-    await open.getByText('Cliente Demo – Lavagem Simples').waitFor();
-    await shot(desk, 'server-console-open-request');
-    await open.getByRole('button', { name: 'Aceitar' }).click();
-    const mine = desk.locator(`#mine [data-request="${requestId}"]`);
-    await mine.waitFor();
+  const desk = await openConsole();
+  const open = desk.locator(`#open [data-request="${requestId}"]`);
+  await open.getByText('Cliente Demo – Lavagem Simples').waitFor();
+  await shot(desk, 'server-console-open-request');
+  await open.getByRole('button', { name: 'Aceitar' }).click();
+  const mine = desk.locator(`#mine [data-request="${requestId}"]`);
+  await mine.waitFor();
 
-    const accepted = app.getByText('Carlos Silva aceitou seu chamado e está a caminho.').first();
-    await accepted.waitFor({ timeout: 10_000 });
-    await shot(app, 'server-push-banner-accepted');
-    await accepted.click();
+  const accepted = app.getByText('Carlos Silva aceitou seu chamado e está a caminho.').first();
+  await accepted.waitFor({ timeout: 10_000 });
+  await shot(app, 'server-push-banner-accepted');
+  await accepted.click();
 
-    await apiCall('/sendMessageLavador', {
-      washRequests: { ...creds, requestId, message: 'Estou no portão' },
-    });
-    await mine.getByText('Cliente Demo: Estou no portão').waitFor();
-    await mine.getByLabel('Mensagem para o cliente').fill('Chego em 5 minutos');
-    await mine.getByRole('button', { name: 'Enviar' }).click();
-    await mine.getByText('Você: Chego em 5 minutos').waitFor();
-    await app.getByText('Carlos Silva: Chego em 5 minutos').first().waitFor({ timeout: 10_000 });
-    await shot(desk, 'server-console-running');
+  await apiCall('/sendMessageLavador', {
+    washRequests: { ...creds, requestId, message: 'Estou no portão' },
+  });
+  await mine.getByText('Cliente Demo: Estou no portão').waitFor();
+  await mine.getByLabel('Mensagem para o cliente').fill('Chego em 5 minutos');
+  await mine.getByRole('button', { name: 'Enviar' }).click();
+  await mine.getByText('Você: Chego em 5 minutos').waitFor();
+  await app.getByText('Carlos Silva: Chego em 5 minutos').first().waitFor({ timeout: 10_000 });
+  await shot(desk, 'server-console-running');
 
-    await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
-    await desk.locator(`#ended [data-request="${requestId}"]`).getByText('Concluída').waitFor();
-    await app
-      .getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!')
-      .first()
-      .waitFor({ timeout: 10_000 });
-    await shot(app, 'server-push-banner-finished');
+  await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
+  await desk.locator(`#ended [data-request="${requestId}"]`).getByText('Concluída').waitFor();
+  await app
+    .getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!')
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await shot(app, 'server-push-banner-finished');
 
-    const history = await apiCall('/myWashes', { myWashes: creds });
-    const rows = history.details as Record<string, unknown>[];
-    assert.equal(rows[0].Contact_person, 'Carlos Silva');
-    assert.equal(rows[0].Car_plate, 'BTN-2030');
-    await app.context().close();
-    await desk.close();
-  },
-);
+  const history = await apiCall('/myWashes', { myWashes: creds });
+  const rows = history.details as Record<string, unknown>[];
+  assert.equal(rows[0].Contact_person, 'Carlos Silva');
+  assert.equal(rows[0].Car_plate, 'BTN-2030');
+  await app.context().close();
+  await desk.close();
+});
