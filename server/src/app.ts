@@ -31,6 +31,8 @@ export interface BuildOptions {
   pushTestRoute?: boolean;
   /** The clock (ms since the epoch), for tests. */
   now?: () => number;
+  /** Where the log goes when `logger` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
 }
 
 declare module 'fastify' {
@@ -71,6 +73,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { test } from 'node:test';
+
+import {
+  api,
+  consoleLogin,
+  loginDemo,
+  newCard,
+  registrationFields,
+  send,
+  startServer,
+} from './helpers';
+
+test('nothing secret reaches the server’s log', async () => {
+  const lines: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+  const server = await startServer({ logger: true, logStream: stream });
+  try {
+    const demo = await loginDemo(server);
+    const ana = server.app.repos.facebookUsers.all()[0];
+    const card = newCard(demo);
+    await api(server, '/registration', {
+      registration: registrationFields({ email: 'log@exemplo.com', password: 'senhaSecreta77' }),
+    });
+    await api(server, '/registration/card', { card });
+    await api(server, '/myWashes', {
+      myWashes: { userId: demo.userId, consumer_key: demo.consumer_key },
+    });
+    await send(`${server.url}/graph/v2.3/${ana.id}?fields=id&access_token=${ana.access_token}`);
+    await send(
+      `${server.url}/geocode/maps/api/geocode/json?latlng=-23.5614,-46.6559&key=AIzaSecretKey`,
+    );
+    const washer = await consoleLogin(server);
+    await washer.call('GET', '/state');
+    // A broken body must not echo itself either.
+    await api(server, '/registration/login', '{"login":{"password":"quebrada99"');
+
+    const log = lines.join('');
+    assert.match(log, /registration\/card/);
+    for (const secret of [
+      'nuvra123',
+      'senhaSecreta77',
+      'lavador123',
+      'quebrada99',
+      demo.consumer_key,
+      ana.access_token,
+      'AIzaSecretKey',
+      washer.token,
+      '5555 5555 5555 4444',
+      String(card.Moip_hash).slice(0, 40),
+      '123.456.789-09',
+    ]) {
+      assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    }
+  } finally {
+    await server.close();
+  }
+});
