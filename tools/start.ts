@@ -1,7 +1,7 @@
 // `npm start`: builds the web app when needed, then starts the reference
 // server with it on its SQLite file and prints where to go.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launch } from '../server/src/launch';
@@ -37,7 +37,9 @@ async function main() {
       stdio: 'inherit',
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     });
+    // Stamped with the start time, so a source saved during the build counts as newer.
     writeFileSync(stamp, new Date(started).toISOString());
+    utimesSync(stamp, started / 1000, started / 1000);
   }
   process.env.LOG_LEVEL ??= 'warn';
   const { url } = await launch(process.env, { webDir: dist });

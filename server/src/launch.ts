@@ -11,7 +11,8 @@ export async function launch(
   extra: { webDir?: string } = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const port = Number(env.PORT ?? 8080);
-  const host = env.HOST ?? '0.0.0.0';
+  // Loopback unless asked otherwise (HOST=0.0.0.0 lets a phone on the network in).
+  const host = env.HOST ?? '127.0.0.1';
   const db = env.NUVRA_DB ?? resolve(repoRoot, 'data', 'nuvra.db');
   const devOrigins = (env.NUVRA_DEV_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
     .split(',')
