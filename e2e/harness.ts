@@ -182,6 +182,7 @@ export async function newPhonePage(
   });
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
+      if (window !== window.top) return;
       if (sessionStorage.getItem('nuvra-e2e-seeded')) return;
       sessionStorage.setItem('nuvra-e2e-seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

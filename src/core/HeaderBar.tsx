@@ -5,6 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CustomIcons } from './CustomIcons';
 import { colors } from './theme';
 
+// These controls act as soon as the finger touches them: no press-in delay
+// (react-native-web waits 50 ms by default, which a quick click never reaches).
+const immediate = { unstable_pressDelay: 0, delayPressIn: 0 } as object;
+
 export interface HeaderBarProps {
   close?: boolean;
   back?: boolean;
@@ -59,6 +63,7 @@ function HeaderBarView(props: HeaderBarProps) {
         accessibilityLabel="Menu"
         style={styles.leftButton}
         onPressIn={() => dop?.()}
+        {...immediate}
       >
         <MaterialIcons name="menu" size={ICON_SIZE} color={colors.white} />
       </Pressable>
@@ -93,6 +98,7 @@ function HeaderBarView(props: HeaderBarProps) {
             accessibilityLabel="Cancelar"
             style={styles.right}
             onPressIn={() => cancelar()}
+            {...immediate}
           >
             <Text style={styles.cancelar}> Cancelar </Text>
           </Pressable>

@@ -46,7 +46,7 @@ export class FakeTimers implements Timers {
       }
       if (!next) break;
       this.pending.delete(next[0]);
-      this.time = next[1].at;
+      this.time = Math.max(this.time, next[1].at);
       next[1].fn();
     }
     this.time = end;
