@@ -277,6 +277,7 @@ export function RequestForm(props: RequestFormProps) {
               style={styles.radio}
               accessibilityRole="radio"
               accessibilityState={{ checked: acesso === a }}
+              aria-checked={acesso === a}
               accessibilityLabel={a}
               onPress={() => setAcesso(a)}
             >

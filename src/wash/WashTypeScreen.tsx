@@ -50,6 +50,7 @@ export function WashTypeScreen({
               style={styles.row}
               accessibilityRole="radio"
               accessibilityState={{ checked: marked }}
+              aria-checked={marked}
               accessibilityLabel={label.trim()}
               onPress={() => edit(i)}
             >

@@ -85,7 +85,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const line = cardLine(props.config.user?.cards, chamado, props.formatReal);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="washer-panel">
+    <View style={styles.layer} pointerEvents="box-none" testID="washer-panel">
       <ScrollView
         ref={scroll}
         scrollEnabled={false}
@@ -161,6 +161,8 @@ function WasherPanelView(props: WasherPanelProps) {
 export const WasherPanel = memo(WasherPanelView);
 
 const styles = StyleSheet.create({
+  // Over the page's own header, which it replaces while shown.
+  layer: { ...StyleSheet.absoluteFillObject, zIndex: 30, elevation: 30 },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
   quick: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
