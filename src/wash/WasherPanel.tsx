@@ -162,7 +162,7 @@ export const WasherPanel = memo(WasherPanelView);
 
 const styles = StyleSheet.create({
   // Over the page's own header, which it replaces while shown.
-  layer: { ...StyleSheet.absoluteFillObject, zIndex: 30, elevation: 30 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 30, elevation: 30 },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
   quick: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
