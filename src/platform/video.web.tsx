@@ -1,38 +1,47 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /**
  * A looping video with sound that covers its parent, cut at the edges rather than bordered.
- * Browsers refuse to start a video with sound before the person has touched the page, so
- * it starts silent and gets its sound at the first touch or key.
+ * The video element is started here rather than through the player, so that a refusal is
+ * caught: browsers refuse sound before the person has touched the page, and then the
+ * video plays silent and gets its sound at the first touch or key.
  */
 export function BackgroundVideo({ source }: { source: number }) {
   const player = useVideoPlayer(source, (p) => {
     p.loop = true;
-    p.muted = true;
+    p.muted = false;
   });
+  const box = useRef<View>(null);
   useEffect(() => {
-    // Calling play() inside the set-up callback does nothing on the web.
-    player.play();
+    const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+    if (!video) return;
+    let live = true;
     const stop = () => GESTURES.forEach((g) => document.removeEventListener(g, unmute, true));
     const unmute = () => {
       player.muted = false;
+      video.muted = false;
       stop();
     };
-    GESTURES.forEach((g) => document.addEventListener(g, unmute, true));
-    return stop;
+    video.play().catch(() => {
+      if (!live) return;
+      player.muted = true;
+      video.muted = true;
+      video.play().catch(() => undefined);
+      GESTURES.forEach((g) => document.addEventListener(g, unmute, true));
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [player]);
   return (
-    <VideoView
-      player={player}
-      style={styles.cover}
-      contentFit="cover"
-      nativeControls={false}
-      pointerEvents="none"
-    />
+    <View ref={box} style={styles.cover} pointerEvents="none">
+      <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} />
+    </View>
   );
 }
 
