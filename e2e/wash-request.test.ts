@@ -80,8 +80,10 @@ afterEach(async () => {
 });
 
 /** Signs the demo customer in on the sign-in page, as a person would. */
-async function signedIn(): Promise<Page> {
-  const page = await newPhonePage(browser, service.url, { geolocation: paulista });
+async function signedIn(
+  where: { latitude: number; longitude: number } | null = paulista,
+): Promise<Page> {
+  const page = await newPhonePage(browser, service.url, where ? { geolocation: where } : {});
   contexts.push(page.context());
   page.on('pageerror', (e) => errors.push(e.message));
   await page.getByText('Entrar', { exact: true }).first().waitFor({ timeout: 30_000 });
@@ -283,4 +285,13 @@ test('a customer cancels an accepted request with "SIM"', async () => {
   await seen(mapPage(page).getByTestId('vehicle-pin'));
   await shot(page, 'wash-cancelled-accepted');
   await seen(washer.card('ended', 'SIM-2222').getByText('Cancelada'));
+});
+
+test('without location the map page says so and draws no washers', async () => {
+  const page = await signedIn(null);
+  await seen(page.getByText('Localização desativada.'));
+  await seen(page.getByText('AVISO'));
+  await shot(page, 'wash-no-location');
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await washerMarkers(page).count(), 0);
 });

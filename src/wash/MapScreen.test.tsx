@@ -360,7 +360,7 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
 });
 
-it('shows the placeholder photo without an Image and opens the form again for a stored open record', async () => {
+it('opens the form again for a stored open record; shows the placeholder photo without an Image; resets through the handle', async () => {
   const stored = {
     uid: 7,
     type: null,
@@ -376,4 +376,11 @@ it('shows the placeholder photo without an Image and opens the form again for a 
   act(() => t.ref.current?.chama.current?.aceitar());
   await settle();
   expect(pictures()).toContainEqual({ testUri: '../../../src/images/photo.png' });
+
+  // The push "finalizado" reaches the page through the same handle.
+  const dialogs = t.dialog.shown.length;
+  act(() => t.ref.current?.chama.current?.resetGeral());
+  expect(screen.queryByTestId('washer-panel')).toBeNull();
+  expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
+  expect(t.dialog.shown).toHaveLength(dialogs);
 });
