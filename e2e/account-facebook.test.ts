@@ -32,7 +32,9 @@ function watch(page: Page) {
 }
 
 async function openApp(path: ' Entrar ' | ' Registrar ') {
-  const page = await newPhonePage(browser, 'about:blank');
+  const page = await newPhonePage(browser, 'about:blank', {
+    geolocation: { latitude: -23.5614, longitude: -46.6559 },
+  });
   await page.goto(service.url);
   await page.getByText(path).click();
   return page;
@@ -62,6 +64,7 @@ test('signing in through the Facebook sheet: one Graph request, one registration
   await shot(sheet, 'account-facebook-sheet');
   await sheet.getByText('Ana Souza').click();
   await page.getByText('Ola, Ana Souza').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
   await shot(page, 'account-facebook-greeting');
   await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
   assert.equal(sent.graph.length, 1);
