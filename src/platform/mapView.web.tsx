@@ -126,7 +126,7 @@ function Controller({
     props.ref,
     () => ({
       animateToRegion(region, durationMs = 500) {
-        map.fitBounds(boundsOf(region), { animate: true, duration: durationMs / 1000 });
+        map.fitBounds(boundsOf(region), { animate: durationMs > 0, duration: durationMs / 1000 });
       },
       fitToMarkers(animated) {
         const points = markers.current.map((m) => L.latLng(m.latitude, m.longitude));
