@@ -108,11 +108,14 @@ async function finishedWash(user: Record<string, unknown>, model: string, plate:
   });
   const { token } = (await login.json()) as { token: string };
   for (const step of ['accept', 'finish']) {
-    const res = await fetch(`${service.url}/console/api/requests/${sent.requestId}/${step}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    const res: Response = await fetch(
+      `${service.url}/console/api/requests/${sent.requestId}/${step}`,
+      {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      },
+    );
     assert.equal(res.status, 200, `${step}: ${await res.text()}`);
   }
 }
