@@ -49,9 +49,9 @@ it('draws each marker as its picture with its title', () => {
     },
     { key: 'car', latitude: -23.562, longitude: -46.657, picture: { uri: '/w/cliente.png' } },
   ]);
-  const icons = [
-    ...view.container.querySelectorAll('img.leaflet-marker-icon'),
-  ] as HTMLImageElement[];
+  const icons = Array.from(
+    view.container.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'),
+  );
   expect(icons.map((i) => [i.getAttribute('src'), i.getAttribute('title')])).toEqual([
     ['/w/lavador.png', 'Rui'],
     ['/w/cliente.png', null],
