@@ -26,7 +26,8 @@ export async function launch(
     devOrigins,
   });
   await app.listen({ port, host });
-  const url = `http://localhost:${port}`;
+  const bound = app.server.address();
+  const url = `http://localhost:${typeof bound === 'object' && bound ? bound.port : port}`;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
