@@ -40,7 +40,7 @@ export function markerPicture(sid: unknown, ios: boolean): ImageName {
   return 'lavador';
 }
 
-export interface MarkerSpec {
+export interface WasherMarker {
   key: string;
   latitude: number;
   longitude: number;
@@ -49,9 +49,9 @@ export interface MarkerSpec {
 }
 
 /** Washer records as the map draws them; entries without a usable position are left out. */
-export function toMarkers(washers: readonly Washer[], ios: boolean): MarkerSpec[] {
+export function toMarkers(washers: readonly Washer[], ios: boolean): WasherMarker[] {
   const seen = new Map<string, number>();
-  const out: MarkerSpec[] = [];
+  const out: WasherMarker[] = [];
   for (const w of washers) {
     const latitude = Number(w.Latitude);
     const longitude = Number(w.Langitude);
