@@ -260,6 +260,7 @@ describe('sending a request', () => {
     ['no wash type', { washType: '', price: null }, washTexts.noWashType],
     ['an unknown wash type', { washType: 'Lavagem Dourada' }, washTexts.noWashType],
     ['no card', { idCard: null }, washTexts.noCard],
+    ['the card left out', { idCard: undefined }, washTexts.noCard],
     ['someone else’s card', { idCard: 1 }, washTexts.noCard],
     ['no place', { local: '' }, washTexts.noLocation],
     ['no model', { model: '' }, washTexts.noModel],
@@ -336,17 +337,20 @@ describe('cancelling', () => {
     assert.equal(finish.status, 409);
   });
 
-  test('someone else’s request, or none, is not found', async () => {
+  test('someone else’s request, or none, is not found by cancel, status or message', async () => {
     const { s, cardId } = await customerWithCard();
     const other = await customerWithCard();
     const id = await sendRequest(s, cardId);
     for (const [who, requestId] of [
       [other.s, id],
       [s, null],
+      [s, undefined],
       [s, 987654],
     ] as const) {
-      const r = await api(server, '/sendCancelaRequest', byRequest(who, requestId));
-      assert.deepEqual(r.json, { responce_des: washTexts.notFound });
+      for (const path of ['/sendCancelaRequest', '/getRequestInfo', '/sendMessageLavador']) {
+        const r = await api(server, path, byRequest(who, requestId));
+        assert.deepEqual(r.json, { responce_des: washTexts.notFound }, `${path} ${requestId}`);
+      }
     }
     assert.equal(server.app.repos.washRequests.byId(id)?.status, 'Pending');
   });

@@ -91,7 +91,7 @@ export async function washRoutes(app: FastifyInstance) {
       latitude: number.min(-90).max(90),
       longitude: number.min(-180).max(180),
       local: text(300),
-      idCard: idOrNull,
+      idCard: idOrNull.optional(),
       acesso: text(20),
       deviceKey: text(200).nullable().optional(),
     }),
@@ -111,7 +111,7 @@ export async function washRoutes(app: FastifyInstance) {
       washFlow.expireStale();
       const outcome = db.transaction(() => {
         const card =
-          r.idCard === null ? undefined : repos.cards.byIdOfCustomer(r.idCard, customer.id);
+          r.idCard == null ? undefined : repos.cards.byIdOfCustomer(r.idCard, customer.id);
         if (!card) return { responce_des: washTexts.noCard };
         if (repos.washRequests.ofCustomerWithStatus(customer.id, 'Accepted').length > 0) {
           return { responce_des: washTexts.busy };
@@ -147,16 +147,15 @@ export async function washRoutes(app: FastifyInstance) {
     },
   );
 
-  const byRequest = z.object({ ...credentials, requestId: idOrNull });
+  // A request id the app never had is left out or null.
+  const byRequest = z.object({ ...credentials, requestId: idOrNull.optional() });
 
   operation(app, '/getRequestInfo', 'washRequests', byRequest, 'responce_des', (r) => {
     const customer = authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { responce_des: texts.unauthorized };
     washFlow.expireStale();
     const req =
-      r.requestId === null
-        ? undefined
-        : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+      r.requestId == null ? undefined : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
     if (!req) return { responce_des: washTexts.notFound };
     if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
     const washer = req.washer_id === null ? undefined : repos.washers.byId(req.washer_id);
@@ -169,7 +168,7 @@ export async function washRoutes(app: FastifyInstance) {
     washFlow.expireStale();
     return db.transaction(() => {
       const req =
-        r.requestId === null
+        r.requestId == null
           ? undefined
           : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
       if (!req) return { responce_des: washTexts.notFound };
@@ -187,14 +186,14 @@ export async function washRoutes(app: FastifyInstance) {
     app,
     '/sendMessageLavador',
     'washRequests',
-    z.object({ ...credentials, requestId: idOrNull, message: text(1000).optional() }),
+    z.object({ ...credentials, requestId: idOrNull.optional(), message: text(1000).optional() }),
     'responce_des',
     (r) => {
       const customer = authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       return db.transaction(() => {
         const req =
-          r.requestId === null
+          r.requestId == null
             ? undefined
             : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
         if (!req) return { responce_des: washTexts.notFound };
