@@ -138,6 +138,11 @@ test('a finished wash shows in the history, after the loading view', async () =>
   const history = memberPage(page, 2);
   await seen(history.getByText('CARREGANDO LAVAGENS ...'));
   await shot(page, 'info-history-loading');
+  // the spinner does not hold the customer on the page
+  await history.getByRole('button', { name: 'Fechar' }).click();
+  await seen(memberPage(page, 0).getByText('CHAMAR UM LAVADOR'));
+  await openFromDrawer(page, 'MINHAS LAVAGENS');
+  await seen(history.getByText('CARREGANDO LAVAGENS ...'));
   release();
 
   await seen(history.getByText('HISTÓRICO'));

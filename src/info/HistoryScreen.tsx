@@ -44,13 +44,16 @@ export function HistoryScreen({
       <View style={styles.page}>
         {header}
         <Text style={styles.heading}>CARREGANDO LAVAGENS ...</Text>
-        <LoadingOverlay
-          isVisible
-          type="Pulse"
-          size={400}
-          color={colors.headerColor}
-          bg="transparent"
-        />
+        {/* The spinner lets touches through, so the header's close control still works. */}
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <LoadingOverlay
+            isVisible
+            type="Pulse"
+            size={400}
+            color={colors.headerColor}
+            bg="transparent"
+          />
+        </View>
       </View>
     );
   }
