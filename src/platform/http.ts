@@ -21,9 +21,10 @@ export const http: Http = {
       });
       const text = await res.text();
       return { status: res.status, text };
-    } catch (e) {
+    } catch {
       if (timedOut) throw new Error('Tempo de conexão esgotado');
-      throw e instanceof Error ? e : new Error(String(e));
+      // fetch rejects only when nothing came back: no network, no server.
+      throw new Error('Não foi possível conectar ao servidor. Verifique sua conexão.');
     } finally {
       if (timer) clearTimeout(timer);
     }
