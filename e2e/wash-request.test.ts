@@ -14,7 +14,6 @@ before(async () => {
 });
 
 after(async () => {
-  console.log(`changes reached the app by: ${routes.join(', ')}`);
   await browser?.close();
   await service?.close();
 });
@@ -69,8 +68,6 @@ class WasherConsole {
 
 /** Errors thrown in the pages, checked after each test. */
 const errors: string[] = [];
-/** How each change reached the app: a tapped notification or the app's poll. */
-const routes: string[] = [];
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
@@ -129,25 +126,12 @@ async function fillAndConfirm(page: Page, plate: string, name: string) {
   await shot(page, name);
 }
 
-/**
- * A push notification arrives as a banner and the person taps it. Without a
- * banner (the web build shows none), the app's own poll brings the same
- * change within 30 seconds; `then` is what the change shows.
- */
-async function notified(page: Page, text: RegExp, then: Locator): Promise<'push' | 'poll'> {
+/** A push notification arrives as a banner; the person taps it and sees `then`. */
+async function notified(page: Page, text: RegExp, then: Locator) {
   const banner = page.getByRole('button', { name: text }).first();
-  const outcome = await Promise.race([
-    banner.waitFor({ state: 'visible', timeout: 40_000 }).then(() => 'push' as const),
-    then
-      .first()
-      .waitFor({ state: 'visible', timeout: 40_000 })
-      .then(() => 'poll' as const),
-  ]);
-  if (outcome === 'push') {
-    await banner.click();
-    await seen(then);
-  }
-  return outcome;
+  await seen(banner, 15_000);
+  await banner.click();
+  await seen(then);
 }
 
 test('a customer calls a washer, follows the accepted wash, chats, and is back to idle when it ends', async () => {
@@ -223,9 +207,7 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await shot(washer.page, 'wash-console-offer');
   await offer.getByRole('button', { name: 'Aceitar' }).click();
   const panel = page.getByTestId('washer-panel');
-  routes.push(
-    await notified(page, /aceitou seu chamado/, panel.getByPlaceholder('Fale com o lavador')),
-  );
+  await notified(page, /aceitou seu chamado/, panel.getByPlaceholder('Fale com o lavador'));
   await seen(panel.getByText(/\*\*\*\* 1111 - R\$ 45,00/));
   await gone(page.getByText(/CANCELAR CHAMADO/));
   await shot(page, 'wash-accepted');
@@ -244,9 +226,7 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await shot(washer.page, 'wash-console-chat');
 
   await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
-  routes.push(
-    await notified(page, /Sua lavagem foi concluída/, mapPage(page).getByTestId('vehicle-pin')),
-  );
+  await notified(page, /Sua lavagem foi concluída/, mapPage(page).getByTestId('vehicle-pin'));
   await gone(panel);
   await shot(page, 'wash-finished');
   await seen(washer.card('ended', 'BTN-2030').getByText('Concluída'));
@@ -275,7 +255,7 @@ test('a customer cancels an accepted request with "SIM"', async () => {
   await washer.signIn();
   await washer.card('open', 'SIM-2222').getByRole('button', { name: 'Aceitar' }).click();
   const panel = page.getByTestId('washer-panel');
-  routes.push(await notified(page, /aceitou seu chamado/, panel.getByText(' Cancelar ')));
+  await notified(page, /aceitou seu chamado/, panel.getByText(' Cancelar '));
   await panel.getByText(' Cancelar ').click();
   await seen(page.getByText('Confirmação de Cancelamento'));
   await shot(page, 'wash-cancel-confirm');
