@@ -14,7 +14,10 @@ export function resolveAddress(value: string, base: string): string {
 function load(): BuildSettings {
   const raw = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)?.settings;
   if (!raw) throw new Error('build settings missing from the app config');
-  const base = origin() ?? raw.devOrigin;
+  // An exported web build is served by the reference server itself; a
+  // development bundle comes from Expo's own server, so it uses devOrigin.
+  const served = typeof __DEV__ !== 'undefined' && __DEV__ ? null : origin();
+  const base = served ?? raw.devOrigin;
   return {
     ...raw,
     apiUrl: resolveAddress(raw.apiUrl, base),
