@@ -150,6 +150,11 @@ export function RequestForm(props: RequestFormProps) {
     });
   }, [source, slide, deps, height]);
 
+  // A closed form stays below the window when the window grows.
+  useEffect(() => {
+    if (!open.current) offset.setValue(height);
+  }, [offset, height]);
+
   useImperativeHandle(
     ref,
     () => ({
