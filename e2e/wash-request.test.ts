@@ -123,7 +123,11 @@ async function fillAndConfirm(page: Page, plate: string, name: string) {
   await page.getByRole('radio', { name: 'Externo' }).click();
   await page.getByRole('button', { name: /^Confirmar - R\$/ }).click();
   await seen(page.getByText(/CANCELAR CHAMADO \(2:[0-9]{2}s\)/));
-  await until(() => formOpen(page), (open) => !open, 'form slid out');
+  await until(
+    () => formOpen(page),
+    (open) => !open,
+    'form slid out',
+  );
   await shot(page, name);
 }
 
@@ -195,7 +199,11 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await page.getByRole('button', { name: 'Confirmar - R$ 45,00' }).click();
   await seen(page.getByText('Aguarde, localizando lavadores ...'));
   await seen(page.getByText(/CANCELAR CHAMADO \(2:[0-9]{2}s\)/));
-  await until(() => formOpen(page), (open) => !open, 'form slid out');
+  await until(
+    () => formOpen(page),
+    (open) => !open,
+    'form slid out',
+  );
   await shot(page, 'wash-searching');
 
   const washer = new WasherConsole();
