@@ -333,6 +333,10 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(pictures()).toContainEqual({ uri: 'http://photos.test/w/rui.jpg' });
   expect(screen.queryByTestId('vehicle-pin')).toBeNull();
   expect(t.map.log.props?.style).toContainEqual({ bottom: 170 });
+  // The next poll, a second later, brings every marker into view.
+  expect(t.map.log.fits).toEqual([]);
+  await advance(t, 1000);
+  expect(t.map.log.fits).toEqual([true]);
 
   fireEvent.press(screen.getByLabelText('Mensagens prontas'));
   expect(screen.getByText('Seu acesso na portaria está liberado')).toBeTruthy();
