@@ -120,24 +120,28 @@ describe('card hash', () => {
     expect(() => cardHash(card, 'not a key')).toThrow();
   });
 
-  test('on a phone without crypto the padding is seeded from the secure generator', () => {
-    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
-    Object.defineProperty(globalThis, 'crypto', {
-      value: undefined,
-      configurable: true,
-      writable: true,
+  test('every padding byte comes from the secure generator, zeros skipped', () => {
+    const expoCrypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
+    let next = 0;
+    expoCrypto.getRandomValues.mockImplementation((a: Uint8Array) => {
+      for (let i = 0; i < a.length; i++) a[i] = next++ % 256;
+      return a;
     });
     try {
-      jest.isolateModules(() => {
-        const expoCrypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
-        expoCrypto.getRandomValues.mockClear();
-        const fresh = jest.requireActual<typeof import('./gatewayCard')>('./gatewayCard');
-        // the library drew its seed while loading, before any hash was asked for
-        expect(expoCrypto.getRandomValues).toHaveBeenCalled();
-        expect(decrypt(fresh.cardHash(card, publicKey))).toBe(plain);
-      });
+      const block = privateKey.decrypt(forge.util.decode64(cardHash(card, publicKey)), 'RAW');
+      const bytes = Array.from(block, (c) => c.charCodeAt(0));
+      const padLength = 256 - 3 - plain.length;
+      const expected = Array.from({ length: 300 }, (_, i) => i % 256)
+        .filter((b) => b !== 0)
+        .slice(0, padLength);
+      expect(bytes.slice(0, 2)).toEqual([0, 2]);
+      expect(bytes.slice(2, 2 + padLength)).toEqual(expected);
+      expect(bytes[2 + padLength]).toBe(0);
+      expect(block.slice(3 + padLength)).toBe(plain);
     } finally {
-      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+      expoCrypto.getRandomValues.mockImplementation(<T extends ArrayBufferView>(a: T) =>
+        jest.requireActual<typeof import('crypto')>('crypto').webcrypto.getRandomValues(a as never),
+      );
     }
   });
 });

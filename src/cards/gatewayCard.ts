@@ -1,7 +1,7 @@
 // The payment gateway's card rules, as its client-side library applies them:
 // number check, expiry check, brand lookup and the card hash sent as `Moip_hash`.
-import { installSecureRandom } from '../platform/secureRandom';
-// Must load after the line above: it seeds its padding generator when it loads.
+import { installSecureRandom, secureRandomBytes } from '../platform/secureRandom';
+// Loads after the line above, so its own generator finds the secure source too.
 import Rsa from 'jsencrypt';
 
 export type Brand = 'ELO' | 'HIPER' | 'VISA' | 'MASTERCARD' | 'AMEX' | 'HIPERCARD' | 'DINERS';
@@ -103,8 +103,38 @@ export function cardHash(card: CardData, publicKeyPem: string): string {
   installSecureRandom();
   const rsa = new Rsa();
   rsa.setPublicKey(publicKeyPem);
-  const out = rsa.encrypt(hashPlainText(card));
-  if (typeof out !== 'string' || out === '')
+  const key = rsa.getKey() as unknown as RsaKey;
+  const hex = key.encrypt(hashPlainText(card), (text, size) => pkcs1Type2(text, size, key));
+  if (typeof hex !== 'string' || hex === '')
     throw new Error('Não foi possível proteger os dados do cartão');
-  return out;
+  return hexToBase64(hex);
+}
+
+interface RsaKey {
+  n: { constructor: new (bytes: number[]) => unknown };
+  encrypt(text: string, pad: (text: string, size: number) => unknown): string | null;
+}
+
+/**
+ * RSAES-PKCS1-v1_5 encoding: 00 02, at least eight non-zero random bytes, 00,
+ * the message. Every padding byte comes straight from the secure generator.
+ */
+export function pkcs1Type2(text: string, size: number, key: RsaKey): unknown {
+  const message = Array.from(new TextEncoder().encode(text));
+  const padLength = size - 3 - message.length;
+  if (padLength < 8) return null;
+  const padding: number[] = [];
+  while (padding.length < padLength) {
+    for (const b of secureRandomBytes(padLength - padding.length)) if (b !== 0) padding.push(b);
+  }
+  // The key's own big-integer type reads a byte array as a base-256 number.
+  const BigInteger = key.n.constructor;
+  return new BigInteger([0, 2, ...padding, 0, ...message]);
+}
+
+function hexToBase64(hex: string): string {
+  const bytes = hex.match(/../g)!.map((h) => parseInt(h, 16));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
 }

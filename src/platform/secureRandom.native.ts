@@ -17,3 +17,10 @@ export function installSecureRandom(): void {
 }
 
 installSecureRandom();
+
+/** `count` bytes from the phone's secure generator. */
+export function secureRandomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  getRandomValues(bytes);
+  return bytes;
+}
