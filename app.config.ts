@@ -72,10 +72,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
-    ios: { bundleIdentifier: 'app.nuvra', supportsTablet: false },
+    ios: {
+      bundleIdentifier: 'app.nuvra',
+      supportsTablet: false,
+      infoPlist: { LSApplicationQueriesSchemes: ['whatsapp', 'mailto'] },
+    },
     android: { package: 'app.nuvra' },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
+      './plugins/withLinkQueries',
       'expo-font',
       'expo-secure-store',
       'expo-video',
