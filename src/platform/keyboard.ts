@@ -1,4 +1,4 @@
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
 export type KeyboardEvent = 'show' | 'hide';
 
@@ -6,10 +6,18 @@ export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
 
-/** Calls `cb` when the on-screen keyboard has appeared or gone; returns an unsubscribe. */
+/**
+ * Calls `cb` when the on-screen keyboard has appeared, or when it hides: on
+ * iOS the notice before it hides, elsewhere the notice after it has hidden.
+ * Returns an unsubscribe.
+ */
 export function onKeyboard(event: KeyboardEvent, cb: (height: number) => void): () => void {
-  const sub = Keyboard.addListener(event === 'show' ? 'keyboardDidShow' : 'keyboardDidHide', (e) =>
-    cb(e?.endCoordinates?.height ?? 0),
-  );
+  const name =
+    event === 'show'
+      ? 'keyboardDidShow'
+      : Platform.OS === 'ios'
+        ? 'keyboardWillHide'
+        : 'keyboardDidHide';
+  const sub = Keyboard.addListener(name, (e) => cb(e?.endCoordinates?.height ?? 0));
   return () => sub.remove();
 }
