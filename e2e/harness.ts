@@ -1,7 +1,15 @@
 // Browser-test harness: the exported web build and the reference server,
 // driven in the machine's Chromium through playwright-core.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -54,12 +62,21 @@ export async function buildWeb(): Promise<void> {
   try {
     if (!stale()) return;
     const started = Date.now();
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+    // Export beside the old build and swap, so a server running meanwhile
+    // never serves a half-written folder.
+    const fresh = `${webDir}.new`;
+    const old = `${webDir}.old`;
+    rmSync(fresh, { recursive: true, force: true });
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', fresh], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     });
-    writeFileSync(stampFile, new Date(started).toISOString());
+    writeFileSync(join(fresh, '.build-stamp'), new Date(started).toISOString());
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(webDir)) renameSync(webDir, old);
+    renameSync(fresh, webDir);
+    rmSync(old, { recursive: true, force: true });
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
