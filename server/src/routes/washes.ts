@@ -34,6 +34,10 @@ const text = (max: number) => z.string().max(max);
 export async function washRoutes(app: FastifyInstance) {
   const { repos, db, washFlow } = app;
 
+  /** The customer's own request with that id; none for an id the app never had. */
+  const requestOf = (requestId: number | null | undefined, customerId: number) =>
+    requestId == null ? undefined : repos.washRequests.byIdOfCustomer(requestId, customerId);
+
   operation(
     app,
     '/getServiceCenters',
@@ -49,12 +53,10 @@ export async function washRoutes(app: FastifyInstance) {
     (r) => {
       const customer = authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
-      if (r.requestId != null) {
-        const req = repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
-        if (req && req.status === 'Accepted' && req.washer_id !== null) {
-          const washer = repos.washers.byId(req.washer_id)!;
-          return { details: [washerRecord(washer), carRecord(req)] };
-        }
+      const req = requestOf(r.requestId, customer.id);
+      if (req && req.status === 'Accepted' && req.washer_id !== null) {
+        const washer = repos.washers.byId(req.washer_id)!;
+        return { details: [washerRecord(washer), carRecord(req)] };
       }
       const near = repos.washers
         .free()
@@ -154,8 +156,7 @@ export async function washRoutes(app: FastifyInstance) {
     const customer = authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { responce_des: texts.unauthorized };
     washFlow.expireStale();
-    const req =
-      r.requestId == null ? undefined : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+    const req = requestOf(r.requestId, customer.id);
     if (!req) return { responce_des: washTexts.notFound };
     if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
     const washer = req.washer_id === null ? undefined : repos.washers.byId(req.washer_id);
@@ -167,10 +168,7 @@ export async function washRoutes(app: FastifyInstance) {
     if (!customer) return { responce_des: texts.unauthorized };
     washFlow.expireStale();
     return db.transaction(() => {
-      const req =
-        r.requestId == null
-          ? undefined
-          : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+      const req = requestOf(r.requestId, customer.id);
       if (!req) return { responce_des: washTexts.notFound };
       const fee = washFlow.feeFor(req);
       if (!repos.washRequests.cancel(req.id, app.clock(), fee))
@@ -192,10 +190,7 @@ export async function washRoutes(app: FastifyInstance) {
       const customer = authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       return db.transaction(() => {
-        const req =
-          r.requestId == null
-            ? undefined
-            : repos.washRequests.byIdOfCustomer(r.requestId, customer.id);
+        const req = requestOf(r.requestId, customer.id);
         if (!req) return { responce_des: washTexts.notFound };
         if (req.status !== 'Accepted' || req.washer_id === null)
           return { responce_des: washTexts.noWasher };
