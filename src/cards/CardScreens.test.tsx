@@ -62,8 +62,8 @@ function world(cards: Card[] | undefined) {
   return { config, settings, services, timers, redraw, cart, detcard, menu, nav };
 }
 
-function renderList(w: ReturnType<typeof world>) {
-  return render(
+function listPage(w: ReturnType<typeof world>) {
+  return (
     <CardListScreen
       ref={w.cart}
       config={w.config}
@@ -73,8 +73,12 @@ function renderList(w: ReturnType<typeof world>) {
       services={w.services}
       settings={w.settings}
       timers={w.timers}
-    />,
+    />
   );
+}
+
+function renderList(w: ReturnType<typeof world>) {
+  return render(listPage(w));
 }
 
 const cards = (): Card[] => [
@@ -131,16 +135,7 @@ describe('card form', () => {
     const dialog = fakeDialog();
     render(
       <>
-        <CardListScreen
-          ref={w.cart}
-          config={w.config}
-          menu={w.menu}
-          title="MEUS CARTÕES"
-          nav={w.nav}
-          services={w.services}
-          settings={w.settings}
-          timers={w.timers}
-        />
+        {listPage(w)}
         <CardFormScreen
           ref={w.detcard}
           config={w.config}
