@@ -68,6 +68,25 @@ const byRequest = (s: Session, requestId: unknown, extra: Record<string, unknown
   washRequests: { userId: s.userId, consumer_key: s.consumer_key, requestId, ...extra },
 });
 
+function toWire(p: { latitude: number; longitude: number }) {
+  return { latitude: p.latitude, langitude: p.longitude };
+}
+
+/** The map's question: the washers around a point, or the one on that request. */
+const washersNear = (
+  s: Session,
+  point: { latitude: number; longitude: number },
+  requestId: number | null,
+) => ({
+  serviceCenters: {
+    userId: s.userId,
+    consumer_key: s.consumer_key,
+    ...toWire(point),
+    location: '',
+    requestId,
+  },
+});
+
 async function sendRequest(s: Session, cardId: number, over: Record<string, unknown> = {}) {
   const r = await api(server, '/sendRequestforWash', washRequest(s, cardId, over));
   assert.equal(typeof r.json.requestId, 'number', JSON.stringify(r.json));
@@ -114,15 +133,7 @@ describe('a wash from request to history', () => {
       ['Accepted', 'Juliana Costa', 'juliana.png', cardId, '45.00'],
     );
 
-    const map = await api(server, '/getServiceCenters', {
-      serviceCenters: {
-        userId: s.userId,
-        consumer_key: s.consumer_key,
-        ...toWire(centre),
-        location: '',
-        requestId: id,
-      },
-    });
+    const map = await api(server, '/getServiceCenters', washersNear(s, centre, id));
     assert.deepEqual(
       (map.json.details as Record<string, unknown>[]).map((d) => [d.Sid, d.Contact_person]),
       [
@@ -216,22 +227,10 @@ describe('a wash from request to history', () => {
   });
 });
 
-function toWire(p: { latitude: number; longitude: number }) {
-  return { latitude: p.latitude, langitude: p.longitude };
-}
-
 describe('washers near a point', () => {
   test('lists the free washers around the point, nearest first, and none far away', async () => {
     const { s } = await customerWithCard();
-    const near = await api(server, '/getServiceCenters', {
-      serviceCenters: {
-        userId: s.userId,
-        consumer_key: s.consumer_key,
-        ...toWire(centre),
-        location: '',
-        requestId: null,
-      },
-    });
+    const near = await api(server, '/getServiceCenters', washersNear(s, centre, null));
     const details = near.json.details as Record<string, unknown>[];
     assert.equal(details.length, 5);
     assert.deepEqual(Object.keys(details[0]).slice(0, 4), [
@@ -241,16 +240,11 @@ describe('washers near a point', () => {
       'Contact_person',
     ]);
     assert.equal(details[0].Contact_person, 'Carlos Silva');
-    const far = await api(server, '/getServiceCenters', {
-      serviceCenters: {
-        userId: s.userId,
-        consumer_key: s.consumer_key,
-        latitude: -22.9,
-        langitude: -43.2,
-        location: '',
-        requestId: null,
-      },
-    });
+    const far = await api(
+      server,
+      '/getServiceCenters',
+      washersNear(s, { latitude: -22.9, longitude: -43.2 }, null),
+    );
     assert.deepEqual(far.json, { details: [] });
   });
 });
@@ -447,11 +441,7 @@ describe('credentials', () => {
   // Every operation that carries userId refuses a wrong key and an unknown customer.
   const operations: [string, (s: { userId: unknown; consumer_key: string }) => unknown, string][] =
     [
-      [
-        '/getServiceCenters',
-        (c) => ({ serviceCenters: { ...c, ...toWire(centre), location: '', requestId: null } }),
-        'responce_des',
-      ],
+      ['/getServiceCenters', (c) => washersNear(c as Session, centre, null), 'responce_des'],
       ['/sendRequestforWash', (c) => washRequest(c as Session, 1), 'responce_des'],
       ['/getRequestInfo', (c) => ({ washRequests: { ...c, requestId: 1 } }), 'responce_des'],
       ['/sendCancelaRequest', (c) => ({ washRequests: { ...c, requestId: 1 } }), 'responce_des'],
