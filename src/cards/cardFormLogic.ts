@@ -164,53 +164,63 @@ export class CardFormLogic {
       }
     }
     const { config } = this.deps;
-    let answer: Answer;
-    try {
-      const Moip_hash = this.gateway.cardHash(
-        {
-          number: this.Card_no!,
-          cvc: this.Cvv_no!,
-          expirationMonth: this.expiryMonth(),
-          expirationYear: this.expiryYear(),
-        },
-        this.deps.publicKey,
-      );
-      answer = await this.deps.api.addCard({
-        Card_no: this.Card_no!,
-        Date_of_issue: this.Date_of_issue!,
-        Cvv_no: this.Cvv_no!,
-        Card_name: this.Card_name!,
-        Card_type: this.gateway.cardBrand(this.Card_no!),
-        Cpf: this.Cpf!,
-        Moip_hash,
-        Default: (config.user?.cards ?? []).length === 0,
-      });
-    } catch (e) {
-      this.deps.alert(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    const cards = cardsOf(answer);
-    if (!cards) {
-      this.refused(answer);
-      return;
-    }
-    this.deps.toast('Salvo com sucesso');
-    this.idCard =
-      this.Card_no =
-      this.Date_of_issue =
-      this.Cvv_no =
-      this.Card_name =
-      this.Cpf =
-        null;
-    this.storeCards(cards);
+    await this.send(
+      () => {
+        const Moip_hash = this.gateway.cardHash(
+          {
+            number: this.Card_no!,
+            cvc: this.Cvv_no!,
+            expirationMonth: this.expiryMonth(),
+            expirationYear: this.expiryYear(),
+          },
+          this.deps.publicKey,
+        );
+        return this.deps.api.addCard({
+          Card_no: this.Card_no!,
+          Date_of_issue: this.Date_of_issue!,
+          Cvv_no: this.Cvv_no!,
+          Card_name: this.Card_name!,
+          Card_type: this.gateway.cardBrand(this.Card_no!),
+          Cpf: this.Cpf!,
+          Moip_hash,
+          Default: (config.user?.cards ?? []).length === 0,
+        });
+      },
+      'Salvo com sucesso',
+      () => {
+        this.idCard =
+          this.Card_no =
+          this.Date_of_issue =
+          this.Cvv_no =
+          this.Card_name =
+          this.Cpf =
+            null;
+      },
+    );
   }
 
   async _Remover(): Promise<void> {
     const card = this.shownCard();
     if (!card) return;
+    await this.send(
+      () => this.deps.api.removeCard(card.id),
+      'Removido com sucesso',
+      () => (this.idCard = null),
+    );
+  }
+
+  /**
+   * Runs a save or a removal: a failure is alerted, an answer without a card list is a refusal;
+   * otherwise `done` is shown, `clear` runs and the answer's list is stored.
+   */
+  private async send(
+    request: () => Promise<Answer>,
+    done: string,
+    clear: () => void,
+  ): Promise<void> {
     let answer: Answer;
     try {
-      answer = await this.deps.api.removeCard(card.id);
+      answer = await request();
     } catch (e) {
       this.deps.alert(e instanceof Error ? e.message : String(e));
       return;
@@ -220,8 +230,8 @@ export class CardFormLogic {
       this.refused(answer);
       return;
     }
-    this.deps.toast('Removido com sucesso');
-    this.idCard = null;
+    this.deps.toast(done);
+    clear();
     this.storeCards(cards);
   }
 
