@@ -1,21 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { newPhonePage, shot, type Service } from './harness';
+import { withService } from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
 
 /** Every Graph and registration request the page sends. */

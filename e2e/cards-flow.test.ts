@@ -1,75 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { shot, type Service } from './harness';
+import { withService, demoCustomer, signedInPage, memberPage, openFromDrawer, seen } from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const paulista = { latitude: -23.5614, longitude: -46.6559 };
 
 /** The demo customer, signed in through the back-end and stored as the app stores it. */
-async function signedInPage(): Promise<Page> {
-  const res = await fetch(`${service.url}/nuvra/index.php/registration/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
-    }),
-  });
-  const answer = (await res.json()) as { userdetails?: Record<string, unknown>[] };
-  assert.ok(answer.userdetails?.[0], `sign-in failed: ${JSON.stringify(answer)}`);
-  const config = {
-    api: `${service.url}/nuvra/index.php`,
-    user: answer.userdetails[0],
-    playerId: null,
-  };
-  const page = await newPhonePage(browser, service.url, {
-    geolocation: paulista,
-    storage: { config: JSON.stringify(config) },
-  });
-  await page.getByRole('button', { name: 'Menu' }).first().waitFor({ timeout: 30_000 });
-  return page;
-}
-
-const memberPage = (page: Page, n: number) => page.getByTestId(`member-page-${n}`);
-
-/** The drawer opens from the map page's menu icon; other pages close back to the map first. */
-async function openFromDrawer(page: Page, title: string) {
-  const menuIcon = page.getByRole('button', { name: 'Menu' }).first();
-  if (!(await menuIcon.isVisible())) {
-    await page
-      .getByRole('button', { name: 'Fechar', exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
-  }
-  await menuIcon.click();
-  const row = page.getByRole('menuitem', { name: title });
-  await row.waitFor();
-  await page.waitForTimeout(400); // the drawer finishes sliding in
-  await row.click();
-  await page.waitForTimeout(400);
-}
-
-async function seen(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'visible', timeout });
-}
+const demoPage = async () => signedInPage(service, browser, await demoCustomer(service));
 
 test('a card is added, shown in the list, opened and removed', async () => {
-  const page = await signedInPage();
+  const page = await demoPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -122,7 +70,7 @@ test('a card is added, shown in the list, opened and removed', async () => {
 });
 
 test('the request form takes the card chosen in the list', async () => {
-  const page = await signedInPage();
+  const page = await demoPage();
   // a second card, so the choice changes something
   await openFromDrawer(page, 'MEUS CARTÕES');
   const list = memberPage(page, 1);

@@ -1,82 +1,34 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { shot, type Service } from './harness';
+import {
+  withService,
+  paulista,
+  apiCall,
+  demoCustomer,
+  signedInPage,
+  memberPage,
+  openFromDrawer,
+  seen,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const paulista = { latitude: -23.5614, longitude: -46.6559 };
-
-async function apiCall(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/nuvra/index.php${path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function demoCustomer() {
-  const answer = await apiCall('/registration/login', {
-    login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
-  });
-  const user = (answer.userdetails as Record<string, unknown>[] | undefined)?.[0];
-  assert.ok(user, `sign-in failed: ${JSON.stringify(answer)}`);
-  return user;
-}
-
-async function signedInPage(user: Record<string, unknown>): Promise<Page> {
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
-  const page = await newPhonePage(browser, service.url, {
-    geolocation: paulista,
-    storage: { config: JSON.stringify(config) },
-  });
-  await page.getByRole('button', { name: 'Menu' }).first().waitFor({ timeout: 30_000 });
-  return page;
-}
-
-/** The drawer opens from the map page's menu icon; other pages close back to the map first. */
-async function openFromDrawer(page: Page, title: string) {
-  const menuIcon = page.getByRole('button', { name: 'Menu' }).first();
-  if (!(await menuIcon.isVisible())) {
-    await page
-      .getByRole('button', { name: 'Fechar', exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
-  }
-  await menuIcon.click();
-  const row = page.getByRole('menuitem', { name: title });
-  await row.waitFor();
-  await page.waitForTimeout(400); // the drawer finishes sliding in
-  await row.click();
-  await page.waitForTimeout(400);
-}
-
-const memberPage = (page: Page, n: number) => page.getByTestId(`member-page-${n}`);
-
-async function seen(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'visible', timeout });
-}
+const call = (path: string, body: unknown) => apiCall(service, path, body);
 
 /** A wash the demo customer asked for, accepted and finished by a washer in the console. */
 async function finishedWash(user: Record<string, unknown>, model: string, plate: string) {
   const customer = { userId: user.uid, consumer_key: user.Consumer_key };
   const cards = user.cards as { id: unknown }[];
-  const sent = await apiCall('/sendRequestforWash', {
+  const sent = await call('/sendRequestforWash', {
     washRequests: {
       ...customer,
       serviceCenterId: null,
@@ -121,8 +73,8 @@ async function finishedWash(user: Record<string, unknown>, model: string, plate:
 }
 
 test('a finished wash shows in the history, after the loading view', async () => {
-  const user = await demoCustomer();
-  const page = await signedInPage(user);
+  const user = await demoCustomer(service);
+  const page = await signedInPage(service, browser, user);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await finishedWash(user, 'Fusca', 'NUV-2026');
@@ -157,8 +109,8 @@ test('a finished wash shows in the history, after the loading view', async () =>
 });
 
 test('news and about show the product web site; invite hands over its three links', async () => {
-  const user = await demoCustomer();
-  const page = await signedInPage(user);
+  const user = await demoCustomer(service);
+  const page = await signedInPage(service, browser, user);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 

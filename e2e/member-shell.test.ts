@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { newPhonePage, shot, type Service } from './harness';
+import { withService, demoCustomer } from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-/** Signs the demo customer in through the back-end, as the sign-in page would. */
-async function demoCustomer(): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/nuvra/index.php/registration/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
-    }),
-  });
-  const answer = (await res.json()) as { userdetails?: Record<string, unknown>[] };
-  assert.ok(answer.userdetails?.[0], `sign-in failed: ${JSON.stringify(answer)}`);
-  return answer.userdetails[0];
-}
 
 /** The drawer is open when its rows lie inside the window. */
 async function drawerOpen(page: Page): Promise<boolean> {
@@ -69,7 +50,7 @@ async function hold(page: Page, target: Locator) {
 const visible = (l: Locator) => l.first().isVisible();
 
 test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out', async () => {
-  const user = await demoCustomer();
+  const user = await demoCustomer(service);
   const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
   const page = await newPhonePage(browser, service.url, {
     storage: { config: JSON.stringify(config) },

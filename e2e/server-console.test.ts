@@ -1,31 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { newPhonePage, shot, type Service } from './harness';
+import { withService, apiCall } from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-async function apiCall(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}/nuvra/index.php${path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const call = (path: string, body: unknown) => apiCall(service, path, body);
 
 async function openConsole(email = 'lavador1@nuvra.app'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
@@ -59,7 +47,7 @@ test('the app and the washer console open from the one service', async () => {
 });
 
 test('a washer accepts, chats and finishes in the console; the customer’s browser gets each notification', async () => {
-  const login = await apiCall('/registration/login', {
+  const login = await call('/registration/login', {
     login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
   });
   const customer = (login.userdetails as Record<string, unknown>[])[0];
@@ -77,7 +65,7 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   const deviceKey = (await device.jsonValue()) as string;
 
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
-  const sent = await apiCall('/sendRequestforWash', {
+  const sent = await call('/sendRequestforWash', {
     washRequests: {
       ...creds,
       serviceCenterId: null,
@@ -117,7 +105,7 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   await shot(app, 'server-push-banner-accepted');
   await accepted.click();
 
-  await apiCall('/sendMessageLavador', {
+  await call('/sendMessageLavador', {
     washRequests: { ...creds, requestId, message: 'Estou no portão' },
   });
   await mine.getByText('Cliente Demo: Estou no portão').waitFor();
@@ -135,7 +123,7 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
     .waitFor({ timeout: 10_000 });
   await shot(app, 'server-push-banner-finished');
 
-  const history = await apiCall('/myWashes', { myWashes: creds });
+  const history = await call('/myWashes', { myWashes: creds });
   const rows = history.details as Record<string, unknown>[];
   assert.equal(rows[0].Contact_person, 'Carlos Silva');
   assert.equal(rows[0].Car_plate, 'BTN-2030');

@@ -1,32 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, shot, startService, type Service } from './harness';
+import { newPhonePage, shot, type Service } from './harness';
+import { withService, paulista, seen, gone } from './kit';
 
 let service: Service;
 let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+withService((s, b) => {
+  service = s;
+  browser = b;
 });
-
-after(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-const paulista = { latitude: -23.5614, longitude: -46.6559 };
-
-async function seen(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'visible', timeout });
-}
-
-async function gone(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'hidden', timeout });
-}
 
 /** Waits until `read` gives what `ok` accepts; returns it. */
 async function until<T>(
