@@ -30,6 +30,35 @@ const newCard = {
   Default: true,
 };
 
+// The sign-up forms, their fields in wire order.
+const signUp = {
+  userName: 'Ana Lima',
+  password: 'secret',
+  age: '28',
+  sex: 'male',
+  email: 'ana @x.com',
+  phoneNo: '1100000000',
+  userImage: '12',
+  fbImage: '0',
+  latitude: '270144',
+  longtitude: '270144',
+  location: 'hyd',
+  fbid: '0',
+};
+
+const signUpWithoutSexAndEmail = {
+  userName: 'Ana',
+  password: '-',
+  age: '28',
+  phoneNo: '1100000000',
+  userImage: '',
+  fbImage: 'http://pic',
+  latitude: '270144',
+  longtitude: '270144',
+  location: 'hyd',
+  fbid: '99',
+};
+
 const washRequest = {
   price: '35.00',
   platform: 'android',
@@ -58,72 +87,16 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     { forgotpassword: { emailId: 'ana@x.com' } },
   ],
   [
-    'registration from the form',
-    (api) =>
-      api.registration({
-        userName: 'Ana Lima',
-        password: 'secret',
-        age: '28',
-        sex: 'male',
-        email: 'ana @x.com',
-        phoneNo: '1100000000',
-        userImage: '12',
-        fbImage: '0',
-        latitude: '270144',
-        longtitude: '270144',
-        location: 'hyd',
-        fbid: '0',
-      }),
+    'registration from the form (e-mail without spaces)',
+    (api) => api.registration(signUp),
     '/registration',
-    {
-      registration: {
-        userName: 'Ana Lima',
-        password: 'secret',
-        age: '28',
-        sex: 'male',
-        email: 'ana@x.com',
-        phoneNo: '1100000000',
-        userImage: '12',
-        fbImage: '0',
-        latitude: '270144',
-        longtitude: '270144',
-        location: 'hyd',
-        fbid: '0',
-        deviceKey: null,
-      },
-    },
+    { registration: { ...signUp, email: 'ana@x.com', deviceKey: null } },
   ],
   [
     'registration without sex and e-mail leaves them out',
-    (api) =>
-      api.registration({
-        userName: 'Ana',
-        password: '-',
-        age: '28',
-        phoneNo: '1100000000',
-        userImage: '',
-        fbImage: 'http://pic',
-        latitude: '270144',
-        longtitude: '270144',
-        location: 'hyd',
-        fbid: '99',
-      }),
+    (api) => api.registration(signUpWithoutSexAndEmail),
     '/registration',
-    {
-      registration: {
-        userName: 'Ana',
-        password: '-',
-        age: '28',
-        phoneNo: '1100000000',
-        userImage: '',
-        fbImage: 'http://pic',
-        latitude: '270144',
-        longtitude: '270144',
-        location: 'hyd',
-        fbid: '99',
-        deviceKey: null,
-      },
-    },
+    { registration: { ...signUpWithoutSexAndEmail, deviceKey: null } },
   ],
   [
     'getServiceCenters',
@@ -204,22 +177,7 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     'addCard carries the key right after userId',
     (api) => api.addCard(newCard),
     '/registration/card',
-    {
-      card: {
-        idCard: null,
-        Card_no: '4111 1111 1111 1111',
-        Date_of_issue: '09/2030',
-        Cvv_no: '123',
-        Card_name: 'ANA L',
-        Card_type: 'VISA',
-        Cpf: '123.456.789-09',
-        Moip_hash: 'hash==',
-        Default: true,
-        userId: '7',
-        consumer_key: 'ck',
-        deviceKey: null,
-      },
-    },
+    { card: { idCard: null, ...newCard, userId: '7', consumer_key: 'ck', deviceKey: null } },
   ],
   [
     'removeCard carries the key right after userId',
