@@ -3,9 +3,8 @@ import type { AppServices } from '../core/AppServices';
 import type { RootNav } from '../core/navigation';
 import type { SettingsStore } from '../core/SettingsStore';
 import type { PushService, ShowAlert, ShowToast } from '../platform/types';
-import { customerList, description, failureText } from './answers';
-import type { FacebookCaller } from './facebookLogin';
-import { Observable } from './observable';
+import { AccountFormLogic } from './accountFormLogic';
+import { customerList, description } from './answers';
 
 export type LoginField = 'email' | 'pass';
 
@@ -35,37 +34,12 @@ export interface LoginState {
   loading: boolean;
 }
 
-export class LoginLogic extends Observable<LoginState> implements FacebookCaller {
+export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDeps> {
   email = '';
   pass = '';
-  private _loading = false;
-  view: LoginView | null = null;
-
-  /** The screen's widgets, while it is shown. */
-  attach(view: LoginView | null): void {
-    this.view = view;
-  }
-
-  constructor(private deps: LoginDeps) {
-    super();
-  }
 
   protected snapshot(): LoginState {
-    return { email: this.email, pass: this.pass, loading: this._loading };
-  }
-
-  get nav(): RootNav {
-    return this.deps.nav;
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  set loading(value: boolean) {
-    if (value === this._loading) return;
-    this._loading = value;
-    this.notify();
+    return { email: this.email, pass: this.pass, loading: this.loading };
   }
 
   /** Subscribes to the push identifiers; returns the unsubscribe. */
@@ -138,10 +112,5 @@ export class LoginLogic extends Observable<LoginState> implements FacebookCaller
     this.deps.toast(text, at);
     this.view?.focus(field);
     return false;
-  }
-
-  private fail(e: unknown): void {
-    this.loading = false;
-    this.deps.alert(failureText(e), undefined, [{ text: 'OK' }]);
   }
 }

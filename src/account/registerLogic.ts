@@ -3,9 +3,8 @@ import type { AppServices } from '../core/AppServices';
 import type { RootNav } from '../core/navigation';
 import type { PhotoSource } from '../platform/imagePicker.types';
 import type { DebugLog, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
-import { customerList, description, failureText } from './answers';
-import type { FacebookCaller } from './facebookLogin';
-import { Observable } from './observable';
+import { AccountFormLogic } from './accountFormLogic';
+import { customerList, description } from './answers';
 
 export type RegisterField = 'nome' | 'email' | 'pass';
 
@@ -54,44 +53,19 @@ export interface RegisterState {
   loading: boolean;
 }
 
-export class RegisterLogic extends Observable<RegisterState> implements FacebookCaller {
+export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView, RegisterDeps> {
   photo: PhotoRecord | null = null;
   nome = '';
   email = '';
   pass = '';
   /** Whether the photo choice sheet is open. */
   choosing = false;
-  private _loading = false;
   private keyboardHeight = 0;
   private scrollTimers = new Set<TimerHandle>();
-  view: RegisterView | null = null;
-
-  /** The screen's widgets, while it is shown. */
-  attach(view: RegisterView | null): void {
-    this.view = view;
-  }
-
-  constructor(private deps: RegisterDeps) {
-    super();
-  }
 
   protected snapshot(): RegisterState {
-    const { photo, nome, email, pass, choosing } = this;
-    return { photo, nome, email, pass, choosing, loading: this._loading };
-  }
-
-  get nav(): RootNav {
-    return this.deps.nav;
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  set loading(value: boolean) {
-    if (value === this._loading) return;
-    this._loading = value;
-    this.notify();
+    const { photo, nome, email, pass, choosing, loading } = this;
+    return { photo, nome, email, pass, choosing, loading };
   }
 
   set(field: RegisterField, text: string): void {
@@ -159,8 +133,7 @@ export class RegisterLogic extends Observable<RegisterState> implements Facebook
       if (details) this.deps.services.logToMap(customerList(details), this.deps.nav);
       else this.deps.toast(description(answer.error_des, REFUSED), 'bottom');
     } catch (e) {
-      this.loading = false;
-      this.deps.alert(failureText(e), undefined, [{ text: 'OK' }]);
+      this.fail(e);
     }
   }
 
