@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Figures the issues ask for: the web bundle's size, and the render counts
+# that the performance tests pin down (countdown tick, map movement and an equal
+# washers' answer, a carousel drag).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+npx expo export -p web --output-dir "$out" >/dev/null 2>&1
+for f in "$out"/_expo/static/js/web/*.js; do
+  raw=$(wc -c <"$f")
+  gz=$(gzip -9 -c "$f" | wc -c)
+  echo "web bundle: $((raw / 1024)) KB raw, $((gz / 1024)) KB gzip -9"
+done
+
+npx jest --selectProjects native --verbose \
+  src/wash/MapScreen.test.tsx src/account/screens.test.tsx \
+  -t 'redrawing the cancel control only|fetches the washers there, draws them|a drag draws nothing' 2>&1 |
+  grep -E '✓|✕|Tests:'
