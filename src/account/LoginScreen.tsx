@@ -24,6 +24,7 @@ import { pushService } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
+import { formStyles } from './formStyles';
 import { LoginLogic } from './loginLogic';
 
 export const REGISTER_PAGE = { name: 'Register', index: 2 };
@@ -78,7 +79,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
           <TextInput
             ref={emailRef}
             testID="login-email"
-            style={styles.input}
+            style={formStyles.input}
             placeholder="Email"
             placeholderTextColor="#8a94a6"
             keyboardType="email-address"
@@ -96,7 +97,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
           <TextInput
             ref={passRef}
             testID="login-pass"
-            style={styles.input}
+            style={formStyles.input}
             placeholder="Senha"
             placeholderTextColor="#8a94a6"
             secureTextEntry
@@ -109,12 +110,12 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         </View>
         <Pressable
           accessibilityRole="button"
-          style={styles.button}
+          style={formStyles.button}
           onPress={() => void logic._doLogin()}
         >
-          <Text style={styles.buttonText}>Entrar</Text>
+          <Text style={formStyles.buttonText}>Entrar</Text>
         </Pressable>
-        <View style={styles.facebook}>
+        <View style={formStyles.facebook}>
           <FacebookButton
             onLogin={(event) => void services.doLoginFace(event, logic)}
             onPermissionsMissing={(record) =>
@@ -157,17 +158,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#c5cad3',
     marginBottom: 16,
   },
-  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
-  button: {
-    backgroundColor: '#001939',
-    height: 46,
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 10,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  facebook: { marginTop: 14 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
   link: { color: '#001939', fontSize: 14, paddingVertical: 6 },
 });

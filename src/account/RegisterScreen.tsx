@@ -29,6 +29,7 @@ import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
+import { formStyles } from './formStyles';
 import { RegisterLogic, type RegisterField } from './registerLogic';
 
 const FIELDS: { name: RegisterField; icon: 'person-outline' | 'mail-outline' | 'lock-outline' }[] =
@@ -154,7 +155,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
               <TextInput
                 ref={inputRefs[name]}
                 testID={`register-${name}`}
-                style={styles.input}
+                style={formStyles.input}
                 placeholderTextColor="#8a94a6"
                 value={state[name]}
                 onChangeText={(t) => logic.set(name, t)}
@@ -190,12 +191,12 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
           ))}
           <Pressable
             accessibilityRole="button"
-            style={styles.button}
+            style={formStyles.button}
             onPress={() => void logic._doReg()}
           >
-            <Text style={styles.buttonText}>Registrar</Text>
+            <Text style={formStyles.buttonText}>Registrar</Text>
           </Pressable>
-          <View style={styles.facebook}>
+          <View style={formStyles.facebook}>
             <FacebookButton
               texto="Registrar com Facebook"
               onLogin={(event) => void services.doLoginFace(event, logic)}
@@ -281,17 +282,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#c5cad3',
     marginBottom: 14,
   },
-  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
-  button: {
-    backgroundColor: '#001939',
-    height: 46,
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 10,
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  facebook: { marginTop: 14 },
   keyboardRoom: { height: 320 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#fff', paddingBottom: 8 },
