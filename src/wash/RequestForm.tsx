@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -237,41 +238,23 @@ export function RequestForm(props: RequestFormProps) {
         </View>
 
         <View style={styles.row}>
-          <View style={styles.half}>
-            <Text style={styles.heading}>{TEXTS.washHeading}</Text>
-            <Pressable
-              style={styles.choice}
-              accessibilityRole="button"
-              accessibilityLabel="Escolher lavagem"
-              onPress={lavagem}
-            >
-              <Text style={styles.choiceText} numberOfLines={1}>
-                {wash.lavagem}
-              </Text>
-              <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
-            </Pressable>
-          </View>
-          <View style={styles.half}>
-            <Text style={styles.heading}>{TEXTS.payHeading}</Text>
-            <Pressable
-              style={styles.choice}
-              accessibilityRole="button"
-              accessibilityLabel="Escolher pagamento"
-              onPress={pay}
-            >
-              {card ? (
-                <>
-                  <Image source={picture(card.brand)} style={styles.brand} resizeMode="contain" />
-                  <Text style={styles.choiceText} numberOfLines={1}>
-                    {card.text}
-                  </Text>
-                </>
-              ) : (
-                <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
-              )}
-              <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
-            </Pressable>
-          </View>
+          <Choice heading={TEXTS.washHeading} label="Escolher lavagem" onPress={lavagem}>
+            <Text style={styles.choiceText} numberOfLines={1}>
+              {wash.lavagem}
+            </Text>
+          </Choice>
+          <Choice heading={TEXTS.payHeading} label="Escolher pagamento" onPress={pay}>
+            {card ? (
+              <>
+                <Image source={picture(card.brand)} style={styles.brand} resizeMode="contain" />
+                <Text style={styles.choiceText} numberOfLines={1}>
+                  {card.text}
+                </Text>
+              </>
+            ) : (
+              <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
+            )}
+          </Choice>
         </View>
 
         <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
@@ -311,6 +294,29 @@ export function RequestForm(props: RequestFormProps) {
         </Pressable>
       </View>
     </Animated.View>
+  );
+}
+
+/** A half-width field that opens a list of choices: its heading, what is chosen, a drop-down mark. */
+function Choice(props: {
+  heading: string;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.half}>
+      <Text style={styles.heading}>{props.heading}</Text>
+      <Pressable
+        style={styles.choice}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        onPress={props.onPress}
+      >
+        {props.children}
+        <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
+      </Pressable>
+    </View>
   );
 }
 
