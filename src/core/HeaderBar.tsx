@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentProps, memo, useState } from 'react';
+import { Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
 
 import { CustomIcons } from './CustomIcons';
 import { colors } from './theme';
@@ -24,6 +24,8 @@ export interface HeaderBarProps {
 
 const ICON_SIZE = 30;
 
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
 function HeaderBarView(props: HeaderBarProps) {
   // close, back and title are fixed for the life of the header.
   const [fixed] = useState(() => ({
@@ -33,42 +35,12 @@ function HeaderBarView(props: HeaderBarProps) {
   }));
   const { menu, goBack, dop, cancelar } = props;
 
-  let left;
-  if (fixed.close) {
-    left = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fechar"
-        style={styles.leftButton}
-        onPress={() => menu?.(0)}
-      >
-        <MaterialIcons name="close" size={ICON_SIZE} color={colors.white} />
-      </Pressable>
-    );
-  } else if (fixed.back) {
-    left = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        style={styles.leftButton}
-        onPress={() => goBack?.()}
-      >
-        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={colors.white} />
-      </Pressable>
-    );
-  } else {
-    left = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
-        style={styles.leftButton}
-        onPressIn={() => dop?.()}
-        {...immediate}
-      >
-        <MaterialIcons name="menu" size={ICON_SIZE} color={colors.white} />
-      </Pressable>
-    );
-  }
+  // One button on the left: close (back to the map), back, or the drawer's menu.
+  const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
+    ? { label: 'Fechar', icon: 'close', press: { onPress: () => menu?.(0) } }
+    : fixed.back
+      ? { label: 'Voltar', icon: 'arrow-back', press: { onPress: () => goBack?.() } }
+      : { label: 'Menu', icon: 'menu', press: { onPressIn: () => dop?.(), ...immediate } };
 
   return (
     <View style={props.style === 'flow' ? styles.flow : styles.float}>
@@ -76,7 +48,14 @@ function HeaderBarView(props: HeaderBarProps) {
         <View style={styles.stripShade} />
       </View>
       <View style={styles.toolbar}>
-        {left}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={left.label}
+          style={styles.leftButton}
+          {...left.press}
+        >
+          <MaterialIcons name={left.icon} size={ICON_SIZE} color={colors.white} />
+        </Pressable>
         <View style={styles.centre}>
           {fixed.title !== '' ? (
             <Text style={styles.title} numberOfLines={1}>
