@@ -24,6 +24,7 @@ import { pushService } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
+import { FormButton } from './FormButton';
 import { formStyles } from './formStyles';
 import { LoginLogic } from './loginLogic';
 
@@ -108,13 +109,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
             onSubmitEditing={() => dismissKeyboard()}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          style={formStyles.button}
-          onPress={() => void logic._doLogin()}
-        >
-          <Text style={formStyles.buttonText}>Entrar</Text>
-        </Pressable>
+        <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
         <View style={formStyles.facebook}>
           <FacebookButton
             onLogin={(event) => void services.doLoginFace(event, logic)}

@@ -29,6 +29,7 @@ import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
+import { FormButton } from './FormButton';
 import { formStyles } from './formStyles';
 import { RegisterLogic, type RegisterField } from './registerLogic';
 
@@ -189,13 +190,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
               />
             </View>
           ))}
-          <Pressable
-            accessibilityRole="button"
-            style={formStyles.button}
-            onPress={() => void logic._doReg()}
-          >
-            <Text style={formStyles.buttonText}>Registrar</Text>
-          </Pressable>
+          <FormButton label="Registrar" onPress={() => void logic._doReg()} />
           <View style={formStyles.facebook}>
             <FacebookButton
               texto="Registrar com Facebook"
