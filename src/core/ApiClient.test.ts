@@ -71,6 +71,8 @@ const washRequest = {
   idCard: 4,
   acesso: 'Externo',
 };
+// All but the price, which travels among the payment fields; the rest in wire order.
+const { price: _price, ...washDetails } = washRequest;
 
 // Each row: the call, its path, and the exact body with keys in wire order.
 const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown][] = [
@@ -130,15 +132,7 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
         transactionStatus: null,
         transactionNumber: null,
         transactionDate: null,
-        platform: 'android',
-        washType: 'Completa',
-        model: 'Gol',
-        carPlate: 'ABC-1234',
-        latitude: -23.5,
-        longitude: -46.6,
-        local: 'Rua A, 1',
-        idCard: 4,
-        acesso: 'Externo',
+        ...washDetails,
         deviceKey: null,
       },
     },
