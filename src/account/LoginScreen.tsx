@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
@@ -25,7 +24,7 @@ import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
 import { FormButton } from './FormButton';
-import { formStyles } from './formStyles';
+import { IconField } from './IconField';
 import { LoginLogic } from './loginLogic';
 
 export const REGISTER_PAGE = { name: 'Register', index: 2 };
@@ -75,42 +74,36 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         />
       </View>
       <View style={[styles.column, { width: width - 50 }]}>
-        <View style={styles.field}>
-          <MaterialIcons name="mail-outline" size={22} color="#001939" />
-          <TextInput
-            ref={emailRef}
-            testID="login-email"
-            style={formStyles.input}
-            placeholder="Email"
-            placeholderTextColor="#8a94a6"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            value={state.email}
-            onChangeText={(t) => logic.setEmail(t)}
-            onSubmitEditing={() => passRef.current?.focus()}
-          />
-        </View>
-        <View style={styles.field}>
-          <MaterialIcons name="lock-outline" size={22} color="#001939" />
-          <TextInput
-            ref={passRef}
-            testID="login-pass"
-            style={formStyles.input}
-            placeholder="Senha"
-            placeholderTextColor="#8a94a6"
-            secureTextEntry
-            autoCapitalize="none"
-            returnKeyType="done"
-            value={state.pass}
-            onChangeText={(t) => logic.setPass(t)}
-            onSubmitEditing={() => dismissKeyboard()}
-          />
-        </View>
+        <IconField
+          icon="mail-outline"
+          gap={16}
+          ref={emailRef}
+          testID="login-email"
+          placeholder="Email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          value={state.email}
+          onChangeText={(t) => logic.setEmail(t)}
+          onSubmitEditing={() => passRef.current?.focus()}
+        />
+        <IconField
+          icon="lock-outline"
+          gap={16}
+          ref={passRef}
+          testID="login-pass"
+          placeholder="Senha"
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          value={state.pass}
+          onChangeText={(t) => logic.setPass(t)}
+          onSubmitEditing={() => dismissKeyboard()}
+        />
         <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
-        <View style={formStyles.facebook}>
+        <View style={styles.facebook}>
           <FacebookButton
             onLogin={(event) => void services.doLoginFace(event, logic)}
             onPermissionsMissing={(record) =>
@@ -146,13 +139,7 @@ const styles = StyleSheet.create({
   },
   logo: { height: 110 },
   column: { marginTop: 30 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#c5cad3',
-    marginBottom: 16,
-  },
+  facebook: { marginTop: 14 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
   link: { color: '#001939', fontSize: 14, paddingVertical: 6 },
 });

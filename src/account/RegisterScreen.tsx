@@ -30,15 +30,14 @@ import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
 import { FormButton } from './FormButton';
-import { formStyles } from './formStyles';
+import { IconField, type FieldIcon } from './IconField';
 import { RegisterLogic, type RegisterField } from './registerLogic';
 
-const FIELDS: { name: RegisterField; icon: 'person-outline' | 'mail-outline' | 'lock-outline' }[] =
-  [
-    { name: 'nome', icon: 'person-outline' },
-    { name: 'email', icon: 'mail-outline' },
-    { name: 'pass', icon: 'lock-outline' },
-  ];
+const FIELDS: { name: RegisterField; icon: FieldIcon }[] = [
+  { name: 'nome', icon: 'person-outline' },
+  { name: 'email', icon: 'mail-outline' },
+  { name: 'pass', icon: 'lock-outline' },
+];
 
 /** A new account from a name, an e-mail, a password and perhaps a photo. */
 export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
@@ -151,47 +150,46 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
           onLayout={(e) => (layout.current.column = e.nativeEvent.layout.y)}
         >
           {FIELDS.map(({ name, icon }) => (
-            <View key={name} style={styles.field} onLayout={onField(name)}>
-              <MaterialIcons name={icon} size={22} color="#001939" />
-              <TextInput
-                ref={inputRefs[name]}
-                testID={`register-${name}`}
-                style={formStyles.input}
-                placeholderTextColor="#8a94a6"
-                value={state[name]}
-                onChangeText={(t) => logic.set(name, t)}
-                onFocus={() => logic._scroollTo(name)}
-                {...(name === 'nome'
+            <IconField
+              key={name}
+              icon={icon}
+              gap={14}
+              onRowLayout={onField(name)}
+              ref={inputRefs[name]}
+              testID={`register-${name}`}
+              value={state[name]}
+              onChangeText={(t) => logic.set(name, t)}
+              onFocus={() => logic._scroollTo(name)}
+              {...(name === 'nome'
+                ? {
+                    placeholder: 'Nome',
+                    autoCapitalize: 'words',
+                    autoFocus: true,
+                    returnKeyType: 'next',
+                    submitBehavior: 'submit',
+                    onSubmitEditing: () => emailRef.current?.focus(),
+                  }
+                : name === 'email'
                   ? {
-                      placeholder: 'Nome',
-                      autoCapitalize: 'words',
-                      autoFocus: true,
+                      placeholder: 'Email',
+                      keyboardType: 'email-address',
+                      autoCapitalize: 'none',
+                      autoCorrect: false,
                       returnKeyType: 'next',
                       submitBehavior: 'submit',
-                      onSubmitEditing: () => emailRef.current?.focus(),
+                      onSubmitEditing: () => passRef.current?.focus(),
                     }
-                  : name === 'email'
-                    ? {
-                        placeholder: 'Email',
-                        keyboardType: 'email-address',
-                        autoCapitalize: 'none',
-                        autoCorrect: false,
-                        returnKeyType: 'next',
-                        submitBehavior: 'submit',
-                        onSubmitEditing: () => passRef.current?.focus(),
-                      }
-                    : {
-                        placeholder: 'Senha',
-                        secureTextEntry: true,
-                        autoCapitalize: 'none',
-                        returnKeyType: 'done',
-                        onSubmitEditing: () => void logic._doReg(),
-                      })}
-              />
-            </View>
+                  : {
+                      placeholder: 'Senha',
+                      secureTextEntry: true,
+                      autoCapitalize: 'none',
+                      returnKeyType: 'done',
+                      onSubmitEditing: () => void logic._doReg(),
+                    })}
+            />
           ))}
           <FormButton label="Registrar" onPress={() => void logic._doReg()} />
-          <View style={formStyles.facebook}>
+          <View style={styles.facebook}>
             <FacebookButton
               texto="Registrar com Facebook"
               onLogin={(event) => void services.doLoginFace(event, logic)}
@@ -270,13 +268,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 25, 57, 0.6)',
   },
   column: { alignSelf: 'center', marginTop: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#c5cad3',
-    marginBottom: 14,
-  },
+  facebook: { marginTop: 14 },
   keyboardRoom: { height: 320 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#fff', paddingBottom: 8 },

@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
+
+export type FieldIcon = 'person-outline' | 'mail-outline' | 'lock-outline';
+
+export type IconFieldProps = TextInputProps & {
+  icon: FieldIcon;
+  /** Space below the underlined row. */
+  gap: number;
+  onRowLayout?: ViewProps['onLayout'];
+  ref?: Ref<TextInput>;
+};
+
+/** An underlined input row of the sign-in and registration forms, led by its icon. */
+export function IconField({ icon, gap, onRowLayout, ref, ...input }: IconFieldProps) {
+  return (
+    <View style={[styles.field, { marginBottom: gap }]} onLayout={onRowLayout}>
+      <MaterialIcons name={icon} size={22} color="#001939" />
+      <TextInput ref={ref} style={styles.input} placeholderTextColor="#8a94a6" {...input} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#c5cad3',
+  },
+  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
+});
