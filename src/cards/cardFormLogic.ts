@@ -1,4 +1,5 @@
 import type { Answer, ApiClient } from '../core/ApiClient';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { CardListHandle } from '../core/navigation';
 import type { Card, Config } from '../core/records';
 import type { SettingsStore } from '../core/SettingsStore';
@@ -81,7 +82,7 @@ function cardsOf(answer: Answer): Card[] | null {
 }
 
 /** The card form of page 8: masks, checks, upload and removal. */
-export class CardFormLogic {
+export class CardFormLogic extends ChangeNotifier {
   idCard: number | null = null;
   Card_no: string | null = null;
   Date_of_issue: string | null = null;
@@ -91,24 +92,13 @@ export class CardFormLogic {
 
   view: CardFormView | null = null;
   readonly gateway: Gateway;
-  private listeners = new Set<() => void>();
-  private version = 0;
   private scrollTimer: TimerHandle | null = null;
   private keyboardHeight = 0;
   private scrollY = 0;
 
   constructor(readonly deps: CardFormDeps) {
+    super();
     this.gateway = deps.gateway ?? gatewayCard;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const l of this.listeners) l();
   }
 
   /** The stored card the detail view shows, or null for the blank form. */

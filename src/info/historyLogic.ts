@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/ApiClient';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HistoryRow } from '../core/records';
 import type { ShowToast } from '../platform/types';
 
@@ -8,23 +9,13 @@ export interface HistoryDeps {
 }
 
 /** Page 2's list of past washes: `loaded` once an answer with `details` came. */
-export class HistoryLogic {
+export class HistoryLogic extends ChangeNotifier {
   loaded = false;
   rows: HistoryRow[] = [];
-  private listeners = new Set<() => void>();
-  private version = 0;
   private started = false;
 
-  constructor(private deps: HistoryDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  getVersion = (): number => this.version;
-  private changed(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+  constructor(private deps: HistoryDeps) {
+    super();
   }
 
   /** Creation of the page: the first request, made once. */
