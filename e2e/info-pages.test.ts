@@ -6,13 +6,12 @@ import type { Browser } from 'playwright-core';
 import { shot, type Service } from './harness';
 import {
   withService,
-  paulista,
-  apiCall,
   demoCustomer,
   signedInPage,
   memberPage,
   openFromDrawer,
   seen,
+  sendWashRequest,
 } from './kit';
 
 let service: Service;
@@ -22,35 +21,13 @@ withService((s, b) => {
   browser = b;
 });
 
-const call = (path: string, body: unknown) => apiCall(service, path, body);
-
 /** A wash the demo customer asked for, accepted and finished by a washer in the console. */
 async function finishedWash(user: Record<string, unknown>, model: string, plate: string) {
-  const customer = { userId: user.uid, consumer_key: user.Consumer_key };
-  const cards = user.cards as { id: unknown }[];
-  const sent = await call('/sendRequestforWash', {
-    washRequests: {
-      ...customer,
-      serviceCenterId: null,
-      randomNum: '1236548',
-      carType: null,
-      quantity: 1,
-      sId: null,
-      price: '35.00',
-      transactionStatus: null,
-      transactionNumber: null,
-      transactionDate: null,
-      platform: 'android',
-      washType: 'Lavagem Simples',
-      model,
-      carPlate: plate,
-      latitude: paulista.latitude,
-      longitude: paulista.longitude,
-      local: 'Av. Paulista, 1000',
-      idCard: cards[0].id,
-      acesso: 'Externo',
-      deviceKey: null,
-    },
+  const sent = await sendWashRequest(service, user, {
+    model,
+    carPlate: plate,
+    local: 'Av. Paulista, 1000',
+    deviceKey: null,
   });
   assert.ok(sent.requestId, `request refused: ${JSON.stringify(sent)}`);
   const login = await fetch(`${service.url}/console/api/login`, {

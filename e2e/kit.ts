@@ -100,3 +100,36 @@ export async function seen(l: Locator, timeout = 10_000) {
 export async function gone(l: Locator, timeout = 10_000) {
   await l.first().waitFor({ state: 'hidden', timeout });
 }
+
+/** A wash request of this customer at Av. Paulista, paid with their first card, as the app sends it. */
+export async function sendWashRequest(
+  service: Service,
+  user: Record<string, unknown>,
+  wash: { model: string; carPlate: string; local: string; deviceKey: string | null },
+): Promise<Record<string, unknown>> {
+  return apiCall(service, '/sendRequestforWash', {
+    washRequests: {
+      userId: user.uid,
+      consumer_key: user.Consumer_key,
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: '35.00',
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: 'android',
+      washType: 'Lavagem Simples',
+      model: wash.model,
+      carPlate: wash.carPlate,
+      latitude: paulista.latitude,
+      longitude: paulista.longitude,
+      local: wash.local,
+      idCard: (user.cards as { id: unknown }[])[0].id,
+      acesso: 'Externo',
+      deviceKey: wash.deviceKey,
+    },
+  });
+}

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService, apiCall } from './kit';
+import { withService, apiCall, sendWashRequest } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -65,29 +65,11 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   const deviceKey = (await device.jsonValue()) as string;
 
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
-  const sent = await call('/sendRequestforWash', {
-    washRequests: {
-      ...creds,
-      serviceCenterId: null,
-      randomNum: '1236548',
-      carType: null,
-      quantity: 1,
-      sId: null,
-      price: '35.00',
-      transactionStatus: null,
-      transactionNumber: null,
-      transactionDate: null,
-      platform: 'android',
-      washType: 'Lavagem Simples',
-      model: 'Jetta Variant',
-      carPlate: 'BTN-2030',
-      latitude: -23.5614,
-      longitude: -46.6559,
-      local: 'Av. Paulista,1578 Bela Vista',
-      idCard: (customer.cards as { id: number }[])[0].id,
-      acesso: 'Externo',
-      deviceKey,
-    },
+  const sent = await sendWashRequest(service, customer, {
+    model: 'Jetta Variant',
+    carPlate: 'BTN-2030',
+    local: 'Av. Paulista,1578 Bela Vista',
+    deviceKey,
   });
   const requestId = sent.requestId as number;
   assert.equal(typeof requestId, 'number');
