@@ -1,0 +1,83 @@
+// The web export into dist/, made again only when a source is newer than the
+// last one. A lock keeps parallel callers from exporting at once, and the new
+// build is swapped in whole, so a server running meanwhile never serves a
+// half-written folder.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const sources = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const lockDir = join(root, '.web-build.lock');
+
+function newest(path: string): number {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (/\.test\.tsx?$/.test(name)) continue;
+    latest = Math.max(latest, newest(join(path, name)));
+  }
+  return latest;
+}
+
+export function webBuildIsStale(webDir: string): boolean {
+  const stamp = join(webDir, '.build-stamp');
+  if (!existsSync(join(webDir, 'index.html')) || !existsSync(stamp)) return true;
+  const built = statSync(stamp).mtimeMs;
+  return sources.some((s) => existsSync(join(root, s)) && newest(join(root, s)) > built);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Exports the web build into `webDir` when it is missing or stale. */
+export async function buildWeb(
+  webDir: string,
+  opts: { onBuild?: () => void; output?: 'inherit' | 'errors' } = {},
+): Promise<void> {
+  if (!webBuildIsStale(webDir)) return;
+  for (let waited = 0; ; waited += 500) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      // Another caller is exporting; a lock older than ten minutes is left over.
+      if (waited > 600_000 || Date.now() - statSync(lockDir).mtimeMs > 600_000) {
+        rmSync(lockDir, { recursive: true, force: true });
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    if (!webBuildIsStale(webDir)) return;
+    opts.onBuild?.();
+    const started = Date.now();
+    const fresh = `${webDir}.new`;
+    const old = `${webDir}.old`;
+    rmSync(fresh, { recursive: true, force: true });
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', fresh], {
+      cwd: root,
+      stdio: opts.output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    });
+    // Stamped with the start time, so a source saved during the export counts as newer.
+    const stamp = join(fresh, '.build-stamp');
+    writeFileSync(stamp, new Date(started).toISOString());
+    utimesSync(stamp, started / 1000, started / 1000);
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(webDir)) renameSync(webDir, old);
+    renameSync(fresh, webDir);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
