@@ -1,5 +1,6 @@
 import { images } from '../images';
 import type { ShowToast } from '../platform/types';
+import { ChangeNotifier } from './ChangeNotifier';
 import { formatReal } from './formatReal';
 import type { MemberNav, RootNav } from './navigation';
 import type { Chamado, Customer } from './records';
@@ -23,15 +24,16 @@ export const NO_MESSAGE_TEXT = 'Nova notificação';
 
 const BRANDS = ['VISA', 'MASTERCARD', 'DINERS', 'AMEX'] as const;
 
-/** The one shared services object of the run. */
-export class AppServices {
+/** The one shared services object of the run; views that show `pipe` subscribe. */
+export class AppServices extends ChangeNotifier {
   /** The newest member area's page stack. */
   _nav: MemberNav | null = null;
 
   private _pipe: true | null = null;
-  private listeners = new Set<() => void>();
 
-  constructor(private deps: AppServicesDeps) {}
+  constructor(private deps: AppServicesDeps) {
+    super();
+  }
 
   /** True while the card list or wash type page was opened from the request form. */
   get pipe(): true | null {
@@ -40,16 +42,8 @@ export class AppServices {
   set pipe(value: true | null) {
     if (value === this._pipe) return;
     this._pipe = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-
-  /** Views that show `pipe` subscribe (read it with useSyncExternalStore). */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   formatReal(amount: string | number): string {
     return formatReal(amount);

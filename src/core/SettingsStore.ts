@@ -1,4 +1,5 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
+import { ChangeNotifier } from './ChangeNotifier';
 import type { Config } from './records';
 
 export interface SettingsStoreDeps {
@@ -25,26 +26,19 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 }
 
 /** Owner of the one in-memory `config` and of the device's stored values. */
-export class SettingsStore {
+export class SettingsStore extends ChangeNotifier {
   /** The in-memory record; replaced whole once by the load at start. */
   config: Config;
   /** Settles when the load at start has finished (whatever its outcome). */
   readonly ready: Promise<void>;
 
-  private listeners = new Set<() => void>();
-  private _version = 0;
-
   constructor(private deps: SettingsStoreDeps) {
+    super();
     this.config = { ...deps.defaults };
     this.ready = this.load().then(
       () => this.changed(),
       () => this.changed(),
     );
-  }
-
-  /** Grows with every `changed()`: a snapshot for views that read `config`. */
-  get version(): number {
-    return this._version;
   }
 
   get(key: string): Promise<unknown> {
@@ -82,18 +76,10 @@ export class SettingsStore {
     return quiet(Promise.all([removed, secretRemoved]).then(() => undefined));
   }
 
-  /** Views that show `config` subscribe; writers call `changed()` after changing it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  changed = (): void => {
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
-  };
+  /** Views that show `config` subscribe; writers call this after changing it. */
+  override changed(): void {
+    super.changed();
+  }
 
   private async read(key: string): Promise<unknown> {
     const text = await this.deps.store.getItem(key);
