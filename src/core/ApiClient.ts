@@ -1,5 +1,6 @@
 import { timers as realTimers } from '../platform/timers';
 import type { Http, Timers } from '../platform/types';
+import { isRecord } from './isRecord';
 import type { Config } from './records';
 
 /** A decoded answer of the back-end; callers read the fields they await. */
@@ -59,10 +60,6 @@ const HEADERS: [string, string][] = [
   ['Accept', 'application/json'],
   ['Content-Type', 'application/json'],
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;

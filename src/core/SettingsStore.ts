@@ -1,5 +1,6 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
+import { isRecord } from './isRecord';
 import type { Config } from './records';
 
 export interface SettingsStoreDeps {
@@ -12,12 +13,6 @@ export interface SettingsStoreDeps {
 const CONFIG_KEY = 'config';
 /** Name of the customer's key in the OS keystore. */
 export const CONSUMER_KEY_SECRET = 'consumer_key';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Marks the promise as handled (writes are issued without waiting) while callers that await it still see a failure. */
 function quiet<T>(p: Promise<T>): Promise<T> {
