@@ -1,3 +1,4 @@
+import { TIMEOUT_TEXT } from '../platform/http';
 import { timers as realTimers } from '../platform/timers';
 import type { Http, Timers } from '../platform/types';
 import { isRecord } from './isRecord';
@@ -53,7 +54,7 @@ export interface ApiClientDeps {
   timers?: Timers;
 }
 
-export const TIMEOUT_TEXT = 'Tempo de conexão esgotado';
+export { TIMEOUT_TEXT };
 export const INVALID_ANSWER_TEXT = 'Resposta inválida do servidor';
 
 const HEADERS: [string, string][] = [

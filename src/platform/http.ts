@@ -1,5 +1,8 @@
 import type { Http, HttpRequest, HttpResponse } from './types';
 
+/** The failure's text when no answer came in time. */
+export const TIMEOUT_TEXT = 'Tempo de conexão esgotado';
+
 /** fetch with a time-out; the same on phones and the web. */
 export const http: Http = {
   async send(req: HttpRequest): Promise<HttpResponse> {
@@ -22,7 +25,7 @@ export const http: Http = {
       const text = await res.text();
       return { status: res.status, text };
     } catch {
-      if (timedOut) throw new Error('Tempo de conexão esgotado');
+      if (timedOut) throw new Error(TIMEOUT_TEXT);
       // fetch rejects only when nothing came back: no network, no server.
       throw new Error('Não foi possível conectar ao servidor. Verifique sua conexão.');
     } finally {
