@@ -13,6 +13,7 @@ import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
 import type { SettingsStore } from './SettingsStore';
+import { colors } from './theme';
 
 export const LOGIN_ROUTE: Route = { name: 'Login', index: 1 };
 
@@ -69,6 +70,6 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#001939', overflow: 'hidden' },
-  ops: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.headerColor, overflow: 'hidden' },
+  ops: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

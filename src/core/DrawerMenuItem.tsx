@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export const ITEM_ACTIVE_COLOR = '#001939';
+import { colors } from './theme';
+
+export const ITEM_ACTIVE_COLOR = colors.headerColor;
 export const ITEM_COLOR = '#424241';
 
 export interface DrawerMenuItemProps {

@@ -45,6 +45,7 @@ import type {
 } from './navigation';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { colors } from './theme';
 
 export const PAGE_COUNT = menuTable.length;
 /** The drawer leaves this much of the window uncovered. */
@@ -272,5 +273,10 @@ const styles = StyleSheet.create({
     // Neither the browser's own gestures nor a text selection may take the swipe.
     ...({ touchAction: 'none', userSelect: 'none' } as object),
   },
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  unknown: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
 });
