@@ -1,10 +1,7 @@
 /** Keeps the browser's own horizontal swipe (history back/forward) off the page. */
 export function keepEdgeSwipes(): () => void {
-  const style = document.documentElement.style;
-  const before = style.overscrollBehaviorX;
-  style.overscrollBehaviorX = 'none';
-  document.body.style.overscrollBehaviorX = 'none';
-  return () => {
-    style.overscrollBehaviorX = before;
-  };
+  const styles = [document.documentElement.style, document.body.style];
+  const before = styles.map((s) => s.overscrollBehaviorX);
+  for (const s of styles) s.overscrollBehaviorX = 'none';
+  return () => styles.forEach((s, i) => (s.overscrollBehaviorX = before[i]));
 }
