@@ -4,17 +4,10 @@
 // draws `state` and subscribes for changes.
 import type { Answer, ApiClient, WashRequestFields } from '../core/ApiClient';
 import type { Card, Chamado, Config, Washer } from '../core/records';
+import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
 
 export type RequestType = 'chamando' | 'andamento' | null;
-
-/** A map centre with its spans, in degrees. */
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
 
 /** What the request form hands over on confirmation. */
 export interface FormResult {

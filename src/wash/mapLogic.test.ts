@@ -1,10 +1,10 @@
 import type { Config, Washer } from '../core/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { fakeLocation } from '../platform/location.fake';
-import type { MapViewHandle } from '../platform/mapView';
+import type { MapViewHandle, Region } from '../platform/mapView';
 import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
-import { initialState, type Region, type RequestState } from './lifecycle';
+import { initialState, type RequestState } from './lifecycle';
 import { cancelLabel, cardLine, MapLogic, markerPicture, toMarkers } from './mapLogic';
 
 const customer = { uid: 7, Consumer_key: 'k', User_name: 'Ana', cards: [] };

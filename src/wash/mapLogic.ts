@@ -5,9 +5,9 @@ import type { ApiClient } from '../core/ApiClient';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
-import type { MapViewHandle } from '../platform/mapView';
+import type { MapViewHandle, Region } from '../platform/mapView';
 import type { ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
-import type { Region, RequestState } from './lifecycle';
+import type { RequestState } from './lifecycle';
 
 export const QUICK_MESSAGES = [
   'Seu acesso na portaria está liberado',

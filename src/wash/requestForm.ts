@@ -1,8 +1,9 @@
 // The request form's rules: the address looked up for the map centre, the
 // plate mask, the default choices, the checks before a request is handed over.
 import type { Card, Config, WashType } from '../core/records';
+import type { Region } from '../platform/mapView';
 import type { Http, ShowToast } from '../platform/types';
-import type { FormResult, Region } from './lifecycle';
+import type { FormResult } from './lifecycle';
 import { cardTail, pickDefault } from './mapLogic';
 
 export type FormField = 'local' | 'modelo' | 'placa';
