@@ -1,5 +1,7 @@
 import { debugLog } from './log';
+import { secureRandomBytes } from './secureRandom.web';
 import { buildSettings } from './settings';
+import { browserStorage } from './storage.web';
 import type { OpenedHandler, PushIds, PushService } from './types';
 
 // Web builds have no push service SDK: the reference server's push stand-in
@@ -159,17 +161,7 @@ export class WebPush implements PushService {
 function randomId(): string {
   const c = globalThis.crypto;
   if (c?.randomUUID) return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  c.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function browserStorage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' ? window.localStorage : null;
-  } catch {
-    return null;
-  }
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export const webPush = new WebPush({

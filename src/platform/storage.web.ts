@@ -3,7 +3,8 @@ import type { KeyValueStore, SecretStore } from './types';
 
 const run = serialQueue();
 
-function local(): Storage | null {
+/** The page's local storage, or null where the browser refuses it (or there is no page). */
+export function browserStorage(): Storage | null {
   try {
     return typeof window !== 'undefined' ? window.localStorage : null;
   } catch {
@@ -12,9 +13,9 @@ function local(): Storage | null {
 }
 
 export const keyValueStore: KeyValueStore = {
-  getItem: (key) => run(async () => local()?.getItem(key) ?? null),
-  setItem: (key, value) => run(async () => local()?.setItem(key, value)),
-  removeItem: (key) => run(async () => local()?.removeItem(key)),
+  getItem: (key) => run(async () => browserStorage()?.getItem(key) ?? null),
+  setItem: (key, value) => run(async () => browserStorage()?.setItem(key, value)),
+  removeItem: (key) => run(async () => browserStorage()?.removeItem(key)),
 };
 
 /** Browsers have no keystore. */
