@@ -125,20 +125,29 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function failureText(err: unknown): string {
+/** The text a failed request shows: the error's message. */
+export function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function isSet(flag: unknown): boolean {
+/** A `Default` that is set: 1, true or the text "1" or "true". */
+function isDefault(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1' || flag === 'true';
+}
+
+/** The last entry marked default, or the first when none is; undefined for an empty list. */
+export function pickDefault<T extends { Default?: unknown }>(
+  list: readonly T[] | null | undefined,
+): T | undefined {
+  if (!list || list.length === 0) return undefined;
+  let chosen: T | undefined;
+  for (const e of list) if (isDefault(e.Default)) chosen = e;
+  return chosen ?? list[0];
 }
 
 /** The card sent with a request: the last one marked default, else the first. */
 export function chooseCard(cards: Card[] | undefined): Card | undefined {
-  if (!cards || cards.length === 0) return undefined;
-  let chosen: Card | undefined;
-  for (const c of cards) if (isSet(c.Default)) chosen = c;
-  return chosen ?? cards[0];
+  return pickDefault(cards);
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

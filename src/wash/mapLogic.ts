@@ -7,7 +7,7 @@ import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
 import type { MapViewHandle, Region } from '../platform/mapView';
 import type { ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
-import type { RequestState } from './lifecycle';
+import { failureText, formatCount, type RequestState } from './lifecycle';
 
 export const QUICK_MESSAGES = [
   'Seu acesso na portaria está liberado',
@@ -30,8 +30,7 @@ export const TEXTS = {
 
 /** "CANCELAR CHAMADO (m:ss s)" for a count of seconds. */
 export function cancelLabel(count: number): string {
-  const c = Math.max(0, Math.floor(count));
-  return `CANCELAR CHAMADO (${Math.floor(c / 60)}:${String(c % 60).padStart(2, '0')}s)`;
+  return `CANCELAR CHAMADO (${formatCount(count)}s)`;
 }
 
 /** The picture of one marker: the vehicle for the "car" entry, the washer otherwise. */
@@ -76,21 +75,6 @@ export function toMarkers(washers: readonly Washer[], ios: boolean): WasherMarke
   return out;
 }
 
-/** A `Default` that is set: 1, true or the text "1". */
-export function isDefault(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
-}
-
-/** The last entry marked default, or the first when none is; undefined for an empty list. */
-export function pickDefault<T extends { Default?: unknown }>(
-  list: readonly T[] | null | undefined,
-): T | undefined {
-  if (!list || list.length === 0) return undefined;
-  let chosen: T | undefined;
-  for (const e of list) if (isDefault(e.Default)) chosen = e;
-  return chosen ?? list[0];
-}
-
 /** The last nine characters of a stored card number. */
 export function cardTail(cardNo: unknown): string {
   return String(cardNo ?? '').slice(-9);
@@ -127,10 +111,6 @@ export interface MapLogicDeps {
   dialog: ShowAlert;
   /** The map view, once it is drawn. */
   map: () => MapViewHandle | null;
-}
-
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function sameWashers(a: readonly Washer[], b: readonly Washer[]): boolean {

@@ -3,8 +3,8 @@
 import type { Card, Config, WashType } from '../core/records';
 import type { Region } from '../platform/mapView';
 import type { Http, ShowToast } from '../platform/types';
-import type { FormResult } from './lifecycle';
-import { cardTail, pickDefault } from './mapLogic';
+import { type FormResult, pickDefault } from './lifecycle';
+import { cardTail } from './mapLogic';
 
 export type FormField = 'local' | 'modelo' | 'placa';
 
