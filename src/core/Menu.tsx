@@ -47,7 +47,6 @@ import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
 import { colors } from './theme';
 
-export const PAGE_COUNT = menuTable.length;
 /** The drawer leaves this much of the window uncovered. */
 export const DRAWER_MARGIN = 50;
 /** Web only: the strip at the left edge where a swipe starts, and how far it must go. */

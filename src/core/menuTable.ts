@@ -1,5 +1,3 @@
-import type { Route } from './records';
-
 export interface MenuEntry {
   title: string;
   /** Material icon name; entries without one are not shown in the drawer. */
@@ -25,9 +23,3 @@ export const menuTable: readonly MenuEntry[] = [
 export const drawerEntries = menuTable.slice(0, 7);
 
 export const SIGN_OUT_POSITION = 6;
-
-/** One member route per entry: {index = position, name = title}. */
-export const memberRoutes: readonly Route[] = menuTable.map((e) => ({
-  index: e.position,
-  name: e.title,
-}));
