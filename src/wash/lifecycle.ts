@@ -3,6 +3,7 @@
 // whole state under "request". No view in here: the map page feeds it input,
 // draws `state` and subscribes for changes.
 import type { Answer, ApiClient, WashRequestFields } from '../core/ApiClient';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
@@ -199,7 +200,7 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   return { uid: parsed.uid, state: s };
 }
 
-export class WashLifecycle {
+export class WashLifecycle extends ChangeNotifier {
   /** The current record; replaced (never mutated) at every change. Views read it. */
   state: RequestState;
   /** Settles when the stored record has been read and, if it applies, resumed. */
@@ -207,7 +208,6 @@ export class WashLifecycle {
 
   private countdown: TimerHandle | null = null;
   private progress: TimerHandle | null = null;
-  private listeners = new Set<() => void>();
   /** Counts resets, so that a status answer sent before one is recognised. */
   private resets = 0;
   /** Sends still outstanding; `true` once the customer called them off. */
@@ -219,6 +219,7 @@ export class WashLifecycle {
   private owner: unknown;
 
   constructor(private deps: LifecycleDeps) {
+    super();
     this.state = initialState(deps.timers.now());
     this.view = deps.view;
     this.owner = deps.config().user?.uid ?? null;
@@ -230,12 +231,6 @@ export class WashLifecycle {
     this.view = view;
   }
 
-  /** Called after every change of `state`; returns an unsubscribe. For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   getState = (): RequestState => this.state;
 
   /**
@@ -246,7 +241,7 @@ export class WashLifecycle {
   setState(patch: Partial<RequestState>): void {
     this.state = { ...this.state, ...patch };
     this.persist();
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   /** Push hook "aceitou": follows the accepted request; the record given is not used. */
@@ -500,7 +495,6 @@ export class WashLifecycle {
     this.disposed = true;
     this.clearCountdown();
     this.clearProgress();
-    this.listeners.clear();
   }
 
   private async resume(): Promise<void> {
@@ -525,7 +519,7 @@ export class WashLifecycle {
       this._andamento();
     }
     this.persist();
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 
   private persist(): void {
