@@ -46,14 +46,14 @@ export const pushService: PushService = {
   },
   onOpened(cb: OpenedHandler) {
     start();
-    OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+    const onClick = (event: NotificationClickEvent) =>
       cb(
         event.notification.body,
         event.notification.additionalData,
         AppState.currentState === 'active',
-      ),
-    );
-    return () => undefined;
+      );
+    OneSignal.Notifications.addEventListener('click', onClick);
+    return () => OneSignal.Notifications.removeEventListener('click', onClick);
   },
   requestIds() {
     start();

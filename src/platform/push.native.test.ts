@@ -1,0 +1,30 @@
+import { AppState } from 'react-native';
+import { OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
+
+import { pushService } from './push.native';
+
+const notifications = OneSignal.Notifications as jest.Mocked<typeof OneSignal.Notifications>;
+const tap = {
+  notification: { body: 'Seu lavador chegou', additionalData: { type: 'aceitou' } },
+} as unknown as NotificationClickEvent;
+
+test('an opened notification reaches its handler until the handler unsubscribes', () => {
+  const opened = jest.fn();
+  const unsubscribe = pushService.onOpened(opened);
+  const [event, listener] = notifications.addEventListener.mock.calls.at(-1)!;
+  expect(event).toBe('click');
+  const click = listener as (e: NotificationClickEvent) => void;
+
+  // Whether the app was in front when the person tapped it.
+  for (const [state, isActive] of [
+    ['active', true],
+    ['background', false],
+  ] as const) {
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    click(tap);
+    expect(opened).toHaveBeenLastCalledWith('Seu lavador chegou', { type: 'aceitou' }, isActive);
+  }
+
+  unsubscribe();
+  expect(notifications.removeEventListener).toHaveBeenCalledWith('click', click);
+});
