@@ -163,12 +163,7 @@ class MapPage {
 /** Page 0: the map with the washers, the request form and the wash request's controls. */
 export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProps) {
   const [page] = useState(() => new MapPage(given ?? realDeps(), menu));
-  const { deps, lifecycle, logic } = page;
-  const [{ setForm, setChat, setMap }] = useState(() => ({
-    setForm: page.setForm,
-    setChat: page.setChat,
-    setMap: page.setMap,
-  }));
+  const { deps, lifecycle, logic, setForm, setChat, setMap } = page;
   useEffect(() => page.setMenu(menu), [page, menu]);
   useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);
   useEffect(() => page.start(), [page]);
