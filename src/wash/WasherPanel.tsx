@@ -53,7 +53,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const input = useRef<TextInput>(null);
   const text = useRef('');
 
-  const { onKeyboard } = props;
+  const { onKeyboard, dismissKeyboard } = props;
   useEffect(() => {
     const offShow = onKeyboard('show', (h) => setSpacer(Math.max(0, h - KEYBOARD_ALLOWANCE)));
     const offHide = onKeyboard('hide', () => {
@@ -71,12 +71,12 @@ function WasherPanelView(props: WasherPanelProps) {
     () => ({
       text: () => text.current,
       clear: () => {
-        props.dismissKeyboard();
+        dismissKeyboard();
         input.current?.clear();
         text.current = '';
       },
     }),
-    [props],
+    [dismissKeyboard],
   );
 
   if (!aceito) return null;
