@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -32,7 +32,6 @@ export interface FBLoginMockProps {
 export function FBLoginMock(props: FBLoginMockProps) {
   const { width } = useWindowDimensions();
   const [user, setUser] = useState<FacebookRecord | null>(null);
-  const live = useRef(true);
   const facebook = props.facebook ?? facebookLogin;
 
   const login = async () => {
@@ -41,7 +40,7 @@ export function FBLoginMock(props: FBLoginMockProps) {
       debugLog(withoutToken(error), withoutToken(result));
       return;
     }
-    if (live.current) setUser(result);
+    setUser(result);
     props.onLogin?.(result);
   };
   const logout = async () => {
@@ -50,7 +49,7 @@ export function FBLoginMock(props: FBLoginMockProps) {
       debugLog(withoutToken(error), withoutToken(result));
       return;
     }
-    if (live.current) setUser(null);
+    setUser(null);
     props.onLogout?.();
   };
   const press = () => {
