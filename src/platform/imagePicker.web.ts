@@ -1,8 +1,6 @@
-import { fitWithin, type PickPhoto } from './imagePicker.types';
+import { fitWithin, PHOTO_MAX, type PickPhoto } from './imagePicker.types';
 
 export type { PhotoSource, PickPhoto } from './imagePicker.types';
-
-const MAX = 140;
 
 function chooseFile(source: 'camera' | 'library'): Promise<File | null> {
   return new Promise((resolve) => {
@@ -43,7 +41,7 @@ export const pickPhoto: PickPhoto = async (source) => {
   const file = await chooseFile(source);
   if (!file) return null;
   const img = await loadImage(file);
-  const { width, height } = fitWithin(img.naturalWidth, img.naturalHeight, MAX);
+  const { width, height } = fitWithin(img.naturalWidth, img.naturalHeight, PHOTO_MAX);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
