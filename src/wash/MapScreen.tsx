@@ -17,6 +17,7 @@ import { HeaderBar } from '../core/HeaderBar';
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../core/navigation';
 import type { Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import { onBackPress } from '../platform/backHandler';
 import { isIOS, isWeb, platformName } from '../platform/device';
@@ -187,7 +188,7 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
           accessibilityLabel="Minha posição"
           onPress={logic._whereAmI}
         >
-          <MaterialIcons name="near-me" size={28} color="#001939" />
+          <MaterialIcons name="near-me" size={28} color={colors.headerColor} />
         </Pressable>
       ) : null}
       <RequestForm
@@ -290,7 +291,9 @@ const VehiclePin = memo(function VehiclePin({ source }: { source: FormSource }) 
 const SearchAnimation = memo(function SearchAnimation({ source }: { source: FormSource }) {
   const loading = useSyncExternalStore(source.subscribe, () => source.getState().loading);
   if (!loading) return null;
-  return <LoadingOverlay isVisible type="Pulse" size={400} color="#001939" bg="transparent" />;
+  return (
+    <LoadingOverlay isVisible type="Pulse" size={400} color={colors.headerColor} bg="transparent" />
+  );
 });
 
 const CancelControl = memo(function CancelControl({
@@ -316,7 +319,7 @@ const CancelControl = memo(function CancelControl({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
   map: { position: 'absolute', top: 85, left: 0, right: 0 },
   call: {
     position: 'absolute',
@@ -324,13 +327,13 @@ const styles = StyleSheet.create({
     left: 25,
     height: 50,
     borderRadius: 4,
-    backgroundColor: '#001939',
+    backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
   },
   cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
-  callText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   pin: { position: 'absolute', width: 60, height: 60 },
   pinPicture: { width: 60, height: 60 },
   locate: {
@@ -340,7 +343,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

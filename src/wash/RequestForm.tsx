@@ -24,6 +24,7 @@ import {
 
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import type { Http, ShowToast } from '../platform/types';
 import type { FormResult, RequestState } from './lifecycle';
@@ -272,7 +273,7 @@ export function RequestForm(props: RequestFormProps) {
               <MaterialIcons
                 name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={22}
-                color="#001939"
+                color={colors.headerColor}
               />
               <Image
                 source={a === 'Externo' ? images.street : images.garage}
@@ -332,14 +333,20 @@ const styles = StyleSheet.create({
   panel: {
     marginTop: 120,
     marginLeft: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 4,
     paddingHorizontal: 15,
     paddingTop: 10,
     overflow: 'hidden',
   },
   close: { position: 'absolute', top: 4, right: 4, padding: 6, zIndex: 1 },
-  heading: { color: '#001939', fontSize: 14, fontWeight: 'bold', marginTop: 10, marginBottom: 4 },
+  heading: {
+    color: colors.headerColor,
+    fontSize: 14,
+    fontWeight: 'bold',
+    marginTop: 10,
+    marginBottom: 4,
+  },
   input: {
     borderBottomWidth: 1,
     borderBottomColor: '#C8C8C8',
@@ -367,9 +374,9 @@ const styles = StyleSheet.create({
     marginTop: 14,
     marginHorizontal: -15,
     height: 50,
-    backgroundColor: '#001939',
+    backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

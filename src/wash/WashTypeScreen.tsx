@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { services, settings } from '../core/app';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
+import { colors } from '../core/theme';
 import { editWashType, type EditDeps, HEADING, isChosen, rowLabel, washList } from './washTypes';
 
 export interface WashTypeDeps {
@@ -58,7 +59,7 @@ export function WashTypeScreen({
               <MaterialIcons
                 name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={24}
-                color="#001939"
+                color={colors.headerColor}
               />
             </Pressable>
           );
@@ -69,10 +70,10 @@ export function WashTypeScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 30 },
   heading: {
-    color: '#001939',
+    color: colors.headerColor,
     fontSize: 15,
     fontWeight: 'bold',
     textAlign: 'center',

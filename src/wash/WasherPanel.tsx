@@ -12,6 +12,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { HeaderBar } from '../core/HeaderBar';
 import type { Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import type { FormSource } from './RequestForm';
 import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
@@ -117,7 +118,7 @@ function WasherPanelView(props: WasherPanelProps) {
             accessibilityLabel="Mensagens prontas"
             onPress={props.togglePreMsg}
           >
-            <MaterialIcons name="message" size={28} color="#001939" />
+            <MaterialIcons name="message" size={28} color={colors.headerColor} />
           </Pressable>
           <TextInput
             ref={input}
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 30, elevation: 30 },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
-  quick: { backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E0E0E0' },
+  quick: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
   quickRow: {
     paddingVertical: 12,
     paddingHorizontal: 20,
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
     paddingHorizontal: 12,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     fontSize: 15,
     color: '#424241',
   },
@@ -197,11 +198,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E0E0E0' },
   who: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#001939' },
+  name: { fontSize: 17, fontWeight: 'bold', color: colors.headerColor },
   cardLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
   cardText: { fontSize: 14, color: '#424241' },
