@@ -1,6 +1,7 @@
 import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { colors } from '../core/theme';
 import { isWeb } from '../platform/device';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
@@ -54,8 +55,8 @@ export function Carousel({
   width,
   height,
   children,
-  pagerColor = '#FFF',
-  activePagerColor = '#001939',
+  pagerColor = colors.white,
+  activePagerColor = colors.headerColor,
   pagerSize = 15,
   pagerOffset = 10,
   pagerMargin = 2,

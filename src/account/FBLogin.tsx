@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../core/theme';
 import { facebookLogin } from '../platform/facebook';
 import type { FacebookLogin } from '../platform/facebook.types';
 import { debugLog } from '../platform/log';
@@ -37,7 +38,7 @@ export function FBLogin(props: FBLoginProps) {
     >
       {props.buttonView ?? (
         <>
-          <FontAwesome name="facebook-official" size={20} color="#fff" />
+          <FontAwesome name="facebook-official" size={20} color={colors.white} />
           <Text style={styles.text}>{` ${logic.buttonText} `}</Text>
         </>
       )}
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 3,
   },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '../core/theme';
 import { facebookLogin } from '../platform/facebook';
 import {
   DEFAULT_PERMISSIONS,
@@ -63,7 +64,7 @@ export function FBLoginMock(props: FBLoginMockProps) {
       onPress={press}
       style={[styles.bar, { width: width - 50 }, props.style]}
     >
-      <FontAwesome name="facebook-official" size={20} color="#fff" />
+      <FontAwesome name="facebook-official" size={20} color={colors.white} />
       <Text style={styles.text}>{` ${props.texto ?? (user ? 'LOG OUT' : FB_LOGIN_TEXT)} `}</Text>
     </Pressable>
   );
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 3,
   },
-  text: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

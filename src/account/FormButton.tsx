@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../core/theme';
+
 /** The main button of the sign-in and registration forms. */
 export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -11,12 +13,12 @@ export function FormButton({ label, onPress }: { label: string; onPress: () => v
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#001939',
+    backgroundColor: colors.headerColor,
     height: 46,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 10,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
+import { colors } from '../core/theme';
+
 export type FieldIcon = 'person-outline' | 'mail-outline' | 'lock-outline';
 
 export type IconFieldProps = TextInputProps & {
@@ -16,7 +18,7 @@ export type IconFieldProps = TextInputProps & {
 export function IconField({ icon, gap, onRowLayout, ref, ...input }: IconFieldProps) {
   return (
     <View style={[styles.field, { marginBottom: gap }]} onLayout={onRowLayout}>
-      <MaterialIcons name={icon} size={22} color="#001939" />
+      <MaterialIcons name={icon} size={22} color={colors.headerColor} />
       <TextInput ref={ref} style={styles.input} placeholderTextColor="#8a94a6" {...input} />
     </View>
   );
@@ -29,5 +31,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#c5cad3',
   },
-  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: '#001939' },
+  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: colors.headerColor },
 });

@@ -14,6 +14,7 @@ import { settings } from '../core/app';
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import { showAlert } from '../platform/dialog';
 import { withoutToken } from '../platform/facebook.types';
@@ -65,7 +66,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar hidden={false} barStyle="light-content" backgroundColor="#001939" />
+      <StatusBar hidden={false} barStyle="light-content" backgroundColor={colors.headerColor} />
       <View style={styles.band}>
         <Image
           source={images.logo}
@@ -121,17 +122,23 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         </View>
       </View>
       {state.loading ? (
-        <LoadingOverlay isVisible type="Pulse" size={200} color="#001939" bg="transparent" />
+        <LoadingOverlay
+          isVisible
+          type="Pulse"
+          size={200}
+          color={colors.headerColor}
+          bg="transparent"
+        />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
   band: {
     alignSelf: 'stretch',
-    backgroundColor: '#001939',
+    backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 40,
@@ -141,5 +148,5 @@ const styles = StyleSheet.create({
   column: { marginTop: 30 },
   facebook: { marginTop: 14 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
-  link: { color: '#001939', fontSize: 14, paddingVertical: 6 },
+  link: { color: colors.headerColor, fontSize: 14, paddingVertical: 6 },
 });

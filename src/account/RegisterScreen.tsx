@@ -18,6 +18,7 @@ import {
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { showAlert } from '../platform/dialog';
@@ -124,7 +125,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
             style={styles.back}
             onPress={() => logic.back()}
           >
-            <MaterialIcons name="arrow-back" size={28} color="#fff" />
+            <MaterialIcons name="arrow-back" size={28} color={colors.white} />
           </Pressable>
           <Animated.Image
             source={images.logo}
@@ -228,17 +229,23 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
         </View>
       </Modal>
       {state.loading ? (
-        <LoadingOverlay isVisible type="Pulse" size={200} color="#001939" bg="transparent" />
+        <LoadingOverlay
+          isVisible
+          type="Pulse"
+          size={200}
+          color={colors.headerColor}
+          bg="transparent"
+        />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   band: {
     height: 110,
-    backgroundColor: '#001939',
+    backgroundColor: colors.headerColor,
     flexDirection: 'row',
     alignItems: 'center',
     paddingTop: 24,
@@ -263,7 +270,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingVertical: 2,
     textAlign: 'center',
-    color: '#fff',
+    color: colors.white,
     fontSize: 11,
     backgroundColor: 'rgba(0, 25, 57, 0.6)',
   },
@@ -271,8 +278,8 @@ const styles = StyleSheet.create({
   facebook: { marginTop: 14 },
   keyboardRoom: { height: 320 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#fff', paddingBottom: 8 },
+  sheet: { backgroundColor: colors.white, paddingBottom: 8 },
   sheetTitle: { fontSize: 17, fontWeight: '600', color: '#212121', padding: 18 },
   sheetRow: { paddingVertical: 14, paddingHorizontal: 18 },
-  sheetText: { fontSize: 16, color: '#001939' },
+  sheetText: { fontSize: 16, color: colors.headerColor },
 });

@@ -10,6 +10,7 @@ import {
 
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import { BackgroundVideo } from '../platform/video';
 import { Carousel } from './Carousel';
@@ -47,8 +48,8 @@ export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
       <Carousel
         width={width}
         height={200}
-        pagerColor="#FFF"
-        activePagerColor="#001939"
+        pagerColor={colors.white}
+        activePagerColor={colors.headerColor}
         pagerSize={15}
         pagerOffset={10}
         pagerMargin={2}
@@ -88,19 +89,24 @@ const shadow = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#001939', overflow: 'hidden' },
+  screen: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: colors.headerColor,
+    overflow: 'hidden',
+  },
   logoBox: { flex: 1, marginTop: 20, alignItems: 'center', justifyContent: 'center' },
   logo: { height: '100%', maxHeight: 160 },
   page: { height: 150, paddingHorizontal: 20, justifyContent: 'center' },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 26,
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 8,
     ...shadow,
   },
-  text: { color: '#fff', fontSize: 16, textAlign: 'center', ...shadow },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center', ...shadow },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 10 },
   button: {
     width: 130,
@@ -108,9 +114,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#fff',
-    backgroundColor: '#001939',
+    borderColor: colors.white,
+    backgroundColor: colors.headerColor,
     alignItems: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });
