@@ -1,8 +1,8 @@
 // The payment gateway's card rules, as its client-side library applies them:
 // number check, expiry check, brand lookup and the card hash sent as `Moip_hash`.
-import { installSecureRandom, secureRandomBytes } from '../platform/secureRandom';
-// Loads after the line above, so its own generator finds the secure source too.
 import Rsa from 'jsencrypt';
+
+import { secureRandomBytes } from '../platform/secureRandom';
 
 export type Brand = 'ELO' | 'HIPER' | 'VISA' | 'MASTERCARD' | 'AMEX' | 'HIPERCARD' | 'DINERS';
 
@@ -100,7 +100,6 @@ export function hashPlainText(card: CardData): string {
  * as Base64. Random padding: a new text at every call.
  */
 export function cardHash(card: CardData, publicKeyPem: string): string {
-  installSecureRandom();
   const rsa = new Rsa();
   rsa.setPublicKey(publicKeyPem);
   const key = rsa.getKey() as unknown as RsaKey;
