@@ -21,12 +21,12 @@ jest.mock('../platform/http', () => {
 jest.mock('../core/app', () => {
   const { ApiClient } = require('../core/ApiClient');
   const { http } = require('../platform/http');
-  const { roughEmail } = require('./testKit');
+  const { validateEmail } = require('../core/validateEmail');
   const config = { api: 'http://api.test/nuvra/index.php', playerId: null, user: null };
   return {
     settings: { config, update: jest.fn(async () => undefined) },
     api: new ApiClient({ http, config: () => config }),
-    services: { validateEmail: roughEmail, logToMap: jest.fn() },
+    services: { validateEmail, logToMap: jest.fn() },
   };
 });
 jest.mock('../platform/facebook', () => require('../platform/facebook.fake'));

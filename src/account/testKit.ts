@@ -2,6 +2,7 @@
 import { ApiClient } from '../core/ApiClient';
 import type { RootNav } from '../core/navigation';
 import type { Config, Customer, Route } from '../core/records';
+import { validateEmail } from '../core/validateEmail';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';
@@ -11,9 +12,6 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 export const API = 'http://api.test/nuvra/index.php';
 
 export const ana: Customer = { uid: '7', Consumer_key: 'ck', User_name: 'Ana' };
-
-/** Enough of the e-mail rule for these tests: one "@", a dot in the domain, no blanks. */
-export const roughEmail = (t: string) => /^[^\s@]+@[^\s@]+\.[a-z]{2,}$/i.test(t);
 
 export type Responder = (req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse>;
 
@@ -29,7 +27,7 @@ export function accountKit(responder: Responder = () => FakeHttp.json({})) {
   const nav: RootNav = { push: (r) => void pushed.push(r), replace: (r) => void replaced.push(r) };
   const signedIn: { list: Customer[]; nav: RootNav }[] = [];
   const services = {
-    validateEmail: roughEmail,
+    validateEmail,
     logToMap: (list: Customer[], n: RootNav) => void signedIn.push({ list, nav: n }),
   };
   /** The envelopes sent, decoded. */
