@@ -7,6 +7,3 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
-
-/** Default city centre: Av. Paulista, São Paulo. */
-export const cityCentre = { latitude: -23.5614, longitude: -46.6559 };
