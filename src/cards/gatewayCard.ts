@@ -118,7 +118,7 @@ interface RsaKey {
  * RSAES-PKCS1-v1_5 encoding: 00 02, at least eight non-zero random bytes, 00,
  * the message. Every padding byte comes straight from the secure generator.
  */
-export function pkcs1Type2(text: string, size: number, key: RsaKey): unknown {
+function pkcs1Type2(text: string, size: number, key: RsaKey): unknown {
   const message = Array.from(new TextEncoder().encode(text));
   const padLength = size - 3 - message.length;
   if (padLength < 8) return null;
