@@ -1,12 +1,8 @@
-/** A small subscribe/notify base for logic objects that views draw with useSyncExternalStore. */
-export abstract class Observable<S> {
-  private listeners = new Set<() => void>();
-  private snap: S | null = null;
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+/** A change notifier whose views draw one state record with useSyncExternalStore. */
+export abstract class Observable<S> extends ChangeNotifier {
+  private snap: S | null = null;
 
   /** The state to draw; the same record until the next change. */
   readonly getSnapshot = (): S => (this.snap ??= this.snapshot());
@@ -15,6 +11,6 @@ export abstract class Observable<S> {
 
   protected notify(): void {
     this.snap = null;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 }
