@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { distanceMeters } from '../services/geo';
+import { nearestFirst } from '../services/geo';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
 import { authenticate, credentials, idOrNull, operation, texts } from './operation';
 
@@ -58,13 +58,8 @@ export async function washRoutes(app: FastifyInstance) {
         const washer = repos.washers.byId(req.washer_id)!;
         return { details: [washerRecord(washer), carRecord(req)] };
       }
-      const near = repos.washers
-        .free()
-        .map((w) => ({ w, d: distanceMeters(r.latitude, r.langitude, w.latitude, w.longitude) }))
-        .filter((x) => x.d <= nearMeters)
-        .sort((a, b) => a.d - b.d)
-        .map((x) => washerRecord(x.w));
-      return { details: near };
+      const near = nearestFirst(repos.washers.free(), r.latitude, r.langitude, nearMeters);
+      return { details: near.map(washerRecord) };
     },
   );
 

@@ -7,3 +7,17 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/** The points within `maxMeters` of the given one (all when omitted), nearest first. */
+export function nearestFirst<T extends { latitude: number; longitude: number }>(
+  points: readonly T[],
+  latitude: number,
+  longitude: number,
+  maxMeters = Infinity,
+): T[] {
+  return points
+    .map((p) => ({ p, d: distanceMeters(latitude, longitude, p.latitude, p.longitude) }))
+    .filter((x) => x.d <= maxMeters)
+    .sort((a, b) => a.d - b.d)
+    .map((x) => x.p);
+}

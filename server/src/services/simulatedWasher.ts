@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Repositories } from '../db/repositories';
-import { distanceMeters } from './geo';
+import { nearestFirst } from './geo';
 import type { WashFlow } from './washFlow';
 
 export interface SimulatedWasherTiming {
@@ -47,13 +47,7 @@ export function startSimulatedWasher(
     later(timing.acceptAfterMs, () => {
       const r = repos.washRequests.byId(created.id);
       if (!r || r.status !== 'Pending') return;
-      const washer = repos.washers
-        .free()
-        .sort(
-          (a, b) =>
-            distanceMeters(r.latitude, r.longitude, a.latitude, a.longitude) -
-            distanceMeters(r.latitude, r.longitude, b.latitude, b.longitude),
-        )[0];
+      const washer = nearestFirst(repos.washers.free(), r.latitude, r.longitude)[0];
       if (!washer) return;
       const accepted = flow.accept(r.id, washer.id);
       if (!accepted.ok) return;

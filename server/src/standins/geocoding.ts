@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { distanceMeters } from '../services/geo';
+import { nearestFirst } from '../services/geo';
 import type { PlaceRow } from '../repositories/places';
 
 // Stands in for the reverse-geocoding web service: the same request path and
@@ -52,13 +52,8 @@ export async function geocodingStandIn(app: FastifyInstance) {
         status: 'INVALID_REQUEST',
       };
     }
-    const nearest = app.repos.places
-      .around(lat, lng, 0.01)
-      .map((p) => ({ p, d: distanceMeters(lat, lng, p.latitude, p.longitude) }))
-      .filter((x) => x.d <= nearMeters)
-      .sort((a, b) => a.d - b.d)[0];
-    if (!nearest) return { results: [], status: 'ZERO_RESULTS' };
-    const p = nearest.p;
+    const p = nearestFirst(app.repos.places.around(lat, lng, 0.01), lat, lng, nearMeters)[0];
+    if (!p) return { results: [], status: 'ZERO_RESULTS' };
     return {
       results: [
         {
