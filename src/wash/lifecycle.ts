@@ -50,7 +50,7 @@ export interface RequestState {
   myplace: Region;
 }
 
-/** What the lifecycle needs from the map view; set by the view once it exists. */
+/** What the lifecycle needs from the map view. */
 export interface LifecycleView {
   /** Fit all markers into view, animated. */
   fitMarkers(): void;
@@ -213,7 +213,6 @@ export class WashLifecycle extends ChangeNotifier {
   /** Sends still outstanding; `true` once the customer called them off. */
   private sends = new Map<number, boolean>();
   private nextSend = 1;
-  private view: LifecycleView | undefined;
   private disposed = false;
   /** uid of the customer the record belongs to; stored with it. */
   private owner: unknown;
@@ -221,14 +220,8 @@ export class WashLifecycle extends ChangeNotifier {
   constructor(private deps: LifecycleDeps) {
     super();
     this.state = initialState(deps.timers.now());
-    this.view = deps.view;
     this.owner = deps.config().user?.uid ?? null;
     this.ready = this.resume();
-  }
-
-  /** Registers the map view (fit command and chat field). */
-  setView(view: LifecycleView | undefined): void {
-    this.view = view;
   }
 
   getState = (): RequestState => this.state;
@@ -361,7 +354,7 @@ export class WashLifecycle extends ChangeNotifier {
     if (!this.deps.config().user) return;
     if (this.state.aceito) {
       this.progress = this.deps.timers.setTimeout(this._andamento, POLL_MS);
-      this.view?.fitMarkers();
+      this.deps.view?.fitMarkers();
     }
     const current = this.statusToken();
     this.deps.api.getRequestInfo(current.id).then(
@@ -475,7 +468,7 @@ export class WashLifecycle extends ChangeNotifier {
 
   /** Sends a chat message; without a (non-empty) text, the chat field's text. */
   _sendMessage = (message?: string): void => {
-    const msg = message ? message : (this.view?.chatText() ?? '');
+    const msg = message ? message : (this.deps.view?.chatText() ?? '');
     this.setState({ pre_msg: false });
     this.deps.api.sendMessageLavador(this.state.last_requestId ?? null, msg).then(
       (answer) => {
@@ -487,7 +480,7 @@ export class WashLifecycle extends ChangeNotifier {
         this.deps.toast(failureText(err));
       },
     );
-    this.view?.clearChat();
+    this.deps.view?.clearChat();
   };
 
   /** Stops both timers and ignores answers still on their way (the page is gone). */
