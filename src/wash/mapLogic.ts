@@ -25,7 +25,6 @@ export const TEXTS = {
   noLocationTitle: 'AVISO',
   noLocationMessage: 'Localização desativada.',
   chatHint: 'Fale com o lavador',
-  cancel: ' Cancelar ',
 } as const;
 
 /** "CANCELAR CHAMADO (m:ss s)" for a count of seconds. */
