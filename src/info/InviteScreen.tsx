@@ -68,7 +68,7 @@ export function InviteScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   lead: {
     marginTop: 40,
     marginHorizontal: 24,

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
+import { colors } from '../core/theme';
 
 /** Page 7: a line standing in for a page still to come. */
 export function PlaceholderScreen({ menu, title }: Pick<MemberPageProps, 'menu' | 'title'>) {
@@ -14,7 +15,7 @@ export function PlaceholderScreen({ menu, title }: Pick<MemberPageProps, 'menu' 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   text: {
     marginTop: 40,
     marginHorizontal: 24,

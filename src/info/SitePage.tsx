@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
+import { colors } from '../core/theme';
 import { buildSettings } from '../platform/settings';
 import { WebPage } from '../platform/webView';
 
@@ -33,6 +34,6 @@ export function SitePage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   web: { flex: 1 },
 });
