@@ -69,10 +69,6 @@ export class PushHub {
     return false;
   }
 
-  connected(device: string): boolean {
-    return (this.streams.get(device)?.size ?? 0) > 0;
-  }
-
   close(): void {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
