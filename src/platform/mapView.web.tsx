@@ -1,8 +1,16 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { MapContainer, Marker, useMap, useMapEvent } from 'react-leaflet';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 // @ts-expect-error: untyped; the web build registers bundled pictures here.
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
@@ -120,7 +128,9 @@ function Controller({
   useEffect(() => {
     onChange.current = props.onRegionChangeComplete;
   });
-  useMapEvents({ moveend: () => onChange.current?.(regionOf(map)) });
+  // One handler for the map's life: the latest callback is read when the event comes.
+  const onMoveEnd = useCallback(() => onChange.current?.(regionOf(map)), [map]);
+  useMapEvent('moveend', onMoveEnd);
 
   useImperativeHandle(
     props.ref,
