@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Image,
@@ -58,9 +58,11 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
       }),
   );
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
-  const nomeRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const passRef = useRef<TextInput>(null);
+  const [refs] = useState(() => ({
+    nome: createRef<TextInput>(),
+    email: createRef<TextInput>(),
+    pass: createRef<TextInput>(),
+  }));
   const scroll = useRef<ScrollView>(null);
   const layout = useRef({
     column: 0,
@@ -69,7 +71,6 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
   });
 
   useEffect(() => {
-    const refs = { nome: nomeRef, email: emailRef, pass: passRef };
     logic.attach({
       blur: () => {
         for (const r of Object.values(refs)) r.current?.blur();
@@ -91,14 +92,13 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
       logic.dispose();
       logic.attach(null);
     };
-  }, [logic]);
+  }, [logic, refs]);
 
   const [bounce] = useState(() => new Animated.Value(0));
   useEffect(() => {
     bounce.setValue(1);
     Animated.spring(bounce, { toValue: 0.3, friction: 1, useNativeDriver: !isWeb }).start();
   }, [bounce]);
-  const inputRefs = { nome: nomeRef, email: emailRef, pass: passRef };
   const onField = (name: RegisterField) => (e: LayoutChangeEvent) => {
     const { y, height } = e.nativeEvent.layout;
     layout.current.fields[name] = y + height;
@@ -156,7 +156,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
               icon={icon}
               gap={14}
               onRowLayout={onField(name)}
-              ref={inputRefs[name]}
+              ref={refs[name]}
               testID={`register-${name}`}
               value={state[name]}
               onChangeText={(t) => logic.set(name, t)}
@@ -168,7 +168,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
                     autoFocus: true,
                     returnKeyType: 'next',
                     submitBehavior: 'submit',
-                    onSubmitEditing: () => emailRef.current?.focus(),
+                    onSubmitEditing: () => refs.email.current?.focus(),
                   }
                 : name === 'email'
                   ? {
@@ -178,7 +178,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
                       autoCorrect: false,
                       returnKeyType: 'next',
                       submitBehavior: 'submit',
-                      onSubmitEditing: () => passRef.current?.focus(),
+                      onSubmitEditing: () => refs.pass.current?.focus(),
                     }
                   : {
                       placeholder: 'Senha',
