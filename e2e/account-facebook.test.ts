@@ -35,11 +35,15 @@ async function openApp(path: ' Entrar ' | ' Registrar ') {
   return page;
 }
 
-async function chooseInSheet(page: Page, label: string) {
+async function chooseInSheet(page: Page, label: string, screenshot?: string) {
   const popup = page.waitForEvent('popup');
   await page.getByText(' Entrar com Facebook ').filter({ visible: true }).click();
   const sheet = await popup;
   const closed = sheet.waitForEvent('close');
+  if (screenshot) {
+    await sheet.getByText(label).first().waitFor();
+    await shot(sheet, screenshot);
+  }
   // The sheet closes itself as it answers, which may cut the click short.
   await sheet
     .getByText(label)
@@ -52,12 +56,7 @@ async function chooseInSheet(page: Page, label: string) {
 test('signing in through the Facebook sheet: one Graph request, one registration, the map', async () => {
   const page = await openApp(' Entrar ');
   const sent = watch(page);
-  const popup = page.waitForEvent('popup');
-  await page.getByText(' Entrar com Facebook ').click();
-  const sheet = await popup;
-  await sheet.getByText('Ana Souza').waitFor();
-  await shot(sheet, 'account-facebook-sheet');
-  await sheet.getByText('Ana Souza').click();
+  await chooseInSheet(page, 'Ana Souza', 'account-facebook-sheet');
   await page.getByText('Ola, Ana Souza').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await shot(page, 'account-facebook-greeting');
