@@ -63,7 +63,7 @@ test('a card is added, shown in the list, opened and removed', async () => {
   await form.getByText('REMOVER CARTĀO').click();
   await seen(page.getByText('Removido com sucesso'));
   await seen(list.getByText('**** **** **** 1111'));
-  assert.equal(await list.getByText('**** **** **** 4444').count(), 0);
+  await list.getByText('**** **** **** 4444').waitFor({ state: 'detached' });
   await shot(page, 'cards-list-after-remove');
 
   assert.deepEqual(errors, []);
