@@ -79,6 +79,21 @@ describe('registration by e-mail', () => {
     assert.equal((again.json.userdetails as Record<string, unknown>[])[0].uid, c.uid);
   });
 
+  test('an address the app accepts with "@" inside its quoted local part registers, signs in and recovers', async () => {
+    const address = '"ana@casa"@exemplo.com';
+    const r = await api(server, '/registration', {
+      registration: registrationFields({ email: address, password: 'aspas123' }),
+    });
+    const [c] = r.json['User Details'] as Record<string, unknown>[];
+    assert.equal(c.User_email, address);
+    const login = await api(server, '/registration/login', {
+      login: { userName: address, password: 'aspas123', Device_key: null },
+    });
+    assert.equal((login.json.userdetails as Record<string, unknown>[])[0].uid, c.uid);
+    await api(server, '/registration/forgotPassword', { forgotpassword: { emailId: address } });
+    assert.equal(server.app.repos.passwordResets.ofCustomer(Number(c.uid)).length, 1);
+  });
+
   test('each customer gets a key of their own', async () => {
     const a = await api(server, '/registration', {
       registration: registrationFields({ email: 'a1@exemplo.com' }),

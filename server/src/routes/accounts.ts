@@ -20,8 +20,9 @@ export const accountTexts = {
     'Se este e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.',
 };
 
+/** A local part (a quoted one may hold "@"), "@", and a domain with a dot. */
 function looksLikeEmail(text: string): boolean {
-  return /^[^@]+@[^@\s]+\.[^@\s]+$/.test(text);
+  return /^(?:".+"|[^@]+)@[^@\s]+\.[^@\s]+$/.test(text);
 }
 
 export async function accountRoutes(app: FastifyInstance) {
