@@ -35,3 +35,35 @@ test('a stored customer opens the member area', async () => {
   await page.getByText('CHAMAR UM LAVADOR').first().waitFor({ timeout: 30_000 });
   await shot(page, 'member-area-stored-customer');
 });
+
+test('a notification opened before any member area only shows its whole text in a toast', async () => {
+  const page = await newPhonePage(browser, service.url);
+  await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  const message =
+    'Seu lavador chegou ao local indicado e aguarda a liberação do veículo para começar a lavagem.';
+  const res = await fetch(`${service.url}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device: await device.jsonValue(), message, data: { type: 'aceitou' } }),
+  });
+  assert.deepEqual(await res.json(), { delivered: true });
+  await page.getByRole('button', { name: message }).click();
+
+  const toast = page.getByTestId('toastText1');
+  await toast.getByText(message).waitFor({ timeout: 5_000 });
+  // Every line of the text lies inside the toast: nothing cut off, no ellipsis.
+  const fits = await toast.evaluate((el) => {
+    const box = el.closest('[data-testid="toastTouchableContainer"]')!.getBoundingClientRect();
+    const text = el.getBoundingClientRect();
+    return (
+      el.scrollWidth <= el.clientWidth &&
+      el.scrollHeight <= el.clientHeight &&
+      text.top >= box.top &&
+      text.bottom <= box.bottom
+    );
+  });
+  await shot(page, 'welcome-notification-toast');
+  assert.equal(fits, true);
+  await page.getByText(' Entrar ').first().waitFor();
+});

@@ -1,4 +1,5 @@
-import Toast from 'react-native-toast-message';
+import { StyleSheet } from 'react-native';
+import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import type { ShowToast } from './types';
 
@@ -7,7 +8,25 @@ export const showToast: ShowToast = (text, position = 'bottom') => {
   Toast.show({ type: 'info', text1: text, position, visibilityTime: 2500 });
 };
 
+// The library's toast keeps to one line of a fixed height and cuts a longer
+// text off; ours wraps it and grows to hold every line.
+const config: ToastConfig = {
+  info: (props) => (
+    <BaseToast
+      {...props}
+      style={styles.box}
+      contentContainerStyle={styles.content}
+      text1NumberOfLines={0}
+    />
+  ),
+};
+
 /** Mounted once, last in the root view. */
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={config} />;
 }
+
+const styles = StyleSheet.create({
+  box: { borderLeftColor: '#87CEFA', height: 'auto', minHeight: 60 },
+  content: { paddingVertical: 10 },
+});
