@@ -298,6 +298,38 @@ it('keeps an open form across the choice pages and shows the new choice after a 
   expect(t.services.pipe).toBeNull();
 });
 
+it.each([
+  [
+    'typing the model',
+    () => fireEvent.changeText(screen.getByPlaceholderText('Jetta Variant'), 'Gol'),
+  ],
+  ['choosing the access', () => fireEvent.press(screen.getByLabelText('Externo'))],
+  [
+    "a choice page's redraw",
+    (t: ReturnType<typeof setup>) => act(() => t.ref.current?.chama.current?.redraw()),
+  ],
+])(
+  'after a failed lookup the location field stays blank until %s shows the address the form holds',
+  async (_name, redrawForm) => {
+    const t = setup();
+    await settle();
+    const field = () => screen.getByPlaceholderText('verificando ...');
+    fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
+    await settle();
+    expect(field().props.value).toBe('Av. Paulista,1578 Bela Vista');
+    act(() => {
+      t.back[0]();
+    });
+    t.geo.responder = () => new Error('offline');
+    fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
+    await settle();
+    expect(t.geo.requests).toHaveLength(2);
+    expect(field().props.value).toBe('');
+    redrawForm(t);
+    expect(field().props.value).toBe('Av. Paulista,1578 Bela Vista');
+  },
+);
+
 it('handles Back: the open form closes, then the member area goes to page 0', async () => {
   const t = setup();
   await settle();

@@ -88,8 +88,11 @@ export function RequestForm(props: RequestFormProps) {
   const modal = useSyncExternalStore(source.subscribe, () => source.getState().modal);
 
   const [local, setLocal] = useState('');
-  /** What the location field shows: blank while the address is looked up. */
-  const [shown, setShown] = useState('');
+  /**
+   * The location field is blanked while the address is looked up; a lookup
+   * that fails leaves it blank until the form's next redraw shows `local` again.
+   */
+  const [blank, setBlank] = useState(false);
   const [modelo, setModelo] = useState('');
   const [placa, setPlaca] = useState('');
   const [acesso, setAcesso] = useState('');
@@ -133,7 +136,7 @@ export function RequestForm(props: RequestFormProps) {
       if (!changed) return;
       if (now.modal) {
         open.current = true;
-        setShown('');
+        setBlank(true);
         slide(0, deps.ios ? 200 : 400);
         findRua(
           deps.http,
@@ -143,7 +146,7 @@ export function RequestForm(props: RequestFormProps) {
         ).then((text) => {
           if (text == null) return;
           setLocal(text);
-          setShown(text);
+          setBlank(false);
         });
       } else if (open.current) {
         open.current = false;
@@ -163,11 +166,11 @@ export function RequestForm(props: RequestFormProps) {
       aceitar,
       resetGeral,
       redraw: () => {
-        setShown(local);
+        setBlank(false);
         redraw();
       },
     }),
-    [aceitar, resetGeral, local],
+    [aceitar, resetGeral],
   );
 
   const ports: FormPorts = {
@@ -205,13 +208,13 @@ export function RequestForm(props: RequestFormProps) {
         <TextInput
           ref={localRef}
           style={styles.input}
-          value={shown}
+          value={blank ? '' : local}
           placeholder={TEXTS.localHint}
           returnKeyType="next"
           onSubmitEditing={() => focus('modelo')}
           onChangeText={(t) => {
             setLocal(t);
-            setShown(t);
+            setBlank(false);
           }}
         />
 
@@ -224,7 +227,10 @@ export function RequestForm(props: RequestFormProps) {
             placeholder={TEXTS.modelHint}
             returnKeyType="next"
             onSubmitEditing={() => focus('placa')}
-            onChangeText={setModelo}
+            onChangeText={(t) => {
+              setModelo(t);
+              setBlank(false);
+            }}
           />
           <TextInput
             ref={placaRef}
@@ -234,7 +240,10 @@ export function RequestForm(props: RequestFormProps) {
             autoCapitalize="characters"
             returnKeyType="done"
             onSubmitEditing={deps.dismissKeyboard}
-            onChangeText={(t) => setPlaca((current) => maskPlaca(current, t))}
+            onChangeText={(t) => {
+              setPlaca((current) => maskPlaca(current, t));
+              setBlank(false);
+            }}
           />
         </View>
 
@@ -268,7 +277,10 @@ export function RequestForm(props: RequestFormProps) {
               accessibilityState={{ checked: acesso === a }}
               aria-checked={acesso === a}
               accessibilityLabel={a}
-              onPress={() => setAcesso(a)}
+              onPress={() => {
+                setAcesso(a);
+                setBlank(false);
+              }}
             >
               <MaterialIcons
                 name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
