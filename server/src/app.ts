@@ -56,7 +56,7 @@ const ownPaths = [
 
 /** Query values that must not reach the log. */
 function loggedUrl(url: string): string {
-  return url.replace(/([?&](?:access_token|key)=)[^&]*/g, '$1[hidden]');
+  return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
 }
 
 const clientErrors: Record<string, string> = {

@@ -32,6 +32,9 @@ test('nothing secret reaches the server’s log', async () => {
     await send(
       `${server.url}/geocode/maps/api/geocode/json?latlng=-23.5614,-46.6559&key=AIzaSecretKey`,
     );
+    // Whoever holds a device id reads that device's notifications.
+    const stream = await fetch(`${server.url}/push/stream?device=devicePrivado123`);
+    await stream.body?.cancel();
     const washer = await consoleLogin(server);
     await washer.call('GET', '/state');
     // A broken body must not echo itself either.
@@ -47,6 +50,7 @@ test('nothing secret reaches the server’s log', async () => {
       demo.consumer_key,
       ana.access_token,
       'AIzaSecretKey',
+      'devicePrivado123',
       washer.token,
       '5555 5555 5555 4444',
       String(card.Moip_hash).slice(0, 40),
