@@ -49,6 +49,15 @@ async function hold(page: Page, target: Locator) {
 
 const visible = (l: Locator) => l.first().isVisible();
 
+/** The drawer's rows carry the page titles too: a page is told by what only it shows. */
+const mapShown = (page: Page) =>
+  page.getByRole('button', { name: 'CHAMAR UM LAVADOR', exact: true }).isVisible();
+const historyHeading = (page: Page) =>
+  page
+    .getByText(/^(HISTÓRICO|CARREGANDO LAVAGENS \.\.\.)$/)
+    .filter({ visible: true })
+    .first();
+
 test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out', async () => {
   const user = await demoCustomer(service);
   const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
@@ -66,6 +75,7 @@ test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out'
   await page.waitForTimeout(1500);
   if (await ok.isVisible().catch(() => false)) await ok.click();
   assert.equal(await drawerOpen(page), false);
+  assert.equal(await mapShown(page), true);
   await shot(page, 'member-drawer-closed');
 
   // The header's menu icon (it acts on touch-down: hold it as a finger would).
@@ -79,7 +89,8 @@ test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out'
   // A row switches the page and closes the drawer.
   await page.getByRole('menuitem', { name: 'MINHAS LAVAGENS' }).click();
   await settles(page, false);
-  assert.ok(await visible(page.getByText('MINHAS LAVAGENS')));
+  await historyHeading(page).waitFor({ timeout: 5_000 });
+  assert.equal(await mapShown(page), false);
 
   // A swipe from the left edge opens it; a tap beside it closes it.
   await drag(page, 4, 240);
@@ -96,6 +107,8 @@ test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out'
   // Back to the map page by the header's close icon, then "SAIR": the sign-in
   // route covers the member area and the customer is forgotten.
   await page.getByRole('button', { name: 'Fechar' }).first().click();
+  assert.equal(await mapShown(page), true);
+  assert.equal(await historyHeading(page).isVisible(), false);
   await hold(page, menuIcon);
   await settles(page, true);
   await page.getByRole('menuitem', { name: 'SAIR' }).click();
