@@ -49,7 +49,7 @@ test('the welcome screen: video, pages, autoplay every 6 s and a drag that follo
     { timeout: 8_000 },
   );
   assert.equal(await markedPage(page), 2);
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1600); // the spring comes to rest on page 2
   await shot(page, 'account-welcome-page-2');
 
   // A drag of a third of the page to the left, then the strip springs on to page 3.
@@ -69,7 +69,8 @@ test('the welcome screen: video, pages, autoplay every 6 s and a drag that follo
   await page.mouse.up();
   assert.equal(await markedPage(page), 3);
   assert.deepEqual(await video(), { loop: true, muted: false, playing: true });
-  await page.waitForTimeout(1000);
+  // The spring swings past the slot, then rests on it well before the next autoplay step.
+  await page.waitForTimeout(1600);
   const settled = await page.evaluate(() => {
     const strip = document.querySelector('[data-testid="carousel"]')!
       .firstElementChild as HTMLElement;

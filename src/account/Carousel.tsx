@@ -24,17 +24,26 @@ export interface CarouselProps {
 
 const useNativeDriver = !isWeb;
 
-/** The strip's spring over an Animated value: tension 110, friction 10. */
-function animatedSpring(offset: Animated.Value): StripSpring {
+/**
+ * The strip's spring over an Animated value: unit mass, acceleration
+ * 110 x (target - position) - 10 x velocity. Animated's `tension` and `friction`
+ * would be rescaled into a much stiffer spring, so the constants go in as
+ * stiffness and damping.
+ */
+export function animatedSpring(
+  offset: Animated.Value,
+  nativeDriver = useNativeDriver,
+): StripSpring {
   let running: Animated.CompositeAnimation | null = null;
   return {
     springTo(target) {
       running?.stop();
       running = Animated.spring(offset, {
         toValue: target,
-        tension: 110,
-        friction: 10,
-        useNativeDriver,
+        stiffness: 110,
+        damping: 10,
+        mass: 1,
+        useNativeDriver: nativeDriver,
       });
       running.start();
     },
