@@ -65,7 +65,7 @@ export function FBLoginMock(props: FBLoginMockProps) {
       style={[styles.bar, { width: width - 50 }, props.style]}
     >
       <FontAwesome name="facebook-official" size={20} color={colors.white} />
-      <Text style={styles.text}>{` ${props.texto ?? (user ? 'LOG OUT' : FB_LOGIN_TEXT)} `}</Text>
+      <Text style={styles.text}>{props.texto ?? (user ? 'LOG OUT' : FB_LOGIN_TEXT)}</Text>
     </Pressable>
   );
 }
@@ -79,5 +79,6 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 3,
   },
-  text: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  // The text is shown as given; the gap to the icon is drawn.
+  text: { color: colors.white, fontWeight: 'bold', fontSize: 15, marginLeft: 5 },
 });

@@ -1,4 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
@@ -186,25 +192,28 @@ describe('registration screen', () => {
 
 describe('the simpler Facebook button', () => {
   test.each<[string, string | undefined, string, string]>([
-    ['on the sign-in screen', undefined, ' Entrar com Facebook ', ' LOG OUT '],
+    // The text as given, without the blanks of the other button.
+    ['on the sign-in screen', undefined, 'Entrar com Facebook', 'LOG OUT'],
     [
       'on the registration screen',
       'Registrar com Facebook',
-      ' Registrar com Facebook ',
-      ' Registrar com Facebook ',
+      'Registrar com Facebook',
+      'Registrar com Facebook',
     ],
   ])('%s', async (_name, texto, before, after) => {
     const onLogin = jest.fn();
     render(<FBLoginMock texto={texto} onLogin={onLogin} facebook={facebook} />);
     expect(facebook.calls).toEqual([]);
-    fireEvent.press(screen.getByText(before));
+    // Blanks count here: the default matching would trim them away.
+    const asShown = { normalizer: getDefaultNormalizer({ trim: false }) };
+    fireEvent.press(screen.getByText(before, asShown));
     expect(facebook.calls).toEqual([{ op: 'login', permissions: ['email', 'public_profile'] }]);
     await act(async () => {
       facebook.answer({ eventName: 'onLogin', credentials: { userId: '5', token: 'tok' } });
       await flush();
     });
     expect(onLogin).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(after)).toBeTruthy();
+    expect(screen.getByText(after, asShown)).toBeTruthy();
   });
 });
 
