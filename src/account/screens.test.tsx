@@ -71,6 +71,9 @@ beforeEach(() => {
   facebook.calls.length = 0;
 });
 
+/** Matches a text with its blanks, which the default matching trims away. */
+const asShown = { normalizer: getDefaultNormalizer({ trim: false }) };
+
 /** Answers the Facebook button's question about a stored login. */
 async function noStoredLogin() {
   await act(async () => {
@@ -129,8 +132,8 @@ describe('sign-in screen', () => {
         : FakeHttp.json({ 'User Details': [ana] });
     render(<LoginScreen nav={nav} config={{}} />);
     await noStoredLogin();
-    expect(screen.getByText(' Entrar com Facebook ')).toBeTruthy();
-    fireEvent.press(screen.getByText(' Entrar com Facebook '));
+    expect(screen.getByText(' Entrar com Facebook ', asShown)).toBeTruthy();
+    fireEvent.press(screen.getByText(' Entrar com Facebook ', asShown));
     await act(async () => {
       facebook.answer({ eventName: 'onLogin', credentials: { userId: '5', token: 'tok' } });
       await flush();
@@ -145,9 +148,9 @@ describe('sign-in screen', () => {
 describe('registration screen', () => {
   test('the Facebook button reads "Registrar com Facebook" until the stored-login answer arrives', async () => {
     render(<RegisterScreen nav={makeNav().nav} config={{}} />);
-    expect(screen.getByText(' Registrar com Facebook ')).toBeTruthy();
+    expect(screen.getByText(' Registrar com Facebook ', asShown)).toBeTruthy();
     await noStoredLogin();
-    expect(screen.getByText(' Entrar com Facebook ')).toBeTruthy();
+    expect(screen.getByText(' Entrar com Facebook ', asShown)).toBeTruthy();
   });
 
   test('"done" on the password submits the form', async () => {
@@ -204,8 +207,6 @@ describe('the simpler Facebook button', () => {
     const onLogin = jest.fn();
     render(<FBLoginMock texto={texto} onLogin={onLogin} facebook={facebook} />);
     expect(facebook.calls).toEqual([]);
-    // Blanks count here: the default matching would trim them away.
-    const asShown = { normalizer: getDefaultNormalizer({ trim: false }) };
     fireEvent.press(screen.getByText(before, asShown));
     expect(facebook.calls).toEqual([{ op: 'login', permissions: ['email', 'public_profile'] }]);
     await act(async () => {
@@ -228,8 +229,8 @@ describe('welcome screen', () => {
     expect(
       screen.getAllByText('Increva-se  ou faça login e lave seu carro em um click'),
     ).toHaveLength(2);
-    fireEvent.press(screen.getByText(' Entrar '));
-    fireEvent.press(screen.getByText(' Registrar '));
+    fireEvent.press(screen.getByText(' Entrar ', asShown));
+    fireEvent.press(screen.getByText(' Registrar ', asShown));
     expect(pushed).toEqual([
       { name: 'Login', index: 1 },
       { name: 'Registrar', index: 2 },
