@@ -89,7 +89,11 @@ async function setup(
   const api = fakeApi();
   const toast = fakeToast();
   const dialog = fakeDialog();
-  const view = { fitMarkers: jest.fn(), chatText: jest.fn(() => 'typed'), clearChat: jest.fn() };
+  const view = {
+    fitMarkers: jest.fn(),
+    chatText: jest.fn((): string | undefined => 'typed'),
+    clearChat: jest.fn(),
+  };
   // The clock the lifecycle reads can run ahead of the timers: a late tick.
   let skew = 0;
   const lateBy = (ms: number) => void (skew += ms);
@@ -570,12 +574,14 @@ describe('stale status answers', () => {
 
 describe('chat', () => {
   it.each([
-    ['the text given', 'Estou chegando', 'Estou chegando'],
-    ['the chat field when none is given', undefined, 'typed'],
-    ['the chat field when the text is empty', '', 'typed'],
-  ])('sends %s and empties the field before the answer', async (_name, given, sent) => {
+    ['the text given', 'Estou chegando', 'typed', 'Estou chegando'],
+    ['the chat field when none is given', undefined, 'typed', 'typed'],
+    ['the chat field when the text is empty', '', 'typed', 'typed'],
+    ['no text when the field was never typed in', undefined, undefined, undefined],
+  ])('sends %s and empties the field before the answer', async (_name, given, field, sent) => {
     const env = await setup();
     await inProgress(env);
+    env.view.chatText.mockReturnValue(field);
     env.lc.setState({ pre_msg: true });
     env.lc._sendMessage(given);
     expect(env.api.last('sendMessageLavador').args).toEqual(['r1', sent]);

@@ -54,8 +54,8 @@ export interface RequestState {
 export interface LifecycleView {
   /** Fit all markers into view, animated. */
   fitMarkers(): void;
-  /** The chat field's current text. */
-  chatText(): string;
+  /** The chat field's current text; undefined while it was never typed in. */
+  chatText(): string | undefined;
   /** Take the focus from the focused field and empty the chat field. */
   clearChat(): void;
 }
@@ -468,7 +468,8 @@ export class WashLifecycle extends ChangeNotifier {
 
   /** Sends a chat message; without a (non-empty) text, the chat field's text. */
   _sendMessage = (message?: string): void => {
-    const msg = message ? message : (this.deps.view?.chatText() ?? '');
+    // A field never typed in has no text: the message is then left out of the request.
+    const msg = message ? message : this.deps.view?.chatText();
     this.setState({ pre_msg: false });
     this.deps.api.sendMessageLavador(this.state.last_requestId ?? null, msg).then(
       (answer) => {
