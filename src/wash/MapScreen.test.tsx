@@ -396,6 +396,25 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
 });
 
+it('an untouched chat field sends no text, also for the next washer after an unsent one', async () => {
+  const t = setup();
+  await settle();
+  const accept = async () => {
+    act(() => t.ref.current?.chama.current?.aceitar());
+    await settle();
+  };
+  await accept();
+  fireEvent(screen.getByPlaceholderText('Fale com o lavador'), 'submitEditing');
+  expect(t.api.sendMessageLavador).toHaveBeenLastCalledWith(null, undefined);
+
+  fireEvent.changeText(screen.getByPlaceholderText('Fale com o lavador'), 'Ja vou');
+  act(() => t.ref.current?.chama.current?.resetGeral());
+  await settle();
+  await accept();
+  fireEvent(screen.getByPlaceholderText('Fale com o lavador'), 'submitEditing');
+  expect(t.api.sendMessageLavador).toHaveBeenLastCalledWith(null, undefined);
+});
+
 it('opens the form again for a stored open record; shows the placeholder photo without an Image; resets through the handle', async () => {
   const stored = {
     uid: 7,

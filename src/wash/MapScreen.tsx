@@ -113,7 +113,7 @@ class MapPage {
       platform: deps.platformName,
       view: {
         fitMarkers: () => this.map?.fitToMarkers(true),
-        chatText: () => this.chat?.text() ?? '',
+        chatText: () => this.chat?.text(),
         clearChat: () => this.chat?.clear(),
       },
     });

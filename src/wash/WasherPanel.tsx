@@ -19,7 +19,8 @@ import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
 
 /** The chat field, as the lifecycle reaches it. */
 export interface ChatHandle {
-  text(): string;
+  /** What the customer typed; undefined while the field was never typed in. */
+  text(): string | undefined;
   /** Takes the focus away and empties the field. */
   clear(): void;
 }
@@ -52,7 +53,11 @@ function WasherPanelView(props: WasherPanelProps) {
   const [spacer, setSpacer] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
-  const text = useRef('');
+  const text = useRef<string | undefined>(undefined);
+  // A new washer gets a new, untouched field.
+  useEffect(() => {
+    if (!aceito) text.current = undefined;
+  }, [aceito]);
 
   const { onKeyboard, dismissKeyboard } = props;
   useEffect(() => {
