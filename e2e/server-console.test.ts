@@ -91,7 +91,15 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
     washRequests: { ...creds, requestId, message: 'Estou no portão' },
   });
   await mine.getByText('Cliente Demo: Estou no portão').waitFor();
-  await mine.getByLabel('Mensagem para o cliente').fill('Chego em 5 minutos');
+  // The 2 s redraws neither take the focus from the box nor lose what is typed.
+  const box = mine.getByLabel('Mensagem para o cliente');
+  await box.focus();
+  await desk.waitForTimeout(2500);
+  await desk.keyboard.type('Chego em ');
+  await call('/sendMessageLavador', { washRequests: { ...creds, requestId, message: 'Ok' } });
+  await mine.getByText('Cliente Demo: Ok').waitFor();
+  await desk.keyboard.type('5 minutos');
+  assert.equal(await box.inputValue(), 'Chego em 5 minutos');
   await mine.getByRole('button', { name: 'Enviar' }).click();
   await mine.getByText('Você: Chego em 5 minutos').waitFor();
   await app.getByText('Carlos Silva: Chego em 5 minutos').first().waitFor({ timeout: 10_000 });

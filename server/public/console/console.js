@@ -141,14 +141,30 @@
 
   function fill(id, list, kind, empty) {
     let box = $(id);
-    // A half-typed message is not wiped out by the next redraw.
+    // The message box being typed in survives the redraw: its text, caret and focus.
     const focused = document.activeElement;
-    if (kind === 'mine' && focused && box.contains(focused) && focused.value) return;
+    let typing = null;
+    if (focused && focused.tagName === 'INPUT' && box.contains(focused)) {
+      typing = {
+        request: focused.closest('[data-request]').getAttribute('data-request'),
+        value: focused.value,
+        start: focused.selectionStart,
+        end: focused.selectionEnd,
+      };
+    }
     box.textContent = '';
     if (list.length === 0) box.appendChild(el('p', { class: 'empty', text: empty }));
     list.forEach(function (r) {
       box.appendChild(requestCard(r, kind));
     });
+    if (typing) {
+      const again = box.querySelector('[data-request="' + typing.request + '"] input');
+      if (again) {
+        again.value = typing.value;
+        again.focus();
+        again.setSelectionRange(typing.start, typing.end);
+      }
+    }
   }
 
   function refresh() {
