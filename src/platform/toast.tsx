@@ -26,7 +26,10 @@ export function ToastHost() {
   return <Toast config={config} />;
 }
 
+/** The library's own mark for an info toast, kept as it was. */
+const INFO_MARK = '#87CEFA';
+
 const styles = StyleSheet.create({
-  box: { borderLeftColor: '#87CEFA', height: 'auto', minHeight: 60 },
+  box: { borderLeftColor: INFO_MARK, height: 'auto', minHeight: 60 },
   content: { paddingVertical: 10 },
 });
