@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { LoadingOverlay } from '../core/LoadingOverlay';
 import { colors } from '../core/theme';
 
 /** The main button of the sign-in and registration forms. */
@@ -9,6 +10,13 @@ export function FormButton({ label, onPress }: { label: string; onPress: () => v
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
+}
+
+/** The overlay of the sign-in and registration forms while an answer is awaited. */
+export function FormBusy({ visible }: { visible: boolean }) {
+  return visible ? (
+    <LoadingOverlay isVisible type="Pulse" size={200} color={colors.headerColor} bg="transparent" />
+  ) : null;
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import { settings } from '../core/app';
-import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -24,7 +23,7 @@ import { pushService } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
-import { FormButton } from './FormButton';
+import { FormBusy, FormButton } from './FormButton';
 import { IconField } from './IconField';
 import { LoginLogic } from './loginLogic';
 
@@ -121,15 +120,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
           </Pressable>
         </View>
       </View>
-      {state.loading ? (
-        <LoadingOverlay
-          isVisible
-          type="Pulse"
-          size={200}
-          color={colors.headerColor}
-          bg="transparent"
-        />
-      ) : null}
+      <FormBusy visible={state.loading} />
     </View>
   );
 }

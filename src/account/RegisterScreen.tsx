@@ -15,7 +15,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -30,7 +29,7 @@ import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
-import { FormButton } from './FormButton';
+import { FormBusy, FormButton } from './FormButton';
 import { IconField, type FieldIcon } from './IconField';
 import { RegisterLogic, type RegisterField } from './registerLogic';
 
@@ -228,15 +227,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
           </View>
         </View>
       </Modal>
-      {state.loading ? (
-        <LoadingOverlay
-          isVisible
-          type="Pulse"
-          size={200}
-          color={colors.headerColor}
-          bg="transparent"
-        />
-      ) : null}
+      <FormBusy visible={state.loading} />
     </View>
   );
 }
