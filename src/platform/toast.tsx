@@ -1,11 +1,23 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import type { ShowToast } from './types';
 
-/** A short message over the screen; the text is shown unchanged. */
-export const showToast: ShowToast = (text, position = 'bottom') => {
+type Shown = Parameters<ShowToast>;
+
+// Toasts asked for before the host is on screen wait for it.
+let hostMounted = false;
+let waiting: Shown[] = [];
+
+function show(text: string, position: Shown[1] = 'bottom') {
   Toast.show({ type: 'info', text1: text, position, visibilityTime: 2500 });
+}
+
+/** A short message over the screen; the text is shown unchanged. */
+export const showToast: ShowToast = (text, position) => {
+  if (hostMounted) show(text, position);
+  else waiting.push([text, position]);
 };
 
 // The library's toast keeps to one line of a fixed height and cuts a longer
@@ -23,6 +35,15 @@ const config: ToastConfig = {
 
 /** Mounted once, last in the root view. */
 export function ToastHost() {
+  useEffect(() => {
+    hostMounted = true;
+    const shown = waiting;
+    waiting = [];
+    for (const [text, position] of shown) show(text, position);
+    return () => {
+      hostMounted = false;
+    };
+  }, []);
   return <Toast config={config} />;
 }
 
