@@ -27,6 +27,7 @@ function dynamicImportInTests({ types: t }) {
 }
 
 module.exports = function (api) {
-  const testing = api.cache.using(() => process.env.JEST_WORKER_ID !== undefined);
+  // Jest says it cannot load modules on demand; the bundler says nothing.
+  const testing = api.caller((caller) => !!caller && caller.supportsDynamicImport === false);
   return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportInTests] : [] };
 };
