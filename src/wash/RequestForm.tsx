@@ -1,7 +1,8 @@
-import { MaterialIcons } from '../core/Icons';
 import {
+  memo,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -22,6 +23,8 @@ import {
   View,
 } from 'react-native';
 
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { MaterialIcons } from '../core/Icons';
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -79,6 +82,109 @@ export interface RequestFormProps {
 
 const CLOSE_MS = 200;
 
+/** One value of the form, redrawn by the field that shows it alone. */
+class Box<T> extends ChangeNotifier {
+  constructor(private value: T) {
+    super();
+  }
+  readonly get = (): T => this.value;
+  set(value: T): void {
+    if (Object.is(value, this.value)) return;
+    this.value = value;
+    this.changed();
+  }
+}
+
+function useBox<T>(box: Box<T>): T {
+  return useSyncExternalStore(box.subscribe, box.get);
+}
+
+interface Boxes {
+  local: Box<string>;
+  /**
+   * The location field is blanked while the address is looked up; a lookup
+   * that fails leaves it blank until the form's next redraw shows `local` again.
+   */
+  blank: Box<boolean>;
+  modelo: Box<string>;
+  placa: Box<string>;
+  acesso: Box<string>;
+}
+
+/** A text field of the form; a keystroke redraws this field only. */
+const FormInput = memo(function FormInput({
+  box,
+  blank,
+  inputRef,
+  style,
+  placeholder,
+  onText,
+  onSubmit,
+  last,
+  capitals,
+}: {
+  box: Box<string>;
+  blank?: Box<boolean>;
+  inputRef: RefObject<TextInput | null>;
+  style: object;
+  placeholder: string;
+  onText: (text: string) => void;
+  onSubmit: () => void;
+  last?: boolean;
+  capitals?: boolean;
+}) {
+  const value = useBox(box);
+  const blanked = useBox(blank ?? noBlank);
+  return (
+    <TextInput
+      ref={inputRef}
+      style={style}
+      value={blanked ? '' : value}
+      placeholder={placeholder}
+      autoCapitalize={capitals ? 'characters' : undefined}
+      returnKeyType={last ? 'done' : 'next'}
+      onSubmitEditing={onSubmit}
+      onChangeText={onText}
+    />
+  );
+});
+
+const noBlank = new Box(false);
+
+/** The two access choices; a choice redraws them alone. */
+const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
+  const acesso = useBox(boxes.acesso);
+  return (
+    <View style={styles.row}>
+      {ACCESS.map((a) => (
+        <Pressable
+          key={a}
+          style={styles.radio}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: acesso === a }}
+          aria-checked={acesso === a}
+          accessibilityLabel={a}
+          onPress={() => {
+            boxes.acesso.set(a);
+            boxes.blank.set(false);
+          }}
+        >
+          <MaterialIcons
+            name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={22}
+            color={colors.headerColor}
+          />
+          <Image
+            source={a === 'Externo' ? images.street : images.garage}
+            style={styles.accessPicture}
+          />
+          <Text style={styles.radioText}>{a}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
@@ -87,15 +193,13 @@ export function RequestForm(props: RequestFormProps) {
 
   const modal = useSyncExternalStore(source.subscribe, () => source.getState().modal);
 
-  const [local, setLocal] = useState('');
-  /**
-   * The location field is blanked while the address is looked up; a lookup
-   * that fails leaves it blank until the form's next redraw shows `local` again.
-   */
-  const [blank, setBlank] = useState(false);
-  const [modelo, setModelo] = useState('');
-  const [placa, setPlaca] = useState('');
-  const [acesso, setAcesso] = useState('');
+  const [boxes] = useState<Boxes>(() => ({
+    local: new Box(''),
+    blank: new Box(false),
+    modelo: new Box(''),
+    placa: new Box(''),
+    acesso: new Box(''),
+  }));
   const [kept, setKept] = useState<Pick<FormFields, 'lavagem' | 'lavagem_valor'>>({
     lavagem: '',
     lavagem_valor: null,
@@ -111,6 +215,8 @@ export function RequestForm(props: RequestFormProps) {
   const placaRef = useRef<TextInput>(null);
   const focus = (field: FormField) =>
     (field === 'local' ? localRef : field === 'modelo' ? modeloRef : placaRef).current?.focus();
+  const focusModelo = useCallback(() => modeloRef.current?.focus(), []);
+  const focusPlaca = useCallback(() => placaRef.current?.focus(), []);
 
   const slide = useCallback(
     (toValue: number, duration: number) =>
@@ -136,7 +242,7 @@ export function RequestForm(props: RequestFormProps) {
       if (!changed) return;
       if (now.modal) {
         open.current = true;
-        setBlank(true);
+        boxes.blank.set(true);
         slide(0, deps.ios ? 200 : 400);
         findRua(
           deps.http,
@@ -145,15 +251,15 @@ export function RequestForm(props: RequestFormProps) {
           now.myplace,
         ).then((text) => {
           if (text == null) return;
-          setLocal(text);
-          setBlank(false);
+          boxes.local.set(text);
+          boxes.blank.set(false);
         });
       } else if (open.current) {
         open.current = false;
         slide(height, CLOSE_MS);
       }
     });
-  }, [source, slide, deps, height]);
+  }, [source, slide, deps, height, boxes]);
 
   // A closed form stays below the window when the window grows.
   useEffect(() => {
@@ -166,11 +272,11 @@ export function RequestForm(props: RequestFormProps) {
       aceitar,
       resetGeral,
       redraw: () => {
-        setBlank(false);
+        boxes.blank.set(false);
         redraw();
       },
     }),
-    [aceitar, resetGeral],
+    [aceitar, resetGeral, boxes],
   );
 
   const ports: FormPorts = {
@@ -185,7 +291,28 @@ export function RequestForm(props: RequestFormProps) {
     },
     closeModal,
   };
-  const fields: FormFields = { local, modelo, placa, acesso, ...wash };
+  // Read when the confirm control is pressed, not while drawing.
+  const fields = (): FormFields => ({
+    local: boxes.local.get(),
+    modelo: boxes.modelo.get(),
+    placa: boxes.placa.get(),
+    acesso: boxes.acesso.get(),
+    ...wash,
+  });
+  const [typed] = useState(() => ({
+    local: (t: string) => {
+      boxes.local.set(t);
+      boxes.blank.set(false);
+    },
+    modelo: (t: string) => {
+      boxes.modelo.set(t);
+      boxes.blank.set(false);
+    },
+    placa: (t: string) => {
+      boxes.placa.set(maskPlaca(boxes.placa.get(), t));
+      boxes.blank.set(false);
+    },
+  }));
 
   const picture = (brand: unknown): ImageSourcePropType => deps.services.cardicon(brand);
 
@@ -205,45 +332,35 @@ export function RequestForm(props: RequestFormProps) {
         </Pressable>
 
         <Text style={styles.heading}>{TEXTS.localHeading}</Text>
-        <TextInput
-          ref={localRef}
+        <FormInput
+          box={boxes.local}
+          blank={boxes.blank}
+          inputRef={localRef}
           style={styles.input}
-          value={blank ? '' : local}
           placeholder={TEXTS.localHint}
-          returnKeyType="next"
-          onSubmitEditing={() => focus('modelo')}
-          onChangeText={(t) => {
-            setLocal(t);
-            setBlank(false);
-          }}
+          onSubmit={focusModelo}
+          onText={typed.local}
         />
 
         <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
         <View style={styles.row}>
-          <TextInput
-            ref={modeloRef}
-            style={[styles.input, styles.model]}
-            value={modelo}
+          <FormInput
+            box={boxes.modelo}
+            inputRef={modeloRef}
+            style={modelStyle}
             placeholder={TEXTS.modelHint}
-            returnKeyType="next"
-            onSubmitEditing={() => focus('placa')}
-            onChangeText={(t) => {
-              setModelo(t);
-              setBlank(false);
-            }}
+            onSubmit={focusPlaca}
+            onText={typed.modelo}
           />
-          <TextInput
-            ref={placaRef}
-            style={[styles.input, styles.plate]}
-            value={placa}
+          <FormInput
+            box={boxes.placa}
+            inputRef={placaRef}
+            style={plateStyle}
             placeholder={TEXTS.plateHint}
-            autoCapitalize="characters"
-            returnKeyType="done"
-            onSubmitEditing={deps.dismissKeyboard}
-            onChangeText={(t) => {
-              setPlaca((current) => maskPlaca(current, t));
-              setBlank(false);
-            }}
+            capitals
+            last
+            onSubmit={deps.dismissKeyboard}
+            onText={typed.placa}
           />
         </View>
 
@@ -268,38 +385,12 @@ export function RequestForm(props: RequestFormProps) {
         </View>
 
         <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
-        <View style={styles.row}>
-          {ACCESS.map((a) => (
-            <Pressable
-              key={a}
-              style={styles.radio}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: acesso === a }}
-              aria-checked={acesso === a}
-              accessibilityLabel={a}
-              onPress={() => {
-                setAcesso(a);
-                setBlank(false);
-              }}
-            >
-              <MaterialIcons
-                name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={22}
-                color={colors.headerColor}
-              />
-              <Image
-                source={a === 'Externo' ? images.street : images.garage}
-                style={styles.accessPicture}
-              />
-              <Text style={styles.radioText}>{a}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <AccessChoice boxes={boxes} />
 
         <Pressable
           style={styles.confirm}
           accessibilityRole="button"
-          onPress={() => chamar(fields, ports)}
+          onPress={() => chamar(fields(), ports)}
         >
           <Text style={styles.confirmText}>
             {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
@@ -392,3 +483,6 @@ const styles = StyleSheet.create({
   },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });
+
+const modelStyle = [styles.input, styles.model];
+const plateStyle = [styles.input, styles.plate];
