@@ -1,3 +1,4 @@
+import { createPublicKey } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -116,8 +117,20 @@ describe('card hash', () => {
     expect(decrypt(b)).toBe(plain);
   });
 
-  test('a broken key is an error, not a hash', async () => {
-    await expect(cardHash(card, 'not a key')).rejects.toThrow();
+  test('a key in the PKCS#1 form hashes as well', async () => {
+    const pkcs1 = createPublicKey(publicKey).export({ type: 'pkcs1', format: 'pem' }).toString();
+    expect(decrypt(await cardHash(card, pkcs1))).toBe(plain);
+  });
+
+  test.each([
+    ['not a key', 'not a key'],
+    ['a cut key', publicKey.slice(0, 200) + '\n-----END PUBLIC KEY-----'],
+    [
+      'a key of another kind',
+      '-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEAGb9ECWmEzf6FQbrBZ9w7lshQhqowtrbLDFw4rXAxZuE=\n-----END PUBLIC KEY-----',
+    ],
+  ])('%s is an error, not a hash', async (_label, key) => {
+    await expect(cardHash(card, key)).rejects.toThrow();
   });
 
   test('every padding byte comes from the secure generator, zeros skipped', async () => {
