@@ -392,6 +392,9 @@ async function main() {
 
 /** Commits while a finger drags the carousel in 12 moves (autoplay cannot step meanwhile). */
 async function carouselDrag(page: Page): Promise<number> {
+  // Chunks fetched ahead come in first: the drag is measured on a quiet page.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
   const box = await page.getByTestId('carousel').boundingBox();
   if (!box) throw new Error('no carousel');
   const y = box.y + box.height / 2;

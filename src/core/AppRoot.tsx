@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { whenIdle } from '../platform/idle';
-import { preloadMapView } from '../platform/mapView';
+import { preloadMapView } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { settings as appSettings } from './app';
 import { lazyPage } from './lazyPage';
@@ -77,12 +77,12 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
   }
 }
 
-/** Toasts and dialogs, once their code is in (fetched when the app is idle, or by a first toast). */
+/**
+ * Toasts and dialogs, once their code is in: fetched ahead while the first page
+ * is shown, or by a first toast.
+ */
 function LaterHosts() {
   const later = useSyncExternalStore(subscribeLater, laterCode);
-  useEffect(() => {
-    whenIdle(() => void loadLater().catch(() => undefined));
-  }, []);
   if (!later) return null;
   return (
     <>
@@ -92,11 +92,24 @@ function LaterHosts() {
   );
 }
 
+// The stored settings usually come in before the first drawing: then the first
+// page is drawn in the very first frame.
+const settled = new WeakSet<SettingsStore>();
+void appSettings.ready.then(() => settled.add(appSettings));
+
+function readyRoute(settings: SettingsStore): Route | null {
+  if (!settled.has(settings)) return null;
+  const route = firstRoute(settings);
+  return preparePage(route) ? null : route;
+}
+
 export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
-  const [initial, setInitial] = useState<Route | null>(null);
+  const [initial, setInitial] = useState<Route | null>(() => readyRoute(settings));
+  const known = initial !== null;
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (known) return;
     let live = true;
     void settings.ready
       .then(() => {
@@ -110,7 +123,7 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
     return () => {
       live = false;
     };
-  }, [settings, attempt]);
+  }, [settings, attempt, known]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],

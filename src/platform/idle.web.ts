@@ -1,5 +1,14 @@
-/** Runs `fn` once the browser is idle, and within two seconds at the latest. */
+/**
+ * Runs `fn` once the page has painted what is on screen now and the browser
+ * is idle (within two seconds at the latest), so that work fetched ahead of
+ * time never holds back a first paint.
+ */
 export function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
-  else setTimeout(fn, 200);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => fn(), { timeout: 2000 });
+      else fn();
+    }, 0),
+  );
 }

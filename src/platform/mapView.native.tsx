@@ -93,8 +93,3 @@ export function MapView(props: MapViewProps) {
     </NativeMap>
   );
 }
-
-/** The phone's map is part of the app's code: nothing to fetch. */
-export function preloadMapView(): Promise<void> {
-  return Promise.resolve();
-}
