@@ -53,6 +53,7 @@ export const materialGlyphs = {
 
 export const fontAwesomeGlyphs = {
   'android': 0xf17b,
+  'at': 0xf1fa,
   'bold': 0xf032,
   'camera': 0xf030,
   'car': 0xf1b9,
