@@ -7,6 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // that begin with "/" are resolved against the reference server's origin: the
 // page's own origin on the web, NUVRA_DEV_ORIGIN on a phone.
 export type Profile = 'development' | 'production';
+type Env = Readonly<Record<string, string | undefined>>;
 
 interface SettingRow {
   /** Environment variable that sets it, in every profile. */
@@ -62,12 +63,12 @@ export class MissingSettingsError extends Error {
   }
 }
 
-export function profileOf(env: NodeJS.ProcessEnv): Profile {
+export function profileOf(env: Env): Profile {
   return env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
 }
 
 /** The settings of a profile; a production profile missing any of them throws naming each. */
-export function resolveSettings(profile: Profile, env: NodeJS.ProcessEnv): ResolvedSettings {
+export function resolveSettings(profile: Profile, env: Env): ResolvedSettings {
   const settings = { profile } as ResolvedSettings;
   const missing: string[] = [];
   for (const [name, row] of Object.entries(SETTINGS) as [keyof typeof SETTINGS, SettingRow][]) {
@@ -133,7 +134,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
-    backgroundColor: BRAND.darkBlue,
     ios: {
       bundleIdentifier: 'app.nuvra',
       supportsTablet: false,
