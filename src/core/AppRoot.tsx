@@ -6,6 +6,7 @@ import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
+import { SafeAreaHost } from '../platform/safeArea';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
 import { Menu } from './Menu';
@@ -60,12 +61,14 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
   );
 
   return (
-    <View style={styles.root}>
-      {initial ? <RootStack initial={initial} renderScene={render} /> : null}
-      <PushBannerHost />
-      <ToastHost />
-      <DialogHost />
-    </View>
+    <SafeAreaHost>
+      <View style={styles.root}>
+        {initial ? <RootStack initial={initial} renderScene={render} /> : null}
+        <PushBannerHost />
+        <ToastHost />
+        <DialogHost />
+      </View>
+    </SafeAreaHost>
   );
 }
 

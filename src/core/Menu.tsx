@@ -223,7 +223,7 @@ export function Menu({
 
   return (
     <GestureRoot>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+      <StatusBar barStyle="light-content" />
       <Drawer
         open={open}
         onOpen={_openDrawer}
