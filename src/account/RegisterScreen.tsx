@@ -157,6 +157,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
               value={state[name]}
               onChangeText={(t) => logic.set(name, t)}
               onFocus={() => logic._scroollTo(name)}
+              onBlur={() => logic.fieldBlurred(name)}
               {...(name === 'nome'
                 ? {
                     placeholder: 'Nome',
