@@ -7,6 +7,7 @@ import { WelcomeScreen } from '../account/WelcomeScreen';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
 import { Menu } from './Menu';
@@ -44,7 +45,14 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
   }
 }
 
-export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
+export function AppRoot({
+  settings = appSettings,
+  hideSplash = hideLaunchScreen,
+}: {
+  settings?: SettingsStore;
+  /** Takes the launch screen away once the first page is drawn. */
+  hideSplash?: () => void;
+}) {
   const [initial, setInitial] = useState<Route | null>(null);
   useEffect(() => {
     let live = true;
@@ -55,6 +63,10 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
       live = false;
     };
   }, [settings]);
+  // The launch screen stays up while the stored settings load.
+  useEffect(() => {
+    if (initial) hideSplash();
+  }, [initial, hideSplash]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
