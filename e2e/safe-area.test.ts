@@ -58,6 +58,15 @@ test('member pages: the strip is as high as the notch and the header lies below 
   await controlsClear(page);
   await shot(page, 'notch-map');
 
+  await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+  const form = map.getByTestId('request-form');
+  await page.waitForTimeout(600); // the form finishes sliding up
+  assert.ok((await box(form)).y >= NOTCH.top + 60, 'the form starts below the header');
+  await controlsClear(page);
+  await shot(page, 'notch-request-form');
+  await map.getByRole('button', { name: 'Fechar formulário' }).click();
+  await page.waitForTimeout(400);
+
   await openFromDrawer(page, 'MEUS CARTÕES');
   const cards = memberPage(page, 1);
   assert.equal((await box(cards.getByTestId('status-strip'))).height, NOTCH.top);
