@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test run: installs what it needs, then lint, types, unit, server
-# and browser tests, and ends with one summary line.
+# The whole test run: installs what it needs, then lint, types, unit tests, the
+# Android and iOS bundles, server and browser tests, and ends with one summary line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 NODE_ENV=test
