@@ -6,17 +6,27 @@ import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { demoCustomer, memberPage, openFromDrawer, signedInPage, withService } from './kit';
+import {
+  demoCustomer,
+  memberPage,
+  openFromDrawer,
+  paulista,
+  signedInPage,
+  withService,
+} from './kit';
 
 const NOTCH = { top: 47, bottom: 34 };
 const HEIGHT = 844;
 
 let service: Service;
 let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+withService(
+  (s, b) => {
+    service = s;
+    browser = b;
+  },
+  { simulatedWasher: { acceptAfterMs: 300, finishAfterMs: 600_000 } },
+);
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -102,4 +112,41 @@ test('signed-out pages keep their controls clear of the notch and the home indic
   assert.ok((await box(back)).y >= NOTCH.top);
   await controlsClear(page);
   await shot(page, 'notch-register');
+});
+
+test('the washer panel and the push banner stay clear of the notch and the home indicator', async () => {
+  // Signed in on the page, so that the push service knows this browser.
+  const page = await newPhonePage(browser, service.url, { safeArea: NOTCH, geolocation: paulista });
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByPlaceholder('Email').fill('demo@nuvra.app');
+  await page.getByPlaceholder('Senha').fill('nuvra123');
+  await page.getByText('Entrar', { exact: true }).last().click();
+  const map = memberPage(page, 0);
+  await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+  const local = page.getByPlaceholder('verificando ...');
+  for (let i = 0; (await local.inputValue()) === '' && i < 100; i++) await page.waitForTimeout(100);
+  await page.getByPlaceholder('Jetta Variant').pressSequentially('Gol');
+  await page.getByPlaceholder('BTN-2030').pressSequentially('NOT-4747');
+  await page.getByRole('radio', { name: 'Externo' }).click();
+  await page.getByRole('button', { name: /^Confirmar - R\$/ }).click();
+
+  const banner = page.getByRole('button', { name: /aceitou seu chamado/ }).first();
+  await banner.waitFor({ timeout: 15_000 });
+  assert.ok((await box(banner)).y >= NOTCH.top, 'the banner lies below the notch');
+  await shot(page, 'notch-push-banner');
+  await banner.click();
+
+  const panel = page.getByTestId('washer-panel');
+  await panel.getByPlaceholder('Fale com o lavador').waitFor();
+  assert.equal((await box(panel.getByTestId('status-strip'))).height, NOTCH.top);
+  const cancel = await box(panel.getByRole('button', { name: 'Cancelar' }));
+  assert.ok(cancel.y >= NOTCH.top);
+  const chat = await box(panel.getByPlaceholder('Fale com o lavador'));
+  // The washer box (100 high) lies between the chat bar and the home indicator.
+  assert.ok(
+    chat.y + chat.height <= HEIGHT - NOTCH.bottom - 100,
+    `chat bar ends at ${chat.y + chat.height}`,
+  );
+  await controlsClear(page);
+  await shot(page, 'notch-washer-panel');
 });
