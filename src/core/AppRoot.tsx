@@ -5,6 +5,8 @@ import { WelcomeScreen } from '../account/WelcomeScreen';
 import { whenIdle } from '../platform/idle';
 import { preloadMapView } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
+import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { settings as appSettings } from './app';
 import { lazyPage } from './lazyPage';
 import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
@@ -103,7 +105,14 @@ function readyRoute(settings: SettingsStore): Route | null {
   return preparePage(route) ? null : route;
 }
 
-export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
+export function AppRoot({
+  settings = appSettings,
+  hideSplash = hideLaunchScreen,
+}: {
+  settings?: SettingsStore;
+  /** Takes the launch screen away once the first page is drawn. */
+  hideSplash?: () => void;
+}) {
   const [initial, setInitial] = useState<Route | null>(() => readyRoute(settings));
   const known = initial !== null;
   const [failed, setFailed] = useState(false);
@@ -124,39 +133,45 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
       live = false;
     };
   }, [settings, attempt, known]);
+  // The launch screen stays up while the stored settings load (and the first page's code comes).
+  useEffect(() => {
+    if (initial || failed) hideSplash();
+  }, [initial, failed, hideSplash]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
 
   return (
-    <View style={styles.root}>
-      {initial ? (
-        <RootStack
-          initial={initial}
-          renderScene={render}
-          prepare={preparePage}
-          onPrepareFailed={pageFailed}
-          onTop={preloadAfter}
-        />
-      ) : failed ? (
-        <View style={styles.failed}>
-          <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.retry}
-            onPress={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            <Text style={styles.failedText}>{RETRY_TEXT}</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      <PushBannerHost />
-      <LaterHosts />
-    </View>
+    <SafeAreaHost>
+      <View style={styles.root}>
+        {initial ? (
+          <RootStack
+            initial={initial}
+            renderScene={render}
+            prepare={preparePage}
+            onPrepareFailed={pageFailed}
+            onTop={preloadAfter}
+          />
+        ) : failed ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.retry}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              <Text style={styles.failedText}>{RETRY_TEXT}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <PushBannerHost />
+        <LaterHosts />
+      </View>
+    </SafeAreaHost>
   );
 }
 

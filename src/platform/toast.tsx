@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
+import { useInsets } from './safeArea';
+
 import type { ShowToast } from './types';
 
 type Shown = Parameters<ShowToast>;
@@ -35,6 +37,8 @@ const config: ToastConfig = {
 
 /** Mounted once, last in the root view. */
 export function ToastHost() {
+  // Clear of the status bar, the notch and the home indicator.
+  const insets = useInsets();
   useEffect(() => {
     hostMounted = true;
     const shown = waiting;
@@ -44,7 +48,13 @@ export function ToastHost() {
       hostMounted = false;
     };
   }, []);
-  return <Toast config={config} />;
+  return (
+    <Toast
+      config={config}
+      topOffset={Math.max(40, insets.top + 16)}
+      bottomOffset={40 + insets.bottom}
+    />
+  );
 }
 
 /** The library's own mark for an info toast, kept as it was. */
