@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService } from './kit';
+import { paulista, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -61,7 +61,7 @@ const readWatch = `(() => {
 const watched = (page: Page): Promise<Watched> => page.evaluate(readWatch) as Promise<Watched>;
 
 async function watchedPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const page = await newPhonePage(browser, 'about:blank');
+  const page = await newPhonePage(browser, 'about:blank', { geolocation: paulista });
   await page.context().addInitScript({ content: frameWatch });
   return { page, context: page.context() };
 }
