@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { whenIdle } from '../platform/idle';
+import { warmUpPosition } from '../platform/location';
 import { preloadMapView } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
+import { FIX_OPTIONS } from '../wash/fixOptions';
 import { settings as appSettings } from './app';
 import { lazyPage } from './lazyPage';
 import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
@@ -28,6 +30,8 @@ const pageOf = (index: number) =>
 
 /** Gets a route's page ready; null when it already is (or has no code of its own). */
 export function preparePage(route: Route): Promise<void> | null {
+  // The map's location fix starts while the member area's code comes in.
+  if (route.index === 3) warmUpPosition(FIX_OPTIONS);
   const page = pageOf(route.index);
   return page && !page.loaded ? page.preload() : null;
 }
