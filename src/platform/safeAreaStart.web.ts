@@ -1,0 +1,28 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/**
+ * The page's insets, read at once: without them the safe-area provider draws
+ * nothing until its own reading arrives a moment later, which holds back the
+ * first page's first paint.
+ */
+export function startMetrics(): Metrics | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;' +
+    SIDES.map((s) => `padding-${s}:env(safe-area-inset-${s})`).join(';');
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const inset = (s: (typeof SIDES)[number]) =>
+    parseFloat(style.getPropertyValue(`padding-${s}`)) || 0;
+  const insets = {
+    top: inset('top'),
+    right: inset('right'),
+    bottom: inset('bottom'),
+    left: inset('left'),
+  };
+  probe.remove();
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets };
+}
