@@ -16,7 +16,7 @@ export function startMetrics(): Metrics | null {
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const inset = (s: (typeof SIDES)[number]) =>
-    parseFloat(style.getPropertyValue(`padding-${s}`)) || 0;
+    parseInt(style.getPropertyValue(`padding-${s}`), 10) || 0;
   const insets = {
     top: inset('top'),
     right: inset('right'),
@@ -24,5 +24,7 @@ export function startMetrics(): Metrics | null {
     left: inset('left'),
   };
   probe.remove();
-  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets };
+  // Read as the provider reads them later, so that its reading changes nothing.
+  const page = document.documentElement;
+  return { frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight }, insets };
 }
