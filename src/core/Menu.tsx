@@ -33,6 +33,7 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
 import type {
   CardFormHandle,
@@ -45,6 +46,7 @@ import type {
 } from './navigation';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -151,7 +153,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       settings={settings}
     />
   );
-  return { nav, pages, content };
+  // A page that fails twice offers the drawer's way out.
+  const leave = () => {
+    signOut(config, settings);
+    home();
+  };
+  return { nav, pages, content, leave };
 }
 
 /** Makes this stack the newest member area; returns the withdrawal for when it goes away. */
@@ -245,7 +252,9 @@ export function Menu({
               accessibilityElementsHidden={i !== presented}
               importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
             >
-              {element}
+              <ErrorBoundary name={`page ${i}`} onSignOut={stack.leave}>
+                {element}
+              </ErrorBoundary>
             </View>
           ))}
           {isWeb ? (
