@@ -19,6 +19,8 @@ export interface ErrorBoundaryProps {
   onRetry?: () => void;
   /** Offered as "Sair" once the part has failed twice. */
   onSignOut?: () => void;
+  /** Drawn above the message (a member page keeps its header, and so the way to the others). */
+  header?: ReactNode;
   log?: DebugLog;
 }
 
@@ -59,28 +61,32 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!failed) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     const offerSignOut = failures >= 2 && this.props.onSignOut !== undefined;
     return (
-      <View style={styles.page} testID="error-page">
-        <Text style={styles.title} accessibilityRole="header">
-          {TEXTS.title}
-        </Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this.retry}>
-          <Text style={styles.buttonText}>{TEXTS.retry}</Text>
-        </Pressable>
-        {offerSignOut ? (
-          <Pressable
-            accessibilityRole="button"
-            style={[styles.button, styles.secondary]}
-            onPress={this.signOut}
-          >
-            <Text style={[styles.buttonText, styles.secondaryText]}>{TEXTS.signOut}</Text>
+      <View style={styles.fill} testID="error-page">
+        {this.props.header}
+        <View style={styles.page}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.title}
+          </Text>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={this.retry}>
+            <Text style={styles.buttonText}>{TEXTS.retry}</Text>
           </Pressable>
-        ) : null}
+          {offerSignOut ? (
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.secondary]}
+              onPress={this.signOut}
+            >
+              <Text style={[styles.buttonText, styles.secondaryText]}>{TEXTS.signOut}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
   page: {
     flex: 1,
     alignItems: 'stretch',

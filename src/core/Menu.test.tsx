@@ -190,7 +190,7 @@ describe('a page that fails while drawing', () => {
     jest.restoreAllMocks();
   });
 
-  it('shows the plain page in its place only; "Tentar novamente" draws it anew', async () => {
+  it('shows the plain page, under its header, in its place only; "Tentar novamente" draws it anew', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     breakPage('HistoryScreen');
     const { nav } = await mount();
@@ -198,6 +198,10 @@ describe('a page that fails while drawing', () => {
     act(() => nav._showNewScreen(2));
     const page = within(screen.getByTestId('member-page-2'));
     expect(page.getByText('Algo deu errado')).toBeTruthy();
+    // The page keeps its header: its close control still leads to the map.
+    fireEvent.press(page.getByLabelText('Fechar'));
+    expect(presented()).toEqual([0]);
+    act(() => nav._showNewScreen(2));
     breakPage();
     fireEvent.press(page.getByText('Tentar novamente'));
     expect(

@@ -33,6 +33,7 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { HeaderBar } from './HeaderBar';
 import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
 import type {
@@ -252,7 +253,22 @@ export function Menu({
               accessibilityElementsHidden={i !== presented}
               importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
             >
-              <ErrorBoundary name={`page ${i}`} onSignOut={stack.leave}>
+              <ErrorBoundary
+                name={`page ${i}`}
+                onSignOut={stack.leave}
+                header={
+                  i === 0 ? (
+                    <HeaderBar style="flow" dop={_openDrawer} />
+                  ) : (
+                    <HeaderBar
+                      style="flow"
+                      close
+                      menu={stack.nav._showNewScreen}
+                      title={menuTable[i].title}
+                    />
+                  )
+                }
+              >
                 {element}
               </ErrorBoundary>
             </View>
