@@ -50,9 +50,7 @@ export type PhotoSource = { uri: string } | 'placeholder';
 
 /** The washer's photo under the photo base address, or the placeholder when there is none. */
 export function washerPhoto(row: HistoryRow, baseUrl: string): PhotoSource {
-  return typeof row.W_image === 'string' && row.W_image !== ''
-    ? { uri: baseUrl + row.W_image }
-    : 'placeholder';
+  return row.W_image ? { uri: baseUrl + row.W_image } : 'placeholder';
 }
 
 /** The row's texts as the card shows them. */

@@ -6,7 +6,14 @@ import type { ApiClient, WashRequestFields } from '../core/ApiClient';
 import { description, failureText } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isRecord } from '../core/isRecord';
-import { asId, listOf, normaliseChamado, normaliseWasher } from '../core/normalise';
+import {
+  asBoolean,
+  asId,
+  asNumber,
+  listOf,
+  normaliseChamado,
+  normaliseWasher,
+} from '../core/normalise';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
@@ -159,10 +166,8 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   }
   if (!isRecord(parsed)) return null;
   const s = initialState(now);
-  const bool = (k: string, d: boolean) =>
-    typeof parsed[k] === 'boolean' ? (parsed[k] as boolean) : d;
-  const num = (k: string, d: number) =>
-    typeof parsed[k] === 'number' && Number.isFinite(parsed[k]) ? (parsed[k] as number) : d;
+  const bool = (k: string, d: boolean) => asBoolean(parsed[k]) ?? d;
+  const num = (k: string, d: number) => asNumber(parsed[k]) ?? d;
   const t = parsed.type;
   s.type = t === 'chamando' || t === 'andamento' ? t : null;
   s.modal = bool('modal', false);
@@ -182,7 +187,7 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   if (
     isRecord(p) &&
     ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'].every(
-      (k) => typeof p[k] === 'number',
+      (k) => asNumber(p[k]) !== undefined,
     )
   ) {
     s.myplace = p as unknown as Region;
