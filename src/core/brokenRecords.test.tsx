@@ -246,6 +246,41 @@ async function openApp(kv: FakeKeyValueStore, answers: Answers) {
   return { world, nav: world.services._nav as MemberNav };
 }
 
+describe('the stored settings and request', () => {
+  test.each<[string, Record<string, string>]>([
+    [
+      'a customer with lists as objects and fields of the wrong kind, no address',
+      {
+        config: JSON.stringify({
+          user: { ...good, User_name: 5, User_image: {}, cards: { 0: visa }, lavagem: [null, 1] },
+          playerId: {},
+        }),
+      },
+    ],
+    ['a request that is a text', { config: JSON.stringify({ user: good }), request: '"chamando"' }],
+    [
+      'a request with fields of the wrong kind',
+      {
+        config: JSON.stringify({ api: API, user: good }),
+        request: JSON.stringify({
+          uid: 7,
+          type: 'chamando',
+          count_chamada: '90',
+          modal: 'yes',
+          markers: [null, { Sid: {}, Latitude: [] }],
+          myplace: { latitude: 'x' },
+          last_requestId: [],
+        }),
+      },
+    ],
+  ])('%s: the member area draws', async (_name, stored) => {
+    const kv = new FakeKeyValueStore(stored);
+    const { world } = await openApp(kv, goodAnswers());
+    expect(world.settings.config.api).toBe(API);
+    await walkMemberArea();
+  });
+});
+
 describe('the card answers', () => {
   const typeCard = () => {
     fireEvent.changeText(screen.getByPlaceholderText('NÚMERO DO CARTĀO'), '4111111111111111');
