@@ -6,6 +6,8 @@ import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
+import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -45,7 +47,14 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
   }
 }
 
-export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
+export function AppRoot({
+  settings = appSettings,
+  hideSplash = hideLaunchScreen,
+}: {
+  settings?: SettingsStore;
+  /** Takes the launch screen away once the first page is drawn. */
+  hideSplash?: () => void;
+}) {
   const [initial, setInitial] = useState<Route | null>(null);
   useEffect(() => {
     let live = true;
@@ -56,6 +65,10 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
       live = false;
     };
   }, [settings]);
+  // The launch screen stays up while the stored settings load.
+  useEffect(() => {
+    if (initial) hideSplash();
+  }, [initial, hideSplash]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
@@ -68,16 +81,18 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
   }, [settings, restart]);
 
   return (
-    <View style={styles.root}>
-      {initial ? (
-        <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
-          <RootStack initial={initial} renderScene={render} />
-        </ErrorBoundary>
-      ) : null}
-      <PushBannerHost />
-      <ToastHost />
-      <DialogHost />
-    </View>
+    <SafeAreaHost>
+      <View style={styles.root}>
+        {initial ? (
+          <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
+            <RootStack initial={initial} renderScene={render} />
+          </ErrorBoundary>
+        ) : null}
+        <PushBannerHost />
+        <ToastHost />
+        <DialogHost />
+      </View>
+    </SafeAreaHost>
   );
 }
 

@@ -6,6 +6,7 @@ import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
 import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
+import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
 import { signOut } from './signOut';
@@ -36,6 +37,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
   const [header] = useState(() => readHeader(config));
+  const { strip, bottom } = useSafeArea();
 
   const _handlePress = (position: number) => {
     fecha();
@@ -50,7 +52,11 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
     <View style={styles.root}>
       <Pressable
         accessibilityRole="header"
-        style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
+        style={({ pressed }) => [
+          styles.band,
+          { paddingTop: strip + 20 },
+          pressed && styles.bandPressed,
+        ]}
       >
         <View style={styles.bandRow}>
           {header.picture ? (
@@ -68,7 +74,10 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
           {header.name}
         </Text>
       </Pressable>
-      <ScrollView style={styles.list}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+      >
         {menuItems.map((e) => (
           <DrawerMenuItem
             key={e.position}
@@ -93,7 +102,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   band: {
     backgroundColor: colors.headerColor,
-    paddingTop: 45,
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
@@ -108,5 +116,6 @@ const styles = StyleSheet.create({
   noPicture: { width: PICTURE, height: PICTURE },
   logo: { marginRight: 4 },
   name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
-  list: { flex: 1, paddingTop: 8 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 8 },
 });
