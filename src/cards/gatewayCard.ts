@@ -97,7 +97,7 @@ export function hashPlainText(card: CardData): string {
  * The card data encrypted under the back-end's RSA public key (RSAES-PKCS1-v1_5),
  * as Base64. Random padding: a new text at every call.
  */
-export async function cardHash(card: CardData, publicKeyPem: string): Promise<string> {
+export function cardHash(card: CardData, publicKeyPem: string): string {
   const key = parsePublicKey(publicKeyPem);
   const size = byteLength(key.n);
   const block = pkcs1Type2(new TextEncoder().encode(hashPlainText(card)), size);

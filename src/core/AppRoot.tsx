@@ -10,12 +10,14 @@ import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { FIX_OPTIONS } from '../wash/fixOptions';
 import { settings as appSettings } from './app';
+import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
 import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 // The welcome page comes with the first bundle; the others are fetched when
@@ -100,11 +102,8 @@ function LaterHosts() {
 
 // The stored settings usually come in before the first drawing: then the first
 // page is drawn in the very first frame.
-const settled = new WeakSet<SettingsStore>();
-void appSettings.ready.then(() => settled.add(appSettings));
-
 function readyRoute(settings: SettingsStore): Route | null {
-  if (!settled.has(settings)) return null;
+  if (!settings.loaded) return null;
   const route = firstRoute(settings);
   return preparePage(route) ? null : route;
 }
@@ -145,18 +144,31 @@ export function AppRoot({
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
+  // A fresh start of the page stack, on the page the settings call for now.
+  const restart = useCallback(() => {
+    const route = firstRoute(settings);
+    const ready = preparePage(route);
+    if (!ready) setInitial(route);
+    else ready.then(() => setInitial(route), pageFailed);
+  }, [settings]);
+  const signOutAndRestart = useCallback(() => {
+    signOut(settings.config, settings);
+    restart();
+  }, [settings, restart]);
 
   return (
     <SafeAreaHost>
       <View style={styles.root}>
         {initial ? (
-          <RootStack
-            initial={initial}
-            renderScene={render}
-            prepare={preparePage}
-            onPrepareFailed={pageFailed}
-            onTop={preloadAfter}
-          />
+          <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
+            <RootStack
+              initial={initial}
+              renderScene={render}
+              prepare={preparePage}
+              onPrepareFailed={pageFailed}
+              onTop={preloadAfter}
+            />
+          </ErrorBoundary>
         ) : failed ? (
           <View style={styles.failed}>
             <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>

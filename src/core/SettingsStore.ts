@@ -1,6 +1,7 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import { isRecord } from './isRecord';
+import { normaliseConfig } from './normalise';
 import type { Config } from './records';
 
 export interface SettingsStoreDeps {
@@ -26,14 +27,17 @@ export class SettingsStore extends ChangeNotifier {
   config: Config;
   /** Settles when the load at start has finished (whatever its outcome). */
   readonly ready: Promise<void>;
+  /** Whether `ready` has settled. */
+  loaded = false;
 
   constructor(private deps: SettingsStoreDeps) {
     super();
     this.config = { ...deps.defaults };
-    this.ready = this.load().then(
-      () => this.changed(),
-      () => this.changed(),
-    );
+    const settle = () => {
+      this.loaded = true;
+      this.changed();
+    };
+    this.ready = this.load().then(settle, settle);
   }
 
   get(key: string): Promise<unknown> {
@@ -121,6 +125,6 @@ export class SettingsStore extends ChangeNotifier {
         // The customer stays as stored, without a key.
       }
     }
-    this.config = stored as Config;
+    this.config = normaliseConfig(stored, this.deps.defaults);
   }
 }
