@@ -31,6 +31,7 @@ import { buildSettings } from '../platform/settings';
 import { timers as realTimers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { ShowAlert, ShowToast, Timers } from '../platform/types';
+import { brandName } from './brandName';
 import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
 import type { CardField } from './masks';
 
@@ -127,6 +128,8 @@ export function CardFormScreen({
             source={services.cardicon(card.Card_type)}
             style={styles.detailBrand}
             resizeMode="contain"
+            accessibilityLabel={brandName(card.Card_type)}
+            accessibilityIgnoresInvertColors
           />
         </View>
         <Pressable
@@ -146,7 +149,8 @@ export function CardFormScreen({
       testID={`field-${name}`}
       style={styles.input}
       value={form[name] ?? ''}
-      placeholderTextColor="#8A8A8A"
+      placeholderTextColor="#6B6B6B"
+      accessibilityLabel={props.placeholder}
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
@@ -194,7 +198,13 @@ export function CardFormScreen({
                 },
                 'Card_name',
               )}
-              <Image source={images.cvv} style={styles.cvvHint} resizeMode="contain" />
+              <Image
+                source={images.cvv}
+                style={styles.cvvHint}
+                resizeMode="contain"
+                accessibilityLabel="O código fica no verso do cartão"
+                accessibilityIgnoresInvertColors
+              />
             </View>
           </View>
           {field(
@@ -241,7 +251,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   input: {
-    height: 50,
+    minHeight: 50,
     fontSize: 16,
     color: '#222222',
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -17,6 +17,7 @@ import type { SettingsStore } from '../core/SettingsStore';
 import { colors } from '../core/theme';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
+import { brandName } from './brandName';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 
 export interface CardListScreenProps extends MemberPageProps {
@@ -70,6 +71,8 @@ export function CardListScreen({
               source={services.cardicon(card.Card_type)}
               style={styles.brand}
               resizeMode="contain"
+              accessibilityLabel={brandName(card.Card_type)}
+              accessibilityIgnoresInvertColors
             />
             <Text style={styles.number} numberOfLines={1}>
               {' ' + (card.Card_no ?? '')}

@@ -56,6 +56,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
     <View style={styles.root}>
       <Pressable
         accessibilityRole="header"
+        focusable={false}
         style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
       >
         <View style={styles.bandRow}>
@@ -64,17 +65,26 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
               testID="drawer-picture"
               source={header.picture === 'default' ? images.photoe : header.picture}
               style={styles.picture}
+              accessibilityLabel="Sua foto"
+              accessibilityIgnoresInvertColors
             />
           ) : (
             <View style={styles.noPicture} />
           )}
-          <CustomIcons name="logo" size={56} color={colors.white} style={styles.logo} />
+          <CustomIcons
+            name="logo"
+            size={56}
+            color={colors.white}
+            style={styles.logo}
+            accessibilityRole="image"
+            accessibilityLabel="nuvra"
+          />
         </View>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {header.name}
         </Text>
       </Pressable>
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
         {menuItems.map((e) => (
           <DrawerMenuItem
             key={e.position}

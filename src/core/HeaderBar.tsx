@@ -23,6 +23,8 @@ export interface HeaderBarProps {
 }
 
 const ICON_SIZE = 30;
+/** The toolbar keeps its height: its texts grow with the system's font size up to this. */
+const TOOLBAR_FONT_CAP = 1.3;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,7 +60,7 @@ function HeaderBarView(props: HeaderBarProps) {
         </Pressable>
         <View style={styles.centre}>
           {fixed.title !== '' ? (
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={2} maxFontSizeMultiplier={TOOLBAR_FONT_CAP}>
               {` ${fixed.title} `}
             </Text>
           ) : (
@@ -79,7 +81,9 @@ function HeaderBarView(props: HeaderBarProps) {
             onPressIn={() => cancelar()}
             {...immediate}
           >
-            <Text style={styles.cancelar}> Cancelar </Text>
+            <Text style={styles.cancelar} maxFontSizeMultiplier={TOOLBAR_FONT_CAP}>
+              {' Cancelar '}
+            </Text>
           </Pressable>
         ) : (
           <View style={styles.spacer} />
@@ -110,10 +114,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.headerColor,
   },
-  leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 17, fontWeight: 'bold', letterSpacing: 0.5 },
-  right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
-  spacer: { width: 90 },
+  // In a narrow window (a large zoom) the side areas give way to the title.
+  leftButton: {
+    width: 90,
+    minWidth: 48,
+    flexShrink: 1,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+  right: {
+    width: 100,
+    minWidth: 80,
+    flexShrink: 1,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spacer: { width: 90, minWidth: 0, flexShrink: 3 },
   cancelar: { color: colors.white, fontSize: 16 },
 });

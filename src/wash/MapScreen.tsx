@@ -282,6 +282,7 @@ const VehiclePin = memo(function VehiclePin({ source }: { source: FormSource }) 
         source={images.cliente}
         style={styles.pinPicture}
         accessibilityLabel="Seu veículo"
+        accessibilityIgnoresInvertColors
         testID="vehicle-pin"
       />
     </View>
@@ -325,7 +326,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: 30,
     left: 25,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: colors.headerColor,
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { HeaderBar } from '../core/HeaderBar';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { brandName } from '../cards/brandName';
 import type { FormSource } from './RequestForm';
 import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
 
@@ -41,6 +42,8 @@ export interface WasherPanelProps {
 }
 
 const BOX_HEIGHT = 100;
+/** The washer box and the chat bar keep their heights: their texts grow up to this. */
+const FIXED_BOX_FONT_CAP = 1.3;
 const CHAT_HEIGHT = 65;
 /** The spacer lifts the chat bar to just above the keyboard. */
 const KEYBOARD_ALLOWANCE = 105;
@@ -89,6 +92,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const image = chamado?.Image;
   const photo = image ? { uri: props.washerPhotoUrl + String(image) } : images.photo;
   const line = cardLine(props.config.user?.cards, chamado, props.formatReal);
+  const washerName = chamado?.Contact_person == null ? '' : String(chamado.Contact_person);
 
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="washer-panel">
@@ -129,6 +133,8 @@ function WasherPanelView(props: WasherPanelProps) {
             ref={input}
             style={styles.chatInput}
             placeholder={TEXTS.chatHint}
+            accessibilityLabel={TEXTS.chatHint}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
             maxLength={100}
             autoCapitalize="words"
             returnKeyType="send"
@@ -139,10 +145,15 @@ function WasherPanelView(props: WasherPanelProps) {
         </View>
         <View testID="keyboard-spacer" style={{ height: spacer }} />
         <View style={styles.box}>
-          <Image source={photo} style={styles.photo} />
+          <Image
+            source={photo}
+            style={styles.photo}
+            accessibilityLabel={washerName ? `Foto de ${washerName}` : 'Foto do lavador'}
+            accessibilityIgnoresInvertColors
+          />
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={1}>
-              {chamado?.Contact_person == null ? '' : String(chamado.Contact_person)}
+            <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
+              {washerName}
             </Text>
             {line ? (
               <View style={styles.cardLine}>
@@ -150,8 +161,14 @@ function WasherPanelView(props: WasherPanelProps) {
                   source={props.cardicon(line.brand)}
                   style={styles.brand}
                   resizeMode="contain"
+                  accessibilityLabel={brandName(line.brand)}
+                  accessibilityIgnoresInvertColors
                 />
-                <Text style={styles.cardText} numberOfLines={1}>
+                <Text
+                  style={styles.cardText}
+                  numberOfLines={1}
+                  maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
+                >
                   {line.text}
                 </Text>
               </View>
