@@ -222,13 +222,16 @@ describe('welcome screen', () => {
   test('four pages, the buttons and the routes they push', () => {
     const { nav, pushed } = makeNav();
     render(<WelcomeScreen nav={nav} config={{}} />);
+    const drawn = { includeHiddenElements: true };
     for (const title of ['BEM VINDO', 'CONHEÇA', 'LAVE SEU CARRO', 'SURPREENDA-SE']) {
-      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(title, drawn).length).toBeGreaterThan(0);
     }
-    // Page 1 is drawn twice: first and as the copy at the end of the strip.
-    expect(
-      screen.getAllByText('Increva-se  ou faça login e lave seu carro em um click'),
-    ).toHaveLength(2);
+    // Page 1 is drawn twice: first and as the copy at the end of the strip;
+    // the screen reader reads only the page shown.
+    const first = 'Increva-se  ou faça login e lave seu carro em um click';
+    expect(screen.getAllByText(first, drawn)).toHaveLength(2);
+    expect(screen.getAllByText(first)).toHaveLength(1);
+    expect(screen.queryByText('CONHEÇA')).toBeNull();
     fireEvent.press(screen.getByText(' Entrar ', asShown));
     fireEvent.press(screen.getByText(' Registrar ', asShown));
     expect(pushed).toEqual([

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
+import { isWeb } from '../platform/device';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { ToastHost } from '../platform/toast';
@@ -60,7 +61,7 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
   );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, isWeb && neverScrolls]}>
       {initial ? <RootStack initial={initial} renderScene={render} /> : null}
       <PushBannerHost />
       <ToastHost />
@@ -68,6 +69,10 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
     </View>
   );
 }
+
+// The root holds full-screen pages and never scrolls, not even to show a
+// control that takes the focus ("hidden" still lets the browser scroll it).
+const neverScrolls = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.headerColor, overflow: 'hidden' },

@@ -13,19 +13,20 @@ export const showToast: ShowToast = (text, position = 'bottom') => {
 // The library's toast keeps to one line of a fixed height and cuts a longer
 // text off; ours wraps it and grows to hold every line. It is no control (a
 // press does nothing) and, once gone, nothing at all for the screen reader.
-const config: ToastConfig = {
-  info: (props) => (
-    <View {...hiddenProps(!props.isVisible)} testID="toast-box">
-      <BaseToast
-        {...props}
-        style={styles.box}
-        contentContainerStyle={styles.content}
-        text1NumberOfLines={0}
-        touchableContainerProps={{ focusable: false, accessible: false }}
-      />
-    </View>
-  ),
-};
+const box: ToastConfig[string] = (props) => (
+  <View {...hiddenProps(!props.isVisible)} testID="toast-box">
+    <BaseToast
+      {...props}
+      style={styles.box}
+      contentContainerStyle={styles.content}
+      text1NumberOfLines={0}
+      touchableContainerProps={{ focusable: false, accessible: false }}
+    />
+  </View>
+);
+// Before the first toast the library draws one of its other types, off-screen:
+// every type goes through the same box.
+const config: ToastConfig = { info: box, success: box, error: box };
 
 /** Mounted once, last in the root view. */
 export function ToastHost() {
