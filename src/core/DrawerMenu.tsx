@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
 import { CustomIcons } from './CustomIcons';
@@ -54,11 +54,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
 
   return (
     <View style={styles.root}>
-      <Pressable
-        accessibilityRole="header"
-        focusable={false}
-        style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
-      >
+      <View accessibilityRole="header" style={styles.band}>
         <View style={styles.bandRow}>
           {header.picture ? (
             <Image
@@ -83,7 +79,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
         <Text style={styles.name} numberOfLines={2}>
           {header.name}
         </Text>
-      </Pressable>
+      </View>
       <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
         {menuItems.map((e) => (
           <DrawerMenuItem
@@ -113,7 +109,6 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
-  bandPressed: { opacity: 0.85 },
   bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: {
     width: PICTURE,

@@ -23,15 +23,15 @@ const notify = () => listeners.forEach((l) => l());
 /** The control last touched or clicked: a control acting on touch-down has no focus yet. */
 let touched: { el: HTMLElement; at: number } | null = null;
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      const el = (e.target as Element | null)?.closest?.(FOCUSABLE);
-      touched = el instanceof HTMLElement ? { el, at: Date.now() } : null;
-    },
-    true,
-  );
+if (typeof window !== 'undefined') {
+  // On the window, in the capture phase: before any control of the page hears the touch.
+  const note = (e: Event) => {
+    const el = (e.target as Element | null)?.closest?.(FOCUSABLE);
+    touched = el instanceof HTMLElement ? { el, at: Date.now() } : null;
+  };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
+    window.addEventListener(type, note, true);
+  }
 }
 
 function currentControl(): HTMLElement | null {
@@ -58,10 +58,12 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
 function dismiss(b: AlertButton) {
   const [closing, ...rest] = queue;
   queue = rest;
+  // Given back once the dialog has gone (it holds on to the focus while it is there).
+  if (!rest.length) returnTo = closing?.opener ?? null;
   notify();
-  if (!rest.length) giveFocusBack(closing?.opener ?? null);
   b.onPress?.();
 }
+let returnTo: HTMLElement | null = null;
 
 /** Back to the opener when it can still take the focus; nothing scrolls to it. */
 function giveFocusBack(el: HTMLElement | null) {
@@ -178,6 +180,11 @@ function Dialog({ shown }: { shown: Shown }) {
 
 export function DialogHost() {
   const shown = useSyncExternalStore(subscribe, () => queue[0]);
+  useEffect(() => {
+    if (shown || !returnTo) return;
+    giveFocusBack(returnTo);
+    returnTo = null;
+  }, [shown]);
   return shown ? <Dialog key={shown.id} shown={shown} /> : null;
 }
 
