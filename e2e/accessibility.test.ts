@@ -374,6 +374,7 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   await seen(map.getByRole('textbox', { name: 'Modelo' }));
   await map.waitForTimeout(600);
   await shot(map, 'a11y-zoom-form');
+  assert.deepEqual(await cut(map), [], 'request form');
   const confirm = map.getByRole('button', { name: /^Confirmar/ });
   await confirm.scrollIntoViewIfNeeded();
   await shot(map, 'a11y-zoom-form-end');

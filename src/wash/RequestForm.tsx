@@ -267,9 +267,7 @@ export function RequestForm(props: RequestFormProps) {
               label={`${TEXTS.washHeading}: ${wash.lavagem}`}
               onPress={lavagem}
             >
-              <Text style={styles.choiceText} numberOfLines={1}>
-                {wash.lavagem}
-              </Text>
+              <Text style={styles.choiceText}>{wash.lavagem}</Text>
             </Choice>
             <Choice
               heading={TEXTS.payHeading}
@@ -285,9 +283,7 @@ export function RequestForm(props: RequestFormProps) {
                     accessibilityLabel={brandName(card.brand)}
                     accessibilityIgnoresInvertColors
                   />
-                  <Text style={styles.choiceText} numberOfLines={1}>
-                    {card.text}
-                  </Text>
+                  <Text style={styles.choiceText}>{card.text}</Text>
                 </>
               ) : (
                 <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
@@ -398,10 +394,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#424241',
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  model: { width: '60%', marginRight: 10, flexShrink: 1 },
-  plate: { width: '40%', flexShrink: 1 },
-  half: { flex: 1, marginRight: 8 },
+  // Side by side while they fit, one under the other in a narrow window (a large zoom).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  model: { flexGrow: 3, flexBasis: 120 },
+  plate: { flexGrow: 2, flexBasis: 90 },
+  half: { flexGrow: 1, flexBasis: 140 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -411,7 +408,13 @@ const styles = StyleSheet.create({
   },
   choiceText: { flex: 1, fontSize: 14, color: '#424241' },
   brand: { width: 32, height: 20 },
-  radio: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  radio: {
+    flexGrow: 1,
+    flexBasis: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
   accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
   radioText: { fontSize: 14, color: '#424241' },
   confirm: {
