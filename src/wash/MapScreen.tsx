@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
-  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   pin: { position: 'absolute', width: 60, height: 60 },
   pinPicture: { width: 60, height: 60 },
   locate: {
