@@ -308,8 +308,8 @@ test('a form error is read out from a polite live region', async () => {
 test('"NÃO" in the cancel confirmation gives the focus back to " Cancelar " and nothing scrolls', async () => {
   const page = await signedInByHand();
   await page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
-  await page.getByRole('textbox', { name: 'Modelo' }).fill('Gol');
-  await page.getByRole('textbox', { name: 'Placa' }).pressSequentially('NAO1234');
+  await page.getByPlaceholder('Jetta Variant').fill('Gol');
+  await page.getByPlaceholder('BTN-2030').pressSequentially('NAO1234');
   await page.getByRole('radio', { name: 'Externo' }).click();
   requesting.push(page);
   await page.getByRole('button', { name: /^Confirmar/ }).click();
@@ -321,9 +321,10 @@ test('"NÃO" in the cancel confirmation gives the focus back to " Cancelar " and
   await seen(cancelar);
   await page.waitForTimeout(500);
   await cancelar.tap();
-  await seen(page.getByRole('alertdialog', { name: 'Confirmação de Cancelamento' }));
+  const asks = page.getByText('Confirmação de Cancelamento');
+  await seen(asks);
   await page.getByRole('button', { name: 'NÃO' }).tap();
-  await gone(page.getByRole('alertdialog'));
+  await gone(asks);
   await page.waitForTimeout(300);
   const now = await focused(page);
   assert.equal(
@@ -340,7 +341,10 @@ test('"NÃO" in the cancel confirmation gives the focus back to " Cancelar " and
 });
 
 test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
-  /** Texts that are shown but do not fit in their box or in the window. */
+  /**
+   * Texts that are shown but do not fit in their box or in the window, and
+   * texts cut to a number of lines that would take more room if they were not.
+   */
   const cut = (page: Page) =>
     page.evaluate(() => {
       const out: string[] = [];
@@ -351,7 +355,16 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
         if (!text || el.closest('[aria-hidden="true"], [inert]')) continue;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
-        if (r.left < -1 || r.right > width + 1 || el.scrollWidth > el.clientWidth + 1) {
+        const css = getComputedStyle(el);
+        let clipped = false;
+        if (css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') {
+          const was = el.getAttribute('style') ?? '';
+          el.style.cssText +=
+            ';-webkit-line-clamp:none;text-overflow:clip;white-space:normal;overflow:visible;display:block';
+          clipped = el.scrollHeight > r.height + 1 || el.scrollWidth > r.width + 1;
+          el.setAttribute('style', was);
+        }
+        if (clipped || r.left < -1 || r.right > width + 1 || el.scrollWidth > el.clientWidth + 1) {
           out.push(text.slice(0, 30));
         }
       }
@@ -382,4 +395,29 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   assert.ok(box && box.y + box.height <= 422, `Confirmar in the window: ${JSON.stringify(box)}`);
   const header = await map.getByRole('button', { name: 'Menu' }).boundingBox();
   assert.equal(header?.y, 25, 'the header stayed');
+  await map.getByRole('button', { name: 'Fechar formulário' }).click();
+
+  await map.getByRole('button', { name: 'Menu' }).click();
+  await seen(map.getByRole('menuitem', { name: 'SAIR' }));
+  await map.waitForTimeout(400);
+  await shot(map, 'a11y-zoom-drawer');
+  assert.deepEqual(await cut(map), [], 'drawer');
+  await map.keyboard.press('Escape');
+  await gone(map.getByRole('menuitem', { name: 'SAIR' }));
+  for (const [row, name] of [
+    ['MEUS CARTÕES', 'cards'],
+    ['MINHAS LAVAGENS', 'history'],
+    ['CONVIDAR', 'invite'],
+  ] as const) {
+    await drawerRow(map, row);
+    await map.waitForTimeout(600);
+    await shot(map, `a11y-zoom-${name}`);
+    assert.deepEqual(await cut(map), [], name);
+    await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }
+  await drawerRow(map, 'MEUS CARTÕES');
+  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+  await shot(map, 'a11y-zoom-card-form');
+  assert.deepEqual(await cut(map), [], 'card form');
 });

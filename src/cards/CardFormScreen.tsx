@@ -257,9 +257,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#CFCFCF',
   },
-  pair: { flexDirection: 'row' },
-  half: { flex: 1 },
-  cvv: { marginLeft: 12, justifyContent: 'center' },
+  // Side by side while they fit, one under the other in a narrow window.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  half: { flexGrow: 1, flexBasis: 130 },
+  cvv: { justifyContent: 'center' },
   cvvHint: { position: 'absolute', right: 0, width: 32, height: 20 },
   button: {
     marginHorizontal: 12,

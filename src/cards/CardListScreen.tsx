@@ -74,9 +74,7 @@ export function CardListScreen({
               accessibilityLabel={brandName(card.Card_type)}
               accessibilityIgnoresInvertColors
             />
-            <Text style={styles.number} numberOfLines={1}>
-              {' ' + (card.Card_no ?? '')}
-            </Text>
+            <Text style={styles.number}>{' ' + (card.Card_no ?? '')}</Text>
             {pipe ? (
               <MaterialIcons
                 name={isDefault(card.Default) ? 'radio-button-checked' : 'radio-button-unchecked'}

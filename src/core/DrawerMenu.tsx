@@ -76,9 +76,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
             accessibilityLabel="nuvra"
           />
         </View>
-        <Text style={styles.name} numberOfLines={2}>
-          {header.name}
-        </Text>
+        <Text style={styles.name}>{header.name}</Text>
       </View>
       <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
         {menuItems.map((e) => (

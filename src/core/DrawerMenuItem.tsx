@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     paddingVertical: 6,
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
   },
   pressed: { backgroundColor: 'rgba(0, 25, 57, 0.08)' },
-  icon: { width: 24, marginRight: 24 },
+  icon: { width: 24, marginRight: 16 },
   title: { flex: 1, fontSize: 15, fontWeight: 'bold' },
 });

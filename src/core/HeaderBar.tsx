@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useState } from 'react';
-import { Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { CustomIcons } from './CustomIcons';
 import { colors } from './theme';
@@ -25,6 +32,8 @@ export interface HeaderBarProps {
 const ICON_SIZE = 30;
 /** The toolbar keeps its height: its texts grow with the system's font size up to this. */
 const TOOLBAR_FONT_CAP = 1.3;
+/** Below this window width the side areas narrow. */
+const COMPACT_WIDTH = 320;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -36,6 +45,9 @@ function HeaderBarView(props: HeaderBarProps) {
     title: props.title ?? '',
   }));
   const { menu, goBack, dop, cancelar } = props;
+  // In a narrow window (a large zoom) the side areas give way to the title.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const side = compact && styles.compactSide;
 
   // One button on the left: close (back to the map), back, or the drawer's menu.
   const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
@@ -53,14 +65,18 @@ function HeaderBarView(props: HeaderBarProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={left.label}
-          style={styles.leftButton}
+          style={[styles.leftButton, side]}
           {...left.press}
         >
           <MaterialIcons name={left.icon} size={ICON_SIZE} color={colors.white} />
         </Pressable>
         <View style={styles.centre}>
           {fixed.title !== '' ? (
-            <Text style={styles.title} numberOfLines={2} maxFontSizeMultiplier={TOOLBAR_FONT_CAP}>
+            <Text
+              style={[styles.title, compact && styles.compactTitle]}
+              numberOfLines={2}
+              maxFontSizeMultiplier={TOOLBAR_FONT_CAP}
+            >
               {` ${fixed.title} `}
             </Text>
           ) : (
@@ -86,7 +102,7 @@ function HeaderBarView(props: HeaderBarProps) {
             </Text>
           </Pressable>
         ) : (
-          <View style={styles.spacer} />
+          <View style={[styles.spacer, side]} />
         )}
       </View>
     </View>
@@ -114,16 +130,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.headerColor,
   },
-  // In a narrow window (a large zoom) the side areas give way to the title.
-  leftButton: {
-    width: 90,
-    minWidth: 48,
-    flexShrink: 1,
-    height: 60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  centre: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
+  leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
+  compactSide: { width: 44 },
+  compactTitle: { fontSize: 15, letterSpacing: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
     color: colors.white,
     fontSize: 17,
@@ -131,14 +141,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  right: {
-    width: 100,
-    minWidth: 80,
-    flexShrink: 1,
-    height: 60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  spacer: { width: 90, minWidth: 0, flexShrink: 3 },
+  right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
+  spacer: { width: 90 },
   cancelar: { color: colors.white, fontSize: 16 },
 });

@@ -98,9 +98,7 @@ function WashCard({
         accessibilityIgnoresInvertColors
       />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
-          {t.name}
-        </Text>
+        <Text style={styles.name}>{t.name}</Text>
         <View style={styles.line}>
           <Text style={styles.date}>{t.date}</Text>
           <Text style={styles.price}>{t.price}</Text>
@@ -134,6 +132,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
     justifyContent: 'space-between',
     marginTop: 6,
     paddingTop: 6,

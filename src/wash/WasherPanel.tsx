@@ -152,7 +152,7 @@ function WasherPanelView(props: WasherPanelProps) {
             accessibilityIgnoresInvertColors
           />
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={1} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
+            <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
               {washerName}
             </Text>
             {line ? (
@@ -164,11 +164,7 @@ function WasherPanelView(props: WasherPanelProps) {
                   accessibilityLabel={brandName(line.brand)}
                   accessibilityIgnoresInvertColors
                 />
-                <Text
-                  style={styles.cardText}
-                  numberOfLines={1}
-                  maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
-                >
+                <Text style={styles.cardText} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
                   {line.text}
                 </Text>
               </View>
@@ -219,13 +215,13 @@ const styles = StyleSheet.create({
     height: BOX_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
     backgroundColor: colors.white,
   },
   photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E0E0E0' },
-  who: { flex: 1, marginLeft: 15 },
+  who: { flex: 1, marginLeft: 12 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.headerColor },
-  cardLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
   cardText: { fontSize: 14, color: '#424241' },
 });
