@@ -325,6 +325,32 @@ describe('typing and the keyboard', () => {
     expect(view.offsets).toEqual([206, 0]);
   });
 
+  test('a field focused while the keyboard is closed is lifted once its height arrives', () => {
+    const { form, view, timers } = setup();
+    // A failed check closed the keyboard and put the focus back into the field.
+    form.keyboardHidden();
+    form._scroollTo('Cpf');
+    timers.advance(50);
+    expect(view.offsets).toEqual([0, 0]);
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 0, 206]);
+    // Once the field has lost the focus, a keyboard opened for another page moves nothing.
+    form.keyboardHidden();
+    form.fieldBlurred('Cpf');
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 0, 206, 0]);
+  });
+
+  test('a height arriving within the 50 ms gives one lift, with it', () => {
+    const { form, view, timers } = setup();
+    form._scroollTo('Cpf');
+    timers.advance(20);
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([]);
+    timers.advance(30);
+    expect(view.offsets).toEqual([206]);
+  });
+
   test.each([
     [{ scrollY: 0, fieldBottom: 700, windowHeight: 844, keyboardHeight: 300 }, 206],
     [{ scrollY: 206, fieldBottom: 494, windowHeight: 844, keyboardHeight: 300 }, 206],

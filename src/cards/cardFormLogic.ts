@@ -95,6 +95,8 @@ export class CardFormLogic extends ChangeNotifier {
   private scrollTimer: TimerHandle | null = null;
   private keyboardHeight = 0;
   private scrollY = 0;
+  /** The field that holds the focus, lifted again when the keyboard's height arrives. */
+  private focused: CardField | null = null;
 
   constructor(readonly deps: CardFormDeps) {
     super();
@@ -242,20 +244,29 @@ export class CardFormLogic extends ChangeNotifier {
 
   /** A field gained the focus: 50 ms later it is brought above the keyboard. */
   _scroollTo(field: CardField): void {
+    this.focused = field;
     this.deps.timers.clearTimeout(this.scrollTimer);
     this.scrollTimer = this.deps.timers.setTimeout(() => {
       this.scrollTimer = null;
-      this.view?.measure(field, (fieldBottom, windowHeight) => {
-        this.scrollTo(
-          offsetAboveKeyboard({
-            scrollY: this.scrollY,
-            fieldBottom,
-            windowHeight,
-            keyboardHeight: this.keyboardHeight,
-          }),
-        );
-      });
+      this.lift(field);
     }, 50);
+  }
+
+  fieldBlurred(field: CardField): void {
+    if (this.focused === field) this.focused = null;
+  }
+
+  private lift(field: CardField): void {
+    this.view?.measure(field, (fieldBottom, windowHeight) => {
+      this.scrollTo(
+        offsetAboveKeyboard({
+          scrollY: this.scrollY,
+          fieldBottom,
+          windowHeight,
+          keyboardHeight: this.keyboardHeight,
+        }),
+      );
+    });
   }
 
   /** The screen lends its fields; the returned call takes them back. */
@@ -264,11 +275,19 @@ export class CardFormLogic extends ChangeNotifier {
     return () => {
       if (this.view === view) this.view = null;
       this.deps.timers.clearTimeout(this.scrollTimer);
+      this.scrollTimer = null;
     };
   }
 
+  /**
+   * The keyboard's height, known only once it opens: a field that took the focus
+   * before (after a failed check the keyboard closes and the field is focused
+   * again) is lifted now. One still within its 50 ms is lifted when they end.
+   */
   keyboardShown(height: number): void {
+    const changed = height !== this.keyboardHeight;
     this.keyboardHeight = height;
+    if (changed && this.focused && this.scrollTimer === null) this.lift(this.focused);
   }
 
   keyboardHidden(): void {

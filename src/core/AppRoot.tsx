@@ -7,6 +7,8 @@ import { WelcomeScreen } from '../account/WelcomeScreen';
 import { isWeb } from '../platform/device';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
+import { SafeAreaHost } from '../platform/safeArea';
+import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
 import { Menu } from './Menu';
@@ -44,7 +46,14 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
   }
 }
 
-export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }) {
+export function AppRoot({
+  settings = appSettings,
+  hideSplash = hideLaunchScreen,
+}: {
+  settings?: SettingsStore;
+  /** Takes the launch screen away once the first page is drawn. */
+  hideSplash?: () => void;
+}) {
   const [initial, setInitial] = useState<Route | null>(null);
   useEffect(() => {
     let live = true;
@@ -55,18 +64,24 @@ export function AppRoot({ settings = appSettings }: { settings?: SettingsStore }
       live = false;
     };
   }, [settings]);
+  // The launch screen stays up while the stored settings load.
+  useEffect(() => {
+    if (initial) hideSplash();
+  }, [initial, hideSplash]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
 
   return (
-    <View style={[styles.root, isWeb && neverScrolls]}>
-      {initial ? <RootStack initial={initial} renderScene={render} /> : null}
-      <PushBannerHost />
-      <ToastHost />
-      <DialogHost />
-    </View>
+    <SafeAreaHost>
+      <View style={[styles.root, isWeb && neverScrolls]}>
+        {initial ? <RootStack initial={initial} renderScene={render} /> : null}
+        <PushBannerHost />
+        <ToastHost />
+        <DialogHost />
+      </View>
+    </SafeAreaHost>
   );
 }
 

@@ -6,6 +6,7 @@ import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
 import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
+import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
 import { colors } from './theme';
@@ -42,6 +43,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
   const [header] = useState(() => readHeader(config));
+  const { strip, bottom } = useSafeArea();
 
   const _handlePress = (position: number) => {
     fecha();
@@ -54,7 +56,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
 
   return (
     <View style={styles.root}>
-      <View accessibilityRole="header" style={styles.band}>
+      <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
         <View style={styles.bandRow}>
           {header.picture ? (
             <Image
@@ -78,7 +80,12 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
         </View>
         <Text style={styles.name}>{header.name}</Text>
       </View>
-      <ScrollView style={styles.list} accessibilityRole="menu" accessibilityLabel="Menu">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+        accessibilityRole="menu"
+        accessibilityLabel="Menu"
+      >
         {menuItems.map((e) => (
           <DrawerMenuItem
             key={e.position}
@@ -103,7 +110,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   band: {
     backgroundColor: colors.headerColor,
-    paddingTop: 45,
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
@@ -117,5 +123,6 @@ const styles = StyleSheet.create({
   noPicture: { width: PICTURE, height: PICTURE },
   logo: { marginRight: 4 },
   name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
-  list: { flex: 1, paddingTop: 8 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 8 },
 });

@@ -47,6 +47,7 @@ import type {
   WashTypeHandle,
 } from './navigation';
 import type { Config } from './records';
+import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
 import { colors } from './theme';
 
@@ -174,6 +175,7 @@ export function Menu({
   settings = appSettings,
 }: MenuProps) {
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
   const [open, setOpen] = useState(false);
   const _openDrawer = useCallback(() => setOpen(true), []);
@@ -242,7 +244,7 @@ export function Menu({
 
   return (
     <GestureRoot>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+      <StatusBar barStyle="light-content" />
       <Drawer
         open={open}
         onOpen={_openDrawer}
@@ -260,7 +262,13 @@ export function Menu({
             <View
               key={i}
               testID={`member-page-${i}`}
-              style={[styles.page, i !== presented && styles.hidden]}
+              style={[
+                styles.page,
+                // The map page keeps its controls clear of the home indicator itself; the others
+                // end above it.
+                i !== 0 && { paddingBottom: bottom, backgroundColor: colors.white },
+                i !== presented && styles.hidden,
+              ]}
               pointerEvents={i === presented ? 'auto' : 'none'}
               {...hiddenProps(i !== presented)}
             >

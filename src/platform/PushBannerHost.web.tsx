@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webPush, type WebPush } from './push.web';
+import { useInsets } from './safeArea';
 
 let layer: HTMLDivElement | null = null;
 
@@ -24,9 +25,10 @@ function bannerLayer(): HTMLDivElement {
 /** The notifications of the web push stream, as banners at the top of the page. */
 export function PushBannerHost({ push = webPush }: { push?: WebPush }) {
   const banners = useSyncExternalStore(push.subscribeBanners, push.banners);
+  const { top } = useInsets();
   if (banners.length === 0) return null;
   return createPortal(
-    <View style={styles.stack} pointerEvents="box-none">
+    <View style={[styles.stack, { paddingTop: 8 + top }]} pointerEvents="box-none">
       {banners.map((b) => (
         <View key={b.key} testID="push-banner" style={styles.banner}>
           <Pressable

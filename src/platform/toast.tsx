@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { announce, hiddenProps, LiveRegion } from './accessibility';
+import { useInsets } from './safeArea';
 import type { ShowToast } from './types';
 
 /** A short message over the screen, read out by the screen reader; the text is shown unchanged. */
@@ -30,9 +31,15 @@ const config: ToastConfig = { info: box, success: box, error: box };
 
 /** Mounted once, last in the root view. */
 export function ToastHost() {
+  // Clear of the status bar, the notch and the home indicator.
+  const insets = useInsets();
   return (
     <>
-      <Toast config={config} />
+      <Toast
+        config={config}
+        topOffset={Math.max(40, insets.top + 16)}
+        bottomOffset={40 + insets.bottom}
+      />
       <LiveRegion />
     </>
   );

@@ -26,6 +26,7 @@ import {
 import { brandName } from '../cards/brandName';
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
+import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
 import { hiddenProps } from '../platform/accessibility';
@@ -85,6 +86,7 @@ const CLOSE_MS = 200;
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [offset] = useState(() => new Animated.Value(height));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -205,7 +207,10 @@ export function RequestForm(props: RequestFormProps) {
         keyboardShouldPersistTaps="handled"
         pointerEvents={modal ? 'auto' : 'box-none'}
       >
-        <View style={[styles.panel, { width: width - 20 }]} testID="request-form">
+        <View
+          style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+          testID="request-form"
+        >
           <Pressable
             style={styles.close}
             accessibilityRole="button"
@@ -370,8 +375,8 @@ const styles = StyleSheet.create({
   },
   scroller: { flex: 1 },
   scrolled: { paddingBottom: 20 },
+  // 35 units below the header.
   panel: {
-    marginTop: 120,
     marginLeft: 10,
     backgroundColor: colors.white,
     borderRadius: 4,
