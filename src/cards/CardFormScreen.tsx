@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   },
   // Side by side while they fit, one under the other in a narrow window.
   pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
-  half: { flexGrow: 1, flexBasis: 130 },
+  half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
   cvv: { justifyContent: 'center' },
   cvvHint: { position: 'absolute', right: 0, width: 32, height: 20 },
   button: {

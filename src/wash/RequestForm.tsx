@@ -401,8 +401,9 @@ const styles = StyleSheet.create({
   },
   // Side by side while they fit, one under the other in a narrow window (a large zoom).
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
-  model: { flexGrow: 3, flexBasis: 120 },
-  plate: { flexGrow: 2, flexBasis: 90 },
+  // A text field's own width may not push its neighbour to the next line.
+  model: { flexGrow: 3, flexBasis: 120, minWidth: 0 },
+  plate: { flexGrow: 2, flexBasis: 90, minWidth: 0 },
   half: { flexGrow: 1, flexBasis: 140 },
   choice: {
     flexDirection: 'row',
