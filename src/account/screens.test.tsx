@@ -5,7 +5,7 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
 import type { Customer, Route } from '../core/records';
@@ -281,4 +281,28 @@ describe('carousel drawing', () => {
     // The pages are never drawn again.
     expect(pageRenders).toBe(pagesBefore);
   });
+
+  test.each([
+    { reader: false, motion: false, turns: true },
+    { reader: true, motion: false, turns: false },
+    { reader: false, motion: true, turns: false },
+  ])(
+    'screen reader $reader, reduced motion $motion: the pages turn by themselves: $turns',
+    async ({ reader, motion, turns }) => {
+      jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(reader);
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(motion);
+      const timers = new FakeTimers();
+      render(
+        <Carousel width={300} height={200} speed={6000} timers={timers}>
+          <Text>page 1</Text>
+          <Text>page 2</Text>
+        </Carousel>,
+      );
+      await act(flush);
+      act(() => timers.advance(6000));
+      const active = screen.getAllByTestId(/carousel-dot/).map((d) => d.props.testID);
+      expect(active[1] === 'carousel-dot-active').toBe(turns);
+      expect(screen.getByText(turns ? 'page 2' : 'page 1')).toBeTruthy();
+    },
+  );
 });
