@@ -293,6 +293,34 @@ describe('removing a card', () => {
   });
 });
 
+describe('taps while a save or removal is on its way', () => {
+  test.each<[string, number | null, (form: CardFormLogic) => Promise<void>]>([
+    ['SALVAR CARTĀO', null, (form) => form._doReg()],
+    ['REMOVER CARTĀO', 0, (form) => form._Remover()],
+  ])(
+    '%s tapped three times sends one request; once answered, a tap sends again',
+    async (_, shown, tap) => {
+      const { form, http, toast } = setup({ cards: [visa] });
+      fill(form, good);
+      form.setCard(shown);
+      let answer = () => undefined as void;
+      http.responder = () =>
+        new Promise((resolve) => {
+          answer = () => resolve(FakeHttp.json({ error_des: 'Recusado' }));
+        });
+      const taps = [tap(form), tap(form), tap(form)];
+      expect(http.requests).toHaveLength(1);
+      answer();
+      await Promise.all(taps);
+      expect(toast.texts()).toEqual(['Recusado']);
+      const again = tap(form);
+      expect(http.requests).toHaveLength(2);
+      answer();
+      await again;
+    },
+  );
+});
+
 describe('typing and the keyboard', () => {
   test('the focus walks through the fields as each is completed', () => {
     const { form, view } = setup();

@@ -66,6 +66,18 @@ describe('the first page', () => {
     ],
     ['nothing stored', {}, 'welcome'],
     ['a broken stored record', { config: '{"user": ' }, 'welcome'],
+    ['a customer that is a number', { config: '{"user": 7}' }, 'welcome'],
+    ['a customer that is a text', { config: '{"user": "Ana"}' }, 'welcome'],
+    ['a customer without a usable id', { config: '{"user": {"uid": {}}}' }, 'welcome'],
+    [
+      'a customer with wrongly typed fields',
+      {
+        config: JSON.stringify({
+          user: { ...customer, User_name: {}, cards: {}, lavagem: [null] },
+        }),
+      },
+      'member area',
+    ],
   ])('%s opens the %s', async (_label, stored, page) => {
     await startWith(stored);
     expect(screen.getByText(page)).toBeTruthy();

@@ -11,11 +11,13 @@ import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { settings as appSettings } from './app';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Menu } from './Menu';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 export const LOGIN_ROUTE: Route = { name: 'Login', index: 1 };
@@ -72,11 +74,21 @@ export function AppRoot({
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
+  // A fresh start of the page stack, on the page the settings call for now.
+  const restart = useCallback(() => setInitial(firstRoute(settings)), [settings]);
+  const signOutAndRestart = useCallback(() => {
+    signOut(settings.config, settings);
+    restart();
+  }, [settings, restart]);
 
   return (
     <SafeAreaHost>
       <View style={[styles.root, isWeb && neverScrolls]}>
-        {initial ? <RootStack initial={initial} renderScene={render} /> : null}
+        {initial ? (
+          <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
+            <RootStack initial={initial} renderScene={render} />
+          </ErrorBoundary>
+        ) : null}
         <PushBannerHost />
         <ToastHost />
         <DialogHost />

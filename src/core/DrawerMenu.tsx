@@ -9,6 +9,7 @@ import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
 import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 export interface DrawerMenuProps {
@@ -29,13 +30,6 @@ function readHeader(config: Config) {
   const header = drawerPicture(config.user);
   if (config.user && header.userImageAbsent) config.user.User_image = null;
   return header;
-}
-
-/** Forgets the customer in memory and on the device; the stored request stays. */
-function signOut(config: Config, settings: Pick<SettingsStore, 'delete' | 'changed'>) {
-  config.user = null;
-  void settings.delete('config').catch(() => undefined);
-  settings.changed();
 }
 
 function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {

@@ -36,6 +36,8 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { HeaderBar } from './HeaderBar';
+import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
 import type {
   CardFormHandle,
@@ -49,6 +51,7 @@ import type {
 import type { Config } from './records';
 import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -155,7 +158,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       settings={settings}
     />
   );
-  return { nav, pages, content };
+  // A page that fails twice offers the drawer's way out.
+  const leave = () => {
+    signOut(config, settings);
+    home();
+  };
+  return { nav, pages, content, leave };
 }
 
 /** Makes this stack the newest member area; returns the withdrawal for when it goes away. */
@@ -272,7 +280,24 @@ export function Menu({
               pointerEvents={i === presented ? 'auto' : 'none'}
               {...hiddenProps(i !== presented)}
             >
-              {element}
+              <ErrorBoundary
+                name={`page ${i}`}
+                onSignOut={stack.leave}
+                header={
+                  i === 0 ? (
+                    <HeaderBar style="flow" dop={_openDrawer} />
+                  ) : (
+                    <HeaderBar
+                      style="flow"
+                      close
+                      menu={stack.nav._showNewScreen}
+                      title={menuTable[i].title}
+                    />
+                  )
+                }
+              >
+                {element}
+              </ErrorBoundary>
             </View>
           ))}
           {isWeb ? (

@@ -182,12 +182,11 @@ export class MapLogic {
       })
       .then(
         (answer) => {
-          const details = answer?.details;
-          if (!Array.isArray(details)) {
+          const washers = answer.details;
+          if (!washers) {
             clear();
             return;
           }
-          const washers = details.filter((d): d is Washer => typeof d === 'object' && d !== null);
           if (sameWashers(lifecycle.state.markers, washers)) return;
           lifecycle.setState({ markers: washers });
         },
