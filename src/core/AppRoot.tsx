@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { WelcomeScreen } from '../account/WelcomeScreen';
+import { isWeb } from '../platform/device';
 import { whenIdle } from '../platform/idle';
 import { warmUpPosition } from '../platform/location';
 import { preloadMapView } from '../platform/mapPreload';
@@ -158,7 +159,7 @@ export function AppRoot({
 
   return (
     <SafeAreaHost>
-      <View style={styles.root}>
+      <View style={[styles.root, isWeb && neverScrolls]}>
         {initial ? (
           <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
             <RootStack
@@ -192,6 +193,10 @@ export function AppRoot({
 }
 
 const pageFailed = () => showToastSoon(PAGE_FAILED_TEXT, 'bottom');
+
+// The root holds full-screen pages and never scrolls, not even to show a
+// control that takes the focus ("hidden" still lets the browser scroll it).
+const neverScrolls = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },

@@ -16,6 +16,7 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -23,6 +24,7 @@ import {
   View,
 } from 'react-native';
 
+import { brandName } from '../cards/brandName';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { MaterialIcons } from '../core/Icons';
 import type { RequestFormHandle } from '../core/navigation';
@@ -30,6 +32,7 @@ import type { Chamado, Config } from '../core/records';
 import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { hiddenProps } from '../platform/accessibility';
 import type { Http, ShowToast } from '../platform/types';
 import type { FormResult, RequestState } from './lifecycle';
 import {
@@ -119,6 +122,7 @@ const FormInput = memo(function FormInput({
   inputRef,
   style,
   placeholder,
+  label,
   onText,
   onSubmit,
   last,
@@ -129,6 +133,7 @@ const FormInput = memo(function FormInput({
   inputRef: RefObject<TextInput | null>;
   style: object;
   placeholder: string;
+  label: string;
   onText: (text: string) => void;
   onSubmit: () => void;
   last?: boolean;
@@ -142,6 +147,7 @@ const FormInput = memo(function FormInput({
       style={style}
       value={blanked ? '' : value}
       placeholder={placeholder}
+      accessibilityLabel={label}
       autoCapitalize={capitals ? 'characters' : undefined}
       returnKeyType={last ? 'done' : 'next'}
       onSubmitEditing={onSubmit}
@@ -178,6 +184,7 @@ const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
           <Image
             source={a === 'Externo' ? images.street : images.garage}
             style={styles.accessPicture}
+            accessibilityIgnoresInvertColors
           />
           <Text style={styles.radioText}>{a}</Text>
         </Pressable>
@@ -322,86 +329,108 @@ export function RequestForm(props: RequestFormProps) {
     <Animated.View
       style={[styles.backdrop, { height, transform: [{ translateY: offset }] }]}
       pointerEvents={modal ? 'auto' : 'box-none'}
+      {...hiddenProps(!modal)}
     >
-      <View
-        style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
-        testID="request-form"
+      {/* Scrolls only when large text makes the form taller than the window. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.scrolled}
+        keyboardShouldPersistTaps="handled"
+        pointerEvents={modal ? 'auto' : 'box-none'}
       >
-        <Pressable
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar formulário"
-          onPress={() => closeForm(ports)}
+        <View
+          style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+          testID="request-form"
         >
-          <MaterialIcons name="close" size={26} color="#424241" />
-        </Pressable>
+          <Pressable
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar formulário"
+            onPress={() => closeForm(ports)}
+          >
+            <MaterialIcons name="close" size={26} color="#424241" />
+          </Pressable>
 
-        <Text style={styles.heading}>{TEXTS.localHeading}</Text>
-        <FormInput
-          box={boxes.local}
-          blank={boxes.blank}
-          inputRef={localRef}
-          style={styles.input}
-          placeholder={TEXTS.localHint}
-          onSubmit={focusModelo}
-          onText={typed.local}
-        />
-
-        <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
-        <View style={styles.row}>
+          <Text style={styles.heading}>{TEXTS.localHeading}</Text>
           <FormInput
-            box={boxes.modelo}
-            inputRef={modeloRef}
-            style={modelStyle}
-            placeholder={TEXTS.modelHint}
-            onSubmit={focusPlaca}
-            onText={typed.modelo}
+            box={boxes.local}
+            blank={boxes.blank}
+            inputRef={localRef}
+            style={styles.input}
+            placeholder={TEXTS.localHint}
+            label={TEXTS.localHeading}
+            onSubmit={focusModelo}
+            onText={typed.local}
           />
-          <FormInput
-            box={boxes.placa}
-            inputRef={placaRef}
-            style={plateStyle}
-            placeholder={TEXTS.plateHint}
-            capitals
-            last
-            onSubmit={deps.dismissKeyboard}
-            onText={typed.placa}
-          />
-        </View>
 
-        <View style={styles.row}>
-          <Choice heading={TEXTS.washHeading} label="Escolher lavagem" onPress={lavagem}>
-            <Text style={styles.choiceText} numberOfLines={1}>
-              {wash.lavagem}
+          <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
+          <View style={styles.row}>
+            <FormInput
+              box={boxes.modelo}
+              inputRef={modeloRef}
+              style={modelStyle}
+              placeholder={TEXTS.modelHint}
+              label="Modelo"
+              onSubmit={focusPlaca}
+              onText={typed.modelo}
+            />
+            <FormInput
+              box={boxes.placa}
+              inputRef={placaRef}
+              style={plateStyle}
+              placeholder={TEXTS.plateHint}
+              label="Placa"
+              capitals
+              last
+              onSubmit={deps.dismissKeyboard}
+              onText={typed.placa}
+            />
+          </View>
+
+          <View style={styles.row}>
+            <Choice
+              heading={TEXTS.washHeading}
+              label={`${TEXTS.washHeading}: ${wash.lavagem}`}
+              onPress={lavagem}
+            >
+              <Text style={styles.choiceText}>{wash.lavagem}</Text>
+            </Choice>
+            <Choice
+              heading={TEXTS.payHeading}
+              label={`${TEXTS.payHeading}: ${card ? `${brandName(card.brand)}${card.text}` : TEXTS.addCard}`}
+              onPress={pay}
+            >
+              {card ? (
+                <>
+                  <Image
+                    source={picture(card.brand)}
+                    style={styles.brand}
+                    resizeMode="contain"
+                    accessibilityLabel={brandName(card.brand)}
+                    accessibilityIgnoresInvertColors
+                  />
+                  <Text style={styles.choiceText}>{card.text}</Text>
+                </>
+              ) : (
+                <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
+              )}
+            </Choice>
+          </View>
+
+          <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
+          <AccessChoice boxes={boxes} />
+
+          <Pressable
+            style={styles.confirm}
+            accessibilityRole="button"
+            onPress={() => chamar(fields(), ports)}
+          >
+            <Text style={styles.confirmText}>
+              {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
             </Text>
-          </Choice>
-          <Choice heading={TEXTS.payHeading} label="Escolher pagamento" onPress={pay}>
-            {card ? (
-              <>
-                <Image source={picture(card.brand)} style={styles.brand} resizeMode="contain" />
-                <Text style={styles.choiceText} numberOfLines={1}>
-                  {card.text}
-                </Text>
-              </>
-            ) : (
-              <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
-            )}
-          </Choice>
+          </Pressable>
         </View>
-
-        <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
-        <AccessChoice boxes={boxes} />
-
-        <Pressable
-          style={styles.confirm}
-          accessibilityRole="button"
-          onPress={() => chamar(fields(), ports)}
-        >
-          <Text style={styles.confirmText}>
-            {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
-          </Text>
-        </Pressable>
-      </View>
+      </ScrollView>
     </Animated.View>
   );
 }
@@ -438,6 +467,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     zIndex: 20,
   },
+  scroller: { flex: 1 },
+  scrolled: { paddingBottom: 20 },
   // 35 units below the header.
   panel: {
     marginLeft: 10,
@@ -462,10 +493,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#424241',
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  model: { width: '60%', marginRight: 10, flexShrink: 1 },
-  plate: { width: '40%', flexShrink: 1 },
-  half: { flex: 1, marginRight: 8 },
+  // Side by side while they fit, one under the other in a narrow window (a large zoom).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  // A text field's own width may not push its neighbour to the next line.
+  model: { flexGrow: 3, flexBasis: 120, minWidth: 0 },
+  plate: { flexGrow: 2, flexBasis: 90, minWidth: 0 },
+  half: { flexGrow: 1, flexBasis: 140 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -475,7 +508,13 @@ const styles = StyleSheet.create({
   },
   choiceText: { flex: 1, fontSize: 14, color: '#424241' },
   brand: { width: 32, height: 20 },
-  radio: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  radio: {
+    flexGrow: 1,
+    flexBasis: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
   accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
   radioText: { fontSize: 14, color: '#424241' },
   confirm: {
