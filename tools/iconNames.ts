@@ -1,6 +1,7 @@
-// The icon names the app's code uses: every quoted text of a source file that
-// names a glyph of an icon set. A name that happens to be a word of the code
-// too only costs its entry in the map; a name the code uses is never missed.
+// The icon names the app's code uses: every quoted text that names a glyph of
+// an icon set, in the source files that draw icons or hand icon names on (they
+// name an icon set or an `icon`). A name that happens to be another word there
+// too only costs its entry in the map.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -46,7 +47,7 @@ const quoted = /'([a-z0-9-]+)'|"([a-z0-9-]+)"|`([a-z0-9-]+)`/g;
 /** The names of `full` that the files quote, sorted. */
 export function usedNames(files: readonly SourceFile[], full: Record<string, number>): string[] {
   const found = new Set<string>();
-  for (const f of files) {
+  for (const f of files.filter((file) => /MaterialIcons|FontAwesome|\bicon\b/.test(file.text))) {
     for (const m of f.text.matchAll(quoted)) {
       const name = m[1] ?? m[2] ?? m[3];
       if (Object.prototype.hasOwnProperty.call(full, name)) found.add(name);

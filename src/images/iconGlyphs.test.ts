@@ -20,9 +20,13 @@ describe('the icon glyph maps', () => {
   test('a name is found wherever the code quotes it, and only names of the set count', () => {
     const files = [
       { path: 'a.tsx', text: `<MaterialIcons name="near-me" size={28} />` },
-      { path: 'b.tsx', text: `name={on ? 'radio-button-checked' : 'radio-button-unchecked'}` },
+      {
+        path: 'b.tsx',
+        text: `<MaterialIcons name={on ? 'radio-button-checked' : 'radio-button-unchecked'} />`,
+      },
       { path: 'c.ts', text: "{ title: 'SAIR', icon: 'exit-to-app', position: 6 }" },
-      { path: 'd.ts', text: "const t = `payment`; const u = 'Not An Icon'; const v = 'nuvra';" },
+      { path: 'd.ts', text: "const icon = `payment`; const u = 'Not An Icon'; const v = 'nuvra';" },
+      { path: 'e.ts', text: "if (Platform.OS === 'android') open('map');" },
     ];
     expect(usedNames(files, material)).toEqual([
       'exit-to-app',
