@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { services } from './src/core/app';
+import { services, settings } from './src/core/app';
 import { AppRoot } from './src/core/AppRoot';
 import { setUpPush } from './src/core/entry';
 import { debugLog } from './src/platform/log';
@@ -9,7 +9,7 @@ import { pushService } from './src/platform/push';
 import { timers } from './src/platform/timers';
 
 // The settings load starts when src/core/app creates the store (imported above).
-setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog);
+setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog, settings);
 
 AppRegistry.registerComponent('nuvra', () => AppRoot);
 // The Expo host starts the component registered as "main".
