@@ -68,7 +68,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
           ) : (
             <View style={styles.noPicture} />
           )}
-          <CustomIcons name="logo" size={56} color={colors.white} style={styles.logo} />
+          <CustomIcons name="logo" size={50} color={colors.white} style={styles.logo} />
         </View>
         <Text style={styles.name} numberOfLines={1}>
           {header.name}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
 import { FakeKeyValueStore } from '../platform/storage.fake';
@@ -276,6 +276,14 @@ describe('drawer', () => {
     act(() => drawerProps().onOpen());
     const colour = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style).color;
     expect(titles.map(colour)).toEqual([ITEM_ACTIVE_COLOR, ...Array(6).fill(ITEM_COLOR)]);
+  });
+
+  it('draws the logo glyph in its header band, white at size 50', async () => {
+    await mount();
+    act(() => drawerProps().onOpen());
+    const band = screen.getByTestId('drawer');
+    const logo = within(band).getByText(String.fromCodePoint(0xe800));
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ fontSize: 50, color: '#FFFFFF' });
   });
 
   it('shows the customer of creation time, and stores an unusable picture as null', async () => {
