@@ -341,7 +341,8 @@ export class WashLifecycle extends ChangeNotifier {
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
@@ -385,7 +386,8 @@ export class WashLifecycle extends ChangeNotifier {
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
