@@ -22,9 +22,22 @@ export interface BuildSettings {
   pushAppId: string;
   placeholderPhone: string;
   fbPlaceholderPassword: string;
+  /** Raster tiles of the web map: an address template with {z}, {x} and {y}. */
+  tileUrl: string;
+  /** The tile provider's attribution, shown on the map as plain text. */
+  tileAttribution: string;
 }
 
 const profile: Profile = process.env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
+
+/** Settings a production build cannot do without: it refuses to build when one is unset. */
+export const requiredProductionSettings = ['NUVRA_TILE_URL', 'NUVRA_TILE_ATTRIBUTION'] as const;
+
+function missingProductionSettings(env: NodeJS.ProcessEnv): string[] {
+  return requiredProductionSettings.filter((name) => !env[name]?.trim());
+}
+
+const env = (name: (typeof requiredProductionSettings)[number]) => process.env[name]?.trim() ?? '';
 
 const devPublicKey = readFileSync(
   join(__dirname, 'server', 'dev-keys', 'card-hash-public.pem'),
@@ -48,6 +61,8 @@ const profiles: Record<Profile, Omit<BuildSettings, keyof typeof common | 'profi
     graphHost: '/graph',
     geocodeHost: '/geocode',
     pushUrl: '/push',
+    tileUrl: '/tiles/{z}/{x}/{y}',
+    tileAttribution: 'Mapa de demonstração do servidor de referência nuvra',
   },
   production: {
     devOrigin: '',
@@ -58,10 +73,16 @@ const profiles: Record<Profile, Omit<BuildSettings, keyof typeof common | 'profi
     graphHost: 'https://graph.facebook.com',
     geocodeHost: 'https://maps.googleapis.com',
     pushUrl: '',
+    tileUrl: env('NUVRA_TILE_URL'),
+    tileAttribution: env('NUVRA_TILE_ATTRIBUTION'),
   },
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const missing = profile === 'production' ? missingProductionSettings(process.env) : [];
+  if (missing.length > 0) {
+    throw new Error(`The production build needs these settings: ${missing.join(', ')}`);
+  }
   const settings: BuildSettings = { profile, ...common, ...profiles[profile] };
   return {
     ...config,

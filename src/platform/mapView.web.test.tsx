@@ -94,3 +94,17 @@ it('fits every marker into view, and does nothing without markers', () => {
     expect(Math.abs(lng - r.longitude)).toBeLessThanOrEqual(r.longitudeDelta / 2);
   }
 });
+
+it('lays the tiles of the build settings under the markers, with their attribution', () => {
+  const { view } = draw([
+    { key: '11', latitude: -23.561, longitude: -46.656, picture: { uri: '/w/lavador.png' } },
+  ]);
+  const tiles = Array.from(
+    view.container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile'),
+  );
+  expect(tiles.length).toBeGreaterThan(0);
+  for (const t of tiles) expect(t.getAttribute('src')).toMatch(/\/tiles\/1[5-7]\/\d+\/\d+$/);
+  expect(view.container.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+    'Mapa de demonstração do servidor de referência nuvra',
+  );
+});

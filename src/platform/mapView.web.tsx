@@ -10,12 +10,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { MapContainer, Marker, useMap, useMapEvent } from 'react-leaflet';
+import {
+  AttributionControl,
+  MapContainer,
+  Marker,
+  TileLayer,
+  useMap,
+  useMapEvent,
+} from 'react-leaflet';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 // @ts-expect-error: untyped; the web build registers bundled pictures here.
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { MapMarkerData, MapViewProps, Region } from './mapView.native';
+import { buildSettings } from './settings';
 
 export type { MapMarkerData, MapViewHandle, MapViewProps, Region } from './mapView.native';
 
@@ -65,6 +73,16 @@ function regionOf(map: L.Map): Region {
     longitudeDelta: b.getEast() - b.getWest(),
   };
 }
+
+/** Leaflet takes attributions as HTML; the setting is plain text. */
+function asHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const tiles = {
+  url: buildSettings.tileUrl,
+  attribution: asHtml(buildSettings.tileAttribution),
+};
 
 const ownPositionIcon = L.divIcon({
   className: 'nuvra-own-position',
@@ -160,7 +178,7 @@ function Controller({
   return null;
 }
 
-/** The map on the web: Leaflet without tiles (nothing is fetched from outside). */
+/** The map on the web: Leaflet over the raster tiles the build settings name. */
 export function MapView(props: MapViewProps) {
   const markers = useRef(props.markers);
   useEffect(() => {
@@ -192,6 +210,15 @@ export function MapView(props: MapViewProps) {
           background: '#e9e5dc',
         }}
       >
+        {tiles.url ? (
+          <TileLayer
+            url={tiles.url}
+            attribution={tiles.attribution}
+            maxNativeZoom={19}
+            maxZoom={22}
+          />
+        ) : null}
+        <AttributionControl position="bottomright" prefix={false} />
         <Controller props={props} markers={markers} />
         {props.showsUserLocation ? <OwnPosition /> : null}
         {props.markers.map((m) => (
