@@ -2,13 +2,15 @@ import { debugLog } from './log';
 import { secureRandomBytes } from './secureRandom.web';
 import { buildSettings } from './settings';
 import { browserStorage } from './storage.web';
-import type { OpenedHandler, PushIds, PushService } from './types';
+import { timers as realTimers } from './timers';
+import type { OpenedHandler, PushIds, PushService, TimerHandle, Timers } from './types';
 
 // Web builds have no push service SDK: the reference server's push stand-in
 // keeps an event stream per device id. This module keeps a random device id
 // in the browser's storage, reports it as the push identifiers, listens on the
 // stream and shows each notification as an in-app banner (PushBannerHost);
-// tapping a banner opens the notification.
+// tapping a banner opens the notification. A banner leaves by itself after a
+// few seconds, as a phone's does, so it never keeps the header out of reach.
 
 export interface EventStreamLike {
   onopen: (() => void) | null;
@@ -23,6 +25,8 @@ export interface WebPushDeps {
   openStream: (url: string) => EventStreamLike;
   randomId: () => string;
   log?: (...parts: unknown[]) => void;
+  /** The clock of the banners' stay; the real one by default. */
+  timers?: Timers;
 }
 
 export interface Banner {
@@ -35,6 +39,8 @@ export const deviceKeyName = 'nuvra-push-device';
 const validId = /^[A-Za-z0-9_-]{8,64}$/;
 /** Older banners give way when more arrive. */
 const maxBanners = 3;
+/** How long a banner stays when nobody opens or dismisses it. */
+export const BANNER_MS = 5000;
 
 export class WebPush implements PushService {
   private deviceId: string | null = null;
@@ -45,6 +51,7 @@ export class WebPush implements PushService {
   private bannerList: readonly Banner[] = [];
   private bannerListeners = new Set<() => void>();
   private nextKey = 1;
+  private leaving = new Map<number, TimerHandle>();
 
   constructor(private deps: WebPushDeps) {}
 
@@ -106,6 +113,11 @@ export class WebPush implements PushService {
       message: typeof payload.message === 'string' ? payload.message : '',
       data: payload.data ?? null,
     };
+    const timers = this.deps.timers ?? realTimers;
+    this.leaving.set(
+      banner.key,
+      timers.setTimeout(() => this.dismissBanner(banner.key), BANNER_MS),
+    );
     this.setBanners([...this.bannerList, banner].slice(-maxBanners));
   }
 
@@ -153,6 +165,12 @@ export class WebPush implements PushService {
   }
 
   private setBanners(list: readonly Banner[]) {
+    const timers = this.deps.timers ?? realTimers;
+    for (const [key, timer] of this.leaving) {
+      if (list.some((b) => b.key === key)) continue;
+      timers.clearTimeout(timer);
+      this.leaving.delete(key);
+    }
     this.bannerList = list;
     for (const cb of [...this.bannerListeners]) cb();
   }
