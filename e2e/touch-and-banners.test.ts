@@ -3,10 +3,10 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-type Box = { x: number; y: number; width: number; height: number };
-
 import { shot, type Service } from './harness';
 import { demoCustomer, signedInPage, withService } from './kit';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 let service: Service;
 let browser: Browser;
