@@ -44,9 +44,7 @@ describe('map tile settings', () => {
   });
 
   it.each(Object.keys(tiles))('production refuses to build without %s', (name) => {
-    expect(() => build({ NUVRA_PROFILE: 'production', ...tiles, [name]: undefined })).toThrow(
-      name,
-    );
+    expect(() => build({ NUVRA_PROFILE: 'production', ...tiles, [name]: undefined })).toThrow(name);
     expect(() => build({ NUVRA_PROFILE: 'production', ...tiles, [name]: '  ' })).toThrow(name);
   });
 });

@@ -14,7 +14,10 @@ const flush = async () => {
 function setUp(answer: (req: HttpRequest) => Promise<never> | ReturnType<typeof FakeHttp.json>) {
   const timers = new FakeTimers();
   const http = new FakeHttp(answer);
-  const config = { api: 'http://api.test/nuvra/index.php', user: { uid: 1, Consumer_key: 'k', User_name: 'Ana' } };
+  const config = {
+    api: 'http://api.test/nuvra/index.php',
+    user: { uid: 1, Consumer_key: 'k', User_name: 'Ana' },
+  };
   const api = new ApiClient({ http, config: () => config, timeoutMs: 30000, timers });
   const alerts: string[] = [];
   const flow = createFacebookFlow({
