@@ -6,14 +6,21 @@ import { MapView, type MapViewHandle, type Region } from './mapView.web';
 // CSS has no meaning under jsdom.
 jest.mock('leaflet/dist/leaflet.css', () => ({}), { virtual: true });
 
-// Leaflet measures its box; jsdom lays nothing out.
+// Leaflet measures its box; jsdom lays nothing out. A hidden page has no size.
+let shown = true;
 beforeAll(() => {
   for (const [name, value] of [
     ['clientWidth', 390],
     ['clientHeight', 700],
   ] as const) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get: () => (shown ? value : 0),
+    });
   }
+});
+afterEach(() => {
+  shown = true;
 });
 
 const start: Region = {
@@ -107,4 +114,35 @@ it('lays the tiles of the build settings under the markers, with their attributi
   expect(view.container.querySelector('.leaflet-control-attribution')?.textContent).toBe(
     'Mapa de demonstração do servidor de referência nuvra',
   );
+});
+
+it('holds a command given while its page is hidden until the map shows again, reporting nothing meanwhile', () => {
+  const resized: ((entries: unknown[]) => void)[] = [];
+  const saved = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = class {
+    constructor(cb: (entries: unknown[]) => void) {
+      resized.push(cb);
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  try {
+    const { ref, moved } = draw([]);
+    const resize = (visible: boolean) => {
+      shown = visible;
+      act(() => resized.forEach((cb) => cb([])));
+    };
+    resize(false);
+    moved.length = 0;
+    act(() => ref.current?.animateToRegion({ ...start, latitude: -23.55, longitude: -46.64 }, 0));
+    expect(moved).toEqual([]);
+    resize(true);
+    const last = moved.at(-1);
+    expect(last?.latitude).toBeCloseTo(-23.55, 3);
+    expect(last?.longitude).toBeCloseTo(-46.64, 3);
+    expect(last!.latitudeDelta).toBeLessThan(0.05);
+  } finally {
+    globalThis.ResizeObserver = saved;
+  }
 });
