@@ -57,6 +57,7 @@ test("a customer who registers first gets the washer's notifications within a se
   await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
   const local = page.getByPlaceholder('verificando ...');
   for (let i = 0; i < 100 && (await local.inputValue()) === ''; i++) await page.waitForTimeout(100);
+  assert.notEqual(await local.inputValue(), '', 'the address is filled in');
   await page.getByPlaceholder('Jetta Variant').pressSequentially('Uno');
   await page.getByPlaceholder('BTN-2030').pressSequentially('NEW7777');
   await page.getByRole('radio', { name: 'Externo' }).click();
