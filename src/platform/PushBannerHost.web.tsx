@@ -26,6 +26,19 @@ function BannerView({ banner: b, push }: { banner: Banner; push: WebPush }) {
       onPanResponderTerminate: () => setDrag({ dx: 0, dy: 0 }),
     });
   }, [push, b.key]);
+  // While a finger, the pointer or the focus is on it, the banner stays.
+  const holding = useMemo(() => {
+    const hold = () => push.holdBanner(b.key);
+    const release = () => push.releaseBanner(b.key);
+    return {
+      onPressIn: hold,
+      onPressOut: release,
+      onHoverIn: hold,
+      onHoverOut: release,
+      onFocus: hold,
+      onBlur: release,
+    };
+  }, [push, b.key]);
   const away = Math.min(1, Math.max(Math.abs(drag.dx) / 200, -drag.dy / 80));
   return (
     <View
@@ -44,6 +57,7 @@ function BannerView({ banner: b, push }: { banner: Banner; push: WebPush }) {
         accessibilityLabel={b.message}
         onPress={() => push.openBanner(b.key)}
         style={styles.open}
+        {...holding}
       >
         <View style={styles.badge}>
           <Text style={styles.badgeText}>n</Text>
@@ -61,6 +75,7 @@ function BannerView({ banner: b, push }: { banner: Banner; push: WebPush }) {
         hitSlop={10}
         onPress={() => push.dismissBanner(b.key)}
         style={styles.close}
+        {...holding}
       >
         <Text style={styles.closeText}>×</Text>
       </Pressable>

@@ -180,6 +180,24 @@ describe('notifications', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  test('a banner held (touched, hovered or focused) stays, and leaves a full stay after it is let go', () => {
+    const { push, streams, timers } = setUp();
+    push.enableForegroundDisplay();
+    streams[0].deliver({ message: 'lendo', data: null });
+    const key = push.banners()[0].key;
+    timers.advance(BANNER_MS - 100);
+    push.holdBanner(key);
+    timers.advance(60_000);
+    expect(push.banners()).toHaveLength(1);
+    push.releaseBanner(key);
+    timers.advance(BANNER_MS - 1);
+    expect(push.banners()).toHaveLength(1);
+    timers.advance(1);
+    expect(push.banners()).toEqual([]);
+    push.releaseBanner(key); // gone already: nothing comes back
+    expect(timers.count).toBe(0);
+  });
+
   test('the three newest banners stay; listeners hear every change', () => {
     const { push, streams } = setUp();
     const changed = jest.fn();

@@ -52,6 +52,8 @@ export class WebPush implements PushService {
   private bannerListeners = new Set<() => void>();
   private nextKey = 1;
   private leaving = new Map<number, TimerHandle>();
+  /** Banners the person is holding (finger, pointer or focus on them), with how many holds. */
+  private held = new Map<number, number>();
 
   constructor(private deps: WebPushDeps) {}
 
@@ -113,12 +115,21 @@ export class WebPush implements PushService {
       message: typeof payload.message === 'string' ? payload.message : '',
       data: payload.data ?? null,
     };
-    const timers = this.deps.timers ?? realTimers;
-    this.leaving.set(
-      banner.key,
-      timers.setTimeout(() => this.dismissBanner(banner.key), BANNER_MS),
-    );
     this.setBanners([...this.bannerList, banner].slice(-maxBanners));
+    this.leaveLater(banner.key);
+  }
+
+  private get timers(): Timers {
+    return this.deps.timers ?? realTimers;
+  }
+
+  private leaveLater(key: number) {
+    if (!this.bannerList.some((b) => b.key === key)) return;
+    this.timers.clearTimeout(this.leaving.get(key));
+    this.leaving.set(
+      key,
+      this.timers.setTimeout(() => this.dismissBanner(key), BANNER_MS),
+    );
   }
 
   enableForegroundDisplay(): void {
@@ -164,13 +175,32 @@ export class WebPush implements PushService {
     this.setBanners(this.bannerList.filter((b) => b.key !== key));
   }
 
+  /** The person is on the banner (reading, about to tap): it stays while held. */
+  holdBanner(key: number): void {
+    if (!this.bannerList.some((b) => b.key === key)) return;
+    this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    this.timers.clearTimeout(this.leaving.get(key));
+    this.leaving.delete(key);
+  }
+
+  /** Let go: the banner leaves a full stay later. */
+  releaseBanner(key: number): void {
+    const holds = (this.held.get(key) ?? 0) - 1;
+    if (holds > 0) {
+      this.held.set(key, holds);
+      return;
+    }
+    this.held.delete(key);
+    this.leaveLater(key);
+  }
+
   private setBanners(list: readonly Banner[]) {
-    const timers = this.deps.timers ?? realTimers;
     for (const [key, timer] of this.leaving) {
       if (list.some((b) => b.key === key)) continue;
-      timers.clearTimeout(timer);
+      this.timers.clearTimeout(timer);
       this.leaving.delete(key);
     }
+    for (const key of this.held.keys()) if (!list.some((b) => b.key === key)) this.held.delete(key);
     this.bannerList = list;
     for (const cb of [...this.bannerListeners]) cb();
   }
