@@ -23,6 +23,8 @@ const sources = [
   'metro.config.js',
   'package-lock.json',
   'babel.config.js',
+  'public',
+  'assets',
 ];
 const lockDir = join(root, '.web-build.lock');
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { settings } from '../core/app';
+import { useSafeArea } from '../core/safeArea';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -32,6 +33,7 @@ export const REGISTER_PAGE = { name: 'Register', index: 2 };
 /** Sign-in by e-mail and password, password recovery, and the way to Facebook and registration. */
 export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [logic] = useState(
     () =>
       new LoginLogic({
@@ -65,8 +67,9 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar hidden={false} barStyle="light-content" backgroundColor={colors.headerColor} />
-      <View style={styles.band}>
+      <StatusBar hidden={false} barStyle="light-content" />
+      {/* The band reaches under the status bar, which the app draws edge to edge. */}
+      <View style={[styles.band, { paddingTop: strip + 15 }]}>
         <Image
           source={images.logo}
           resizeMode="contain"
@@ -132,7 +135,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 40,
     paddingBottom: 24,
   },
   logo: { height: 110 },

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
+import { useSafeArea } from '../core/safeArea';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
@@ -34,8 +35,10 @@ export const WELCOME_PAGES = [
 /** The first screen of a person who is not signed in. */
 export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
+  // The status bar is hidden, but a notch or camera hole and the home indicator stay.
+  const { top, bottom } = useSafeArea();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: top, paddingBottom: bottom }]}>
       <BackgroundVideo source={images.video} />
       <StatusBar hidden />
       <View style={styles.logoBox}>

@@ -151,6 +151,7 @@ export function CardFormScreen({
       submitBehavior="submit"
       onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
       onFocus={() => form._scroollTo(name)}
+      onBlur={() => form.fieldBlurred(name)}
       {...props}
     />
   );

@@ -6,8 +6,10 @@ import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
 import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
+import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 export interface DrawerMenuProps {
@@ -30,18 +32,12 @@ function readHeader(config: Config) {
   return header;
 }
 
-/** Forgets the customer in memory and on the device; the stored request stays. */
-function signOut(config: Config, settings: Pick<SettingsStore, 'delete' | 'changed'>) {
-  config.user = null;
-  void settings.delete('config').catch(() => undefined);
-  settings.changed();
-}
-
 function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {
   // The row highlight never moves from the first row.
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
   const [header] = useState(() => readHeader(config));
+  const { strip, bottom } = useSafeArea();
 
   const _handlePress = (position: number) => {
     fecha();
@@ -56,7 +52,11 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
     <View style={styles.root}>
       <Pressable
         accessibilityRole="header"
-        style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
+        style={({ pressed }) => [
+          styles.band,
+          { paddingTop: strip + 20 },
+          pressed && styles.bandPressed,
+        ]}
       >
         <View style={styles.bandRow}>
           {header.picture ? (
@@ -74,7 +74,10 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
           {header.name}
         </Text>
       </Pressable>
-      <ScrollView style={styles.list}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+      >
         {menuItems.map((e) => (
           <DrawerMenuItem
             key={e.position}
@@ -99,7 +102,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   band: {
     backgroundColor: colors.headerColor,
-    paddingTop: 45,
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
@@ -114,5 +116,6 @@ const styles = StyleSheet.create({
   noPicture: { width: PICTURE, height: PICTURE },
   logo: { marginRight: 4 },
   name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
-  list: { flex: 1, paddingTop: 8 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 8 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { CustomIcons } from './CustomIcons';
+import { useSafeArea } from './safeArea';
 import { colors } from './theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
@@ -48,6 +49,8 @@ function HeaderBarView(props: HeaderBarProps) {
     title: props.title ?? '',
   }));
   const { menu, goBack, dop, cancelar } = props;
+  // Under the status bar, as high as the notch or camera hole where the device has one.
+  const { strip } = useSafeArea();
 
   // One button on the left: close (back to the map), back, or the drawer's menu.
   const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
@@ -58,7 +61,7 @@ function HeaderBarView(props: HeaderBarProps) {
 
   return (
     <View style={props.style === 'flow' ? styles.flow : styles.float}>
-      <View style={styles.strip}>
+      <View style={[styles.strip, { height: strip }]} testID="status-strip">
         <View style={styles.stripShade} />
       </View>
       <View style={styles.toolbar}>
@@ -109,7 +112,7 @@ export const HeaderBar = memo(HeaderBarView);
 const styles = StyleSheet.create({
   float: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   flow: { alignSelf: 'stretch' },
-  strip: { height: 25, backgroundColor: colors.headerColor },
+  strip: { backgroundColor: colors.headerColor },
   stripShade: {
     position: 'absolute',
     top: 0,

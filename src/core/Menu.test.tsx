@@ -29,6 +29,7 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
   const React = require('react');
   const { Text, TextInput, View } = require('react-native');
   return function TestPage(props: Record<string, unknown> & { ref?: unknown }) {
+    if ((globalThis as { __brokenPage?: string }).__brokenPage === name) throw new Error('broken');
     mockRegistry().props[name] = props;
     const [text, setText] = React.useState('');
     React.useImperativeHandle(
@@ -178,6 +179,48 @@ beforeEach(() => {
   reg.unmounts = {};
   reg.props = {};
   reg.handles = {};
+});
+
+describe('a page that fails while drawing', () => {
+  const breakPage = (name?: string) => {
+    (globalThis as { __brokenPage?: string }).__brokenPage = name;
+  };
+  afterEach(() => {
+    breakPage();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the plain page, under its header, in its place only; "Tentar novamente" draws it anew', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    breakPage('HistoryScreen');
+    const { nav } = await mount();
+    expect(screen.getByText('page MapScreen')).toBeTruthy();
+    act(() => nav._showNewScreen(2));
+    const page = within(screen.getByTestId('member-page-2'));
+    expect(page.getByText('Algo deu errado')).toBeTruthy();
+    // The page keeps its header: its close control still leads to the map.
+    fireEvent.press(page.getByLabelText('Fechar'));
+    expect(presented()).toEqual([0]);
+    act(() => nav._showNewScreen(2));
+    breakPage();
+    fireEvent.press(page.getByText('Tentar novamente'));
+    expect(
+      within(screen.getByTestId('member-page-2')).getByText('page HistoryScreen'),
+    ).toBeTruthy();
+    expect(reg.mounts.HistoryScreen).toBe(1);
+  });
+
+  it('failing twice, "Sair" signs out and opens the sign-in page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    breakPage('CardListScreen');
+    const { nav, home, config, store } = await mount();
+    act(() => nav._showNewScreen(1));
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    expect(config.user).toBeNull();
+    expect(store.data.has('config')).toBe(false);
+    expect(home).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('member page stack', () => {

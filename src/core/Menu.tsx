@@ -33,6 +33,8 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { HeaderBar } from './HeaderBar';
+import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
 import type {
   CardFormHandle,
@@ -44,7 +46,9 @@ import type {
   WashTypeHandle,
 } from './navigation';
 import type { Config } from './records';
+import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -151,7 +155,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       settings={settings}
     />
   );
-  return { nav, pages, content };
+  // A page that fails twice offers the drawer's way out.
+  const leave = () => {
+    signOut(config, settings);
+    home();
+  };
+  return { nav, pages, content, leave };
 }
 
 /** Makes this stack the newest member area; returns the withdrawal for when it goes away. */
@@ -171,6 +180,7 @@ export function Menu({
   settings = appSettings,
 }: MenuProps) {
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
   const [open, setOpen] = useState(false);
   const _openDrawer = useCallback(() => setOpen(true), []);
@@ -223,7 +233,7 @@ export function Menu({
 
   return (
     <GestureRoot>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+      <StatusBar barStyle="light-content" />
       <Drawer
         open={open}
         onOpen={_openDrawer}
@@ -240,12 +250,35 @@ export function Menu({
             <View
               key={i}
               testID={`member-page-${i}`}
-              style={[styles.page, i !== presented && styles.hidden]}
+              style={[
+                styles.page,
+                // The map page keeps its controls clear of the home indicator itself; the others
+                // end above it.
+                i !== 0 && { paddingBottom: bottom, backgroundColor: colors.white },
+                i !== presented && styles.hidden,
+              ]}
               pointerEvents={i === presented ? 'auto' : 'none'}
               accessibilityElementsHidden={i !== presented}
               importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
             >
-              {element}
+              <ErrorBoundary
+                name={`page ${i}`}
+                onSignOut={stack.leave}
+                header={
+                  i === 0 ? (
+                    <HeaderBar style="flow" dop={_openDrawer} />
+                  ) : (
+                    <HeaderBar
+                      style="flow"
+                      close
+                      menu={stack.nav._showNewScreen}
+                      title={menuTable[i].title}
+                    />
+                  )
+                }
+              >
+                {element}
+              </ErrorBoundary>
             </View>
           ))}
           {isWeb ? (

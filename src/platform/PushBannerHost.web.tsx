@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Banner, webPush, type WebPush } from './push.web';
+import { useInsets } from './safeArea';
 
 /** A drag this far sideways, or this far up, sends the banner away; so does a shorter fling. */
 const SWIPE_SIDEWAYS = 80;
@@ -103,9 +104,10 @@ function bannerLayer(): HTMLDivElement {
 /** The notifications of the web push stream, as banners at the top of the page. */
 export function PushBannerHost({ push = webPush }: { push?: WebPush }) {
   const banners = useSyncExternalStore(push.subscribeBanners, push.banners);
+  const { top } = useInsets();
   if (banners.length === 0) return null;
   return createPortal(
-    <View style={styles.stack} pointerEvents="box-none">
+    <View style={[styles.stack, { paddingTop: 8 + top }]} pointerEvents="box-none">
       {banners.map((b) => (
         <BannerView key={b.key} banner={b} push={push} />
       ))}

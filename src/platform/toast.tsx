@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
+import { useInsets } from './safeArea';
+
 import type { ShowToast } from './types';
 
 /** A short message over the screen; the text is shown unchanged. */
@@ -23,7 +25,15 @@ const config: ToastConfig = {
 
 /** Mounted once, last in the root view. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  // Clear of the status bar, the notch and the home indicator.
+  const insets = useInsets();
+  return (
+    <Toast
+      config={config}
+      topOffset={Math.max(40, insets.top + 16)}
+      bottomOffset={40 + insets.bottom}
+    />
+  );
 }
 
 /** The library's own mark for an info toast, kept as it was. */

@@ -407,7 +407,7 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByText(' XXXX 2222 - R$ 45,00')).toBeTruthy();
   expect(pictures()).toContainEqual({ uri: 'http://photos.test/w/rui.jpg' });
   expect(screen.queryByTestId('vehicle-pin')).toBeNull();
-  expect(t.map.log.props?.style).toContainEqual({ bottom: 170 });
+  expect(t.map.log.props?.style).toContainEqual({ top: 85, bottom: 170 });
   // The next poll, a second later, brings every marker into view.
   expect(t.map.log.fits).toEqual([]);
   await advance(t, 1000);

@@ -24,6 +24,7 @@ import {
 
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
+import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
 import type { Http, ShowToast } from '../platform/types';
@@ -82,6 +83,7 @@ const CLOSE_MS = 200;
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [offset] = useState(() => new Animated.Value(height));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -194,7 +196,10 @@ export function RequestForm(props: RequestFormProps) {
       style={[styles.backdrop, { height, transform: [{ translateY: offset }] }]}
       pointerEvents={modal ? 'auto' : 'box-none'}
     >
-      <View style={[styles.panel, { width: width - 20 }]} testID="request-form">
+      <View
+        style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+        testID="request-form"
+      >
         <Pressable
           style={styles.close}
           accessibilityRole="button"
@@ -342,8 +347,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     zIndex: 20,
   },
+  // 35 units below the header.
   panel: {
-    marginTop: 120,
     marginLeft: 10,
     backgroundColor: colors.white,
     borderRadius: 4,

@@ -12,6 +12,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { HeaderBar } from '../core/HeaderBar';
 import type { Config } from '../core/records';
+import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
 import type { FormSource } from './RequestForm';
@@ -50,7 +51,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const aceito = useSyncExternalStore(source.subscribe, () => !!source.getState().aceito);
   const chamado = useSyncExternalStore(source.subscribe, () => source.getState().chamado);
   const preMsg = useSyncExternalStore(source.subscribe, () => source.getState().pre_msg);
-  const [spacer, setSpacer] = useState(0);
+  const [keyboard, setKeyboard] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   const text = useRef<string | undefined>(undefined);
@@ -60,10 +61,13 @@ function WasherPanelView(props: WasherPanelProps) {
   }, [aceito]);
 
   const { onKeyboard, dismissKeyboard } = props;
+  // The washer box keeps clear of the home indicator, which the keyboard covers when it shows.
+  const { bottom } = useSafeArea();
+  const spacer = keyboard > 0 ? Math.max(0, keyboard - KEYBOARD_ALLOWANCE - bottom) : 0;
   useEffect(() => {
-    const offShow = onKeyboard('show', (h) => setSpacer(Math.max(0, h - KEYBOARD_ALLOWANCE)));
+    const offShow = onKeyboard('show', setKeyboard);
     const offHide = onKeyboard('hide', () => {
-      setSpacer(0);
+      setKeyboard(0);
       scroll.current?.scrollTo({ y: 0, animated: false });
     });
     return () => {
@@ -138,7 +142,7 @@ function WasherPanelView(props: WasherPanelProps) {
           />
         </View>
         <View testID="keyboard-spacer" style={{ height: spacer }} />
-        <View style={styles.box}>
+        <View style={[styles.box, { height: BOX_HEIGHT + bottom, paddingBottom: bottom }]}>
           <Image source={photo} style={styles.photo} />
           <View style={styles.who}>
             <Text style={styles.name} numberOfLines={1}>

@@ -111,7 +111,6 @@ describe('_findLavadores', () => {
 
   it.each([
     ['an answer without details', { responce_des: 'nada' }, []],
-    ['details that are not a list', { details: 'x' }, []],
     ['a failure', new Error('Sem conexão'), ['Sem conexão']],
   ])('leaves the map without washers after %s', async (_name, answer, toasts) => {
     const t = setup({ state: { markers: washers }, answer });

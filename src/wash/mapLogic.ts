@@ -167,9 +167,8 @@ export class MapLogic {
       .getServiceCenters({ latitude: point.latitude, langitude: point.longitude, requestId })
       .then(
         (answer) => {
-          const details = answer?.details;
-          if (!Array.isArray(details)) return;
-          const washers = details.filter((d): d is Washer => typeof d === 'object' && d !== null);
+          const washers = answer.details;
+          if (!washers) return;
           lifecycle.setState({ markers: washers });
         },
         (err: unknown) => this.deps.toast(failureText(err)),

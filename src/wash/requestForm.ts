@@ -124,7 +124,7 @@ export function firstFailure(fields: FormFields, config: Config): (typeof CHECKS
     fields.local === '',
     fields.modelo === '',
     fields.placa === '',
-    !Array.isArray(cards) || cards.length === 0,
+    !cards || cards.length === 0,
     fields.acesso === '',
   ];
   const i = failing.indexOf(true);
