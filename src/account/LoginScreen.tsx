@@ -74,6 +74,8 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
           source={images.logo}
           resizeMode="contain"
           style={[styles.logo, { width: width - 50 }]}
+          accessibilityLabel="nuvra"
+          accessibilityIgnoresInvertColors
         />
       </View>
       <View style={[styles.column, { width: width - 50 }]}>
@@ -140,6 +142,12 @@ const styles = StyleSheet.create({
   logo: { height: 110 },
   column: { marginTop: 30 },
   facebook: { marginTop: 14 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    gap: 12,
+  },
   link: { color: colors.headerColor, fontSize: 14, paddingVertical: 6 },
 });

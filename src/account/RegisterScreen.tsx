@@ -127,6 +127,8 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
             source={images.logo}
             resizeMode="contain"
             style={[styles.logo, { width: width - 120, transform: [{ scale: bounce }] }]}
+            accessibilityLabel="nuvra"
+            accessibilityIgnoresInvertColors
           />
         </View>
         <Pressable
@@ -139,6 +141,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
             testID="register-photo"
             source={state.photo ?? images.photo}
             style={styles.photoImage}
+            accessibilityIgnoresInvertColors
           />
           <Text style={styles.edit}>editar</Text>
         </Pressable>

@@ -87,7 +87,14 @@ describe('the first page', () => {
 // A page with its own state, to see that pages beneath are kept.
 function Field({ label }: { label: string }) {
   const [text, setText] = useState('');
-  return <TextInput testID={`field-${label}`} value={text} onChangeText={setText} />;
+  return (
+    <TextInput
+      testID={`field-${label}`}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={setText}
+    />
+  );
 }
 
 describe('the root page stack', () => {
@@ -102,7 +109,7 @@ describe('the root page stack', () => {
         <>
           <Text>{route.name}</Text>
           <Field label={route.name} />
-          <Pressable onPress={() => n.push({ name: 'Login', index: 1 })}>
+          <Pressable accessibilityRole="button" onPress={() => n.push({ name: 'Login', index: 1 })}>
             <Text>push</Text>
           </Pressable>
         </>

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
+import { isWeb } from '../platform/device';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
@@ -82,7 +83,7 @@ export function AppRoot({
 
   return (
     <SafeAreaHost>
-      <View style={styles.root}>
+      <View style={[styles.root, isWeb && neverScrolls]}>
         {initial ? (
           <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
             <RootStack initial={initial} renderScene={render} />
@@ -95,6 +96,10 @@ export function AppRoot({
     </SafeAreaHost>
   );
 }
+
+// The root holds full-screen pages and never scrolls, not even to show a
+// control that takes the focus ("hidden" still lets the browser scroll it).
+const neverScrolls = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.headerColor, overflow: 'hidden' },

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
 import { CustomIcons } from './CustomIcons';
@@ -50,33 +50,35 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
 
   return (
     <View style={styles.root}>
-      <Pressable
-        accessibilityRole="header"
-        style={({ pressed }) => [
-          styles.band,
-          { paddingTop: strip + 20 },
-          pressed && styles.bandPressed,
-        ]}
-      >
+      <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
         <View style={styles.bandRow}>
           {header.picture ? (
             <Image
               testID="drawer-picture"
               source={header.picture === 'default' ? images.photoe : header.picture}
               style={styles.picture}
+              accessibilityLabel="Sua foto"
+              accessibilityIgnoresInvertColors
             />
           ) : (
             <View style={styles.noPicture} />
           )}
-          <CustomIcons name="logo" size={50} color={colors.white} style={styles.logo} />
+          <CustomIcons
+            name="logo"
+            size={50}
+            color={colors.white}
+            style={styles.logo}
+            accessibilityRole="image"
+            accessibilityLabel="nuvra"
+          />
         </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {header.name}
-        </Text>
-      </Pressable>
+        <Text style={styles.name}>{header.name}</Text>
+      </View>
       <ScrollView
         style={styles.list}
         contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+        accessibilityRole="menu"
+        accessibilityLabel="Menu"
       >
         {menuItems.map((e) => (
           <DrawerMenuItem
@@ -105,7 +107,6 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
-  bandPressed: { opacity: 0.85 },
   bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: {
     width: PICTURE,

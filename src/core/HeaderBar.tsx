@@ -6,6 +6,7 @@ import {
   type PressableProps,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -38,6 +39,10 @@ export interface HeaderBarProps {
 }
 
 const ICON_SIZE = 30;
+/** The toolbar keeps its height: its texts grow with the system's font size up to this. */
+const TOOLBAR_FONT_CAP = 1.3;
+/** Below this window width the side areas narrow. */
+const COMPACT_WIDTH = 320;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -49,6 +54,9 @@ function HeaderBarView(props: HeaderBarProps) {
     title: props.title ?? '',
   }));
   const { menu, goBack, dop, cancelar } = props;
+  // In a narrow window (a large zoom) the side areas give way to the title.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const side = compact && styles.compactSide;
   // Under the status bar, as high as the notch or camera hole where the device has one.
   const { strip } = useSafeArea();
 
@@ -68,14 +76,18 @@ function HeaderBarView(props: HeaderBarProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={left.label}
-          style={styles.leftButton}
+          style={[styles.leftButton, side]}
           {...left.press}
         >
           <MaterialIcons name={left.icon} size={ICON_SIZE} color={colors.white} />
         </Pressable>
         <View style={styles.centre}>
           {fixed.title !== '' ? (
-            <Text style={styles.title} numberOfLines={1}>
+            <Text
+              style={[styles.title, compact && styles.compactTitle]}
+              numberOfLines={2}
+              maxFontSizeMultiplier={TOOLBAR_FONT_CAP}
+            >
               {` ${fixed.title} `}
             </Text>
           ) : (
@@ -96,10 +108,12 @@ function HeaderBarView(props: HeaderBarProps) {
             onPressIn={() => cancelar()}
             {...immediate}
           >
-            <Text style={styles.cancelar}> Cancelar </Text>
+            <Text style={styles.cancelar} maxFontSizeMultiplier={TOOLBAR_FONT_CAP}>
+              {' Cancelar '}
+            </Text>
           </Pressable>
         ) : (
-          <View style={styles.spacer} />
+          <View style={[styles.spacer, side]} />
         )}
       </View>
     </View>
@@ -128,8 +142,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.headerColor,
   },
   leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
+  compactSide: { width: 44 },
+  compactTitle: { fontSize: 15, letterSpacing: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 17, fontWeight: 'bold', letterSpacing: 0.5 },
+  title: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
   spacer: { width: 90 },
   cancelar: { color: colors.white, fontSize: 16 },

@@ -83,7 +83,8 @@ jest.mock('../wash/WashTypeScreen', () => ({
 }));
 
 // The drawer's own gestures and animation belong to the library (and to the
-// browser tests); here it shows its content while open and keeps its props.
+// browser tests); here, as there, its content is always there (the frame is
+// "drawer" while open) and its props are kept.
 jest.mock('react-native-drawer-layout', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -100,9 +101,11 @@ jest.mock('react-native-drawer-layout', () => {
         View,
         null,
         props.children,
-        props.open
-          ? React.createElement(View, { testID: 'drawer' }, props.renderDrawerContent())
-          : null,
+        React.createElement(
+          View,
+          { testID: props.open ? 'drawer' : 'drawer-closed' },
+          props.renderDrawerContent(),
+        ),
       );
     },
   };
@@ -297,6 +300,29 @@ describe('drawer', () => {
     expect(screen.queryByTestId('drawer')).toBeNull();
     act(() => drawerProps().onOpen());
     expect(screen.getByTestId('drawer')).toBeTruthy();
+  });
+
+  it("keeps its rows, and the pages not presented, out of the screen reader's reach", async () => {
+    await mount();
+    const all = { includeHiddenElements: true };
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(7);
+    expect(screen.getByTestId('drawer-content', all).props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    act(() => drawerProps().onOpen());
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
+    act(() => drawerProps().onClose());
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    expect(screen.getByText('page MapScreen')).toBeTruthy();
+    expect(screen.queryByText('page HistoryScreen')).toBeNull();
+    expect(screen.getByText('page HistoryScreen', all)).toBeTruthy();
+    act(() => drawerProps().onOpen());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'MINHAS LAVAGENS' }));
+    expect(screen.getByText('page HistoryScreen')).toBeTruthy();
+    expect(screen.queryByText('page MapScreen')).toBeNull();
   });
 
   it('lists seven rows and always highlights the first', async () => {

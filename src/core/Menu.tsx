@@ -2,8 +2,10 @@ import {
   createRef,
   type ReactElement,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
@@ -24,6 +26,7 @@ import { HistoryScreen } from '../info/HistoryScreen';
 import { InviteScreen } from '../info/InviteScreen';
 import { NewsScreen } from '../info/NewsScreen';
 import { PlaceholderScreen } from '../info/PlaceholderScreen';
+import { focusInto, hiddenProps, onEscape, rememberFocus } from '../platform/accessibility';
 import { isWeb } from '../platform/device';
 import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -199,6 +202,19 @@ export function Menu({
   );
 
   useLayoutEffect(() => publishNav(services, stack.nav), [services, stack]);
+
+  // An open drawer takes the focus and closes on Escape; closed, it gives the focus back.
+  const drawerBox = useRef<View>(null);
+  useEffect(() => {
+    if (!open) return;
+    const giveBack = rememberFocus();
+    focusInto(drawerBox.current);
+    const offEscape = onEscape(fecha);
+    return () => {
+      offEscape();
+      giveBack();
+    };
+  }, [open, fecha]);
   useLayoutEffect(() => keepEdgeSwipes(), []);
 
   // The drawer library has no swipes in the browser; these stand in for them there.
@@ -220,15 +236,18 @@ export function Menu({
     [],
   );
   const renderDrawerContent = useCallback(
-    () =>
-      isWeb ? (
-        <View style={styles.fill} {...closeSwipe.panHandlers}>
-          {stack.content}
-        </View>
-      ) : (
-        stack.content
-      ),
-    [closeSwipe, stack],
+    () => (
+      <View
+        ref={drawerBox}
+        style={styles.fill}
+        testID="drawer-content"
+        {...hiddenProps(!open)}
+        {...(isWeb ? closeSwipe.panHandlers : null)}
+      >
+        {stack.content}
+      </View>
+    ),
+    [closeSwipe, stack, open],
   );
 
   return (
@@ -241,6 +260,7 @@ export function Menu({
         drawerPosition="left"
         drawerType="front"
         drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
+        overlayAccessibilityLabel="Fechar menu"
         keyboardDismissMode="none"
         onGestureStart={dismissKeyboard}
         renderDrawerContent={renderDrawerContent}
@@ -258,8 +278,7 @@ export function Menu({
                 i !== presented && styles.hidden,
               ]}
               pointerEvents={i === presented ? 'auto' : 'none'}
-              accessibilityElementsHidden={i !== presented}
-              importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
+              {...hiddenProps(i !== presented)}
             >
               <ErrorBoundary
                 name={`page ${i}`}

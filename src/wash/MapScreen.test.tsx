@@ -324,10 +324,10 @@ it('keeps an open form across the choice pages and shows the new choice after a 
   const t = setup();
   await settle();
   await openAndFill(t);
-  fireEvent.press(screen.getByLabelText('Escolher pagamento'));
+  fireEvent.press(screen.getByLabelText(/^Pagamento:/));
   expect([t.services.pipe, t.menu.mock.calls]).toEqual([true, [[1]]]);
   t.services.pipe = null;
-  fireEvent.press(screen.getByLabelText('Escolher lavagem'));
+  fireEvent.press(screen.getByLabelText(/^Lavagem:/));
   expect([t.services.pipe, t.menu.mock.calls]).toEqual([true, [[1], [9]]]);
 
   t.config.user!.cards!.forEach((c) => (c.Default = c.id === 3 ? 1 : 0));

@@ -287,6 +287,7 @@ const VehiclePin = memo(function VehiclePin({ source }: { source: FormSource }) 
         source={images.cliente}
         style={styles.pinPicture}
         accessibilityLabel="Seu veículo"
+        accessibilityIgnoresInvertColors
         testID="vehicle-pin"
       />
     </View>
@@ -331,7 +332,8 @@ const styles = StyleSheet.create({
   call: {
     position: 'absolute',
     left: 25,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: colors.headerColor,
     alignItems: 'center',
@@ -339,7 +341,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
-  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   pin: { position: 'absolute', width: 60, height: 60 },
   pinPicture: { width: 60, height: 60 },
   locate: {
