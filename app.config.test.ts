@@ -29,6 +29,8 @@ const PRODUCTION_ENV: Record<string, string> = {
   NUVRA_FB_APP_ID: '123456789012345',
   NUVRA_FB_CLIENT_TOKEN: 'production-client-token',
   NUVRA_FB_PLACEHOLDER_PASSWORD: 'placeholder',
+  NUVRA_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png',
+  NUVRA_TILE_ATTRIBUTION: '© Example Maps',
 };
 
 function missingOf(env: Env): string[] {
@@ -108,6 +110,18 @@ describe('build settings', () => {
     const maps = exp.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'react-native-maps');
     expect(maps[1].androidGoogleMapsApiKey).toBe(PRODUCTION_ENV.NUVRA_GOOGLE_API_KEY);
   }, 60_000);
+});
+
+describe('web map tiles', () => {
+  test('development draws the reference server tiles, production those it is given', () => {
+    const dev = resolveSettings('development', {});
+    expect(dev.tileUrl).toBe('/tiles/{z}/{x}/{y}');
+    expect(dev.tileAttribution).not.toBe('');
+    expect(resolveSettings('production', PRODUCTION_ENV)).toMatchObject({
+      tileUrl: PRODUCTION_ENV.NUVRA_TILE_URL,
+      tileAttribution: PRODUCTION_ENV.NUVRA_TILE_ATTRIBUTION,
+    });
+  });
 });
 
 // The permissions the app uses: location while in use, camera and pictures for the registration

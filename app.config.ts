@@ -44,6 +44,8 @@ const SETTINGS = {
   fbClientToken: { env: 'NUVRA_FB_CLIENT_TOKEN', about: 'Facebook client token', development: 'development' },
   placeholderPhone: { about: 'placeholder phone number', development: '9999999999', production: '9999999999' },
   fbPlaceholderPassword: { env: 'NUVRA_FB_PLACEHOLDER_PASSWORD', about: 'placeholder password of Facebook registrations', development: '1' },
+  tileUrl: { env: 'NUVRA_TILE_URL', about: 'web map tiles: address template with {z}/{x}/{y}', development: '/tiles/{z}/{x}/{y}' },
+  tileAttribution: { env: 'NUVRA_TILE_ATTRIBUTION', about: "web map tile provider's attribution, plain text", development: 'Mapa de demonstração do servidor de referência nuvra' },
 } satisfies Record<string, SettingRow>;
 
 export type ResolvedSettings = { profile: Profile } & Record<keyof typeof SETTINGS, string>;

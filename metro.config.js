@@ -1,11 +1,16 @@
-// The web build's bundler settings: Expo's, with one cut. react-native-web's
-// Animated carries animated versions of FlatList and SectionList, and with
-// them the whole virtualised list family; the app animates neither and draws
-// no virtualised list, so on the web those two come as stand-ins that say so.
+// Metro's settings: Expo's defaults, with these changes.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// react-native-web's Animated carries animated versions of FlatList and
+// SectionList, and with them the whole virtualised list family; the app
+// animates neither and draws no virtualised list, so on the web those two come
+// as stand-ins that say so.
 const animatedLists =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js');
@@ -29,5 +34,14 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig.output, ascii_only: false },
   compress: { ...config.transformer.minifierConfig.compress, passes: 3 },
 };
+
+// The app config (with its build settings) is written into the bundle when
+// expo-constants is transformed, and Metro's transform cache does not know
+// that: without this, a changed setting or profile would keep the old values.
+// The minifier's settings count too.
+const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([appConfig, config.transformer.minifierConfig]))
+  .digest('hex');
 
 module.exports = config;

@@ -20,6 +20,7 @@ const sources = [
   'src',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
   'babel.config.js',
   'public',

@@ -65,7 +65,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
           )}
           <CustomIcons
             name="logo"
-            size={56}
+            size={50}
             color={colors.white}
             style={styles.logo}
             accessibilityRole="image"

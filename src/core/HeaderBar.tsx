@@ -1,6 +1,7 @@
 import { MaterialIcons } from './Icons';
 import { type ComponentProps, memo, useState } from 'react';
 import {
+  type GestureResponderEvent,
   Pressable,
   type PressableProps,
   StyleSheet,
@@ -15,7 +16,14 @@ import { colors } from './theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
 // (react-native-web waits 50 ms by default, which a quick click never reaches).
-const immediate = { unstable_pressDelay: 0, delayPressIn: 0 } as object;
+// A browser follows a touch with a click where the finger was; after a quick
+// tap that click lands on what the control has just opened (the drawer's
+// backdrop, which closes the drawer again), so the touch's end keeps it back.
+const immediate = {
+  unstable_pressDelay: 0,
+  delayPressIn: 0,
+  onTouchEnd: (e: GestureResponderEvent) => e.preventDefault(),
+} as object;
 
 export interface HeaderBarProps {
   close?: boolean;

@@ -347,6 +347,14 @@ describe('drawer', () => {
     expect(titles.map(colour)).toEqual([ITEM_ACTIVE_COLOR, ...Array(6).fill(ITEM_COLOR)]);
   });
 
+  it('draws the logo glyph in its header band, white at size 50', async () => {
+    await mount();
+    act(() => drawerProps().onOpen());
+    const band = screen.getByTestId('drawer');
+    const logo = within(band).getByText(String.fromCodePoint(0xe800));
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ fontSize: 50, color: '#FFFFFF' });
+  });
+
   it('shows the customer of creation time, and stores an unusable picture as null', async () => {
     const { config } = await mount(customer({ User_image: '12' }));
     act(() => drawerProps().onOpen());

@@ -207,8 +207,51 @@ it('at start takes a fix, fetches the washers there, draws them and animates 500
     langitude: -46.64,
     requestId: null,
   });
-  // The same washers again: the map is not drawn anew.
-  expect(t.map.log.renders).toBe(renders);
+  expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
+});
+
+it('each fetch empties the washers and draws the answer: two renders of the marker layer, none of the rest', async () => {
+  const t = setup();
+  await settle();
+  await advance(t, 500);
+  const held = { resolve: (_a: { details: typeof washers }) => undefined as void };
+  t.api.getServiceCenters.mockImplementationOnce(() => new Promise((r) => (held.resolve = r)));
+  const renders = t.map.log.renders;
+  const cancel = jest.spyOn(mapLogic, 'cancelLabel');
+  const form = jest.spyOn(requestForm, 'confirmLabel');
+  act(() =>
+    t.map.move({ latitude: -23.55, longitude: -46.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
+  );
+  await advance(t, 1500);
+  expect(t.map.log.props?.markers).toEqual([]);
+  await act(async () => held.resolve({ details: JSON.parse(JSON.stringify(washers)) }));
+  expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
+  expect({
+    map: t.map.log.renders - renders,
+    form: form.mock.calls.length,
+    cancel: cancel.mock.calls.length,
+  }).toEqual({ map: 2, form: 0, cancel: 0 });
+});
+
+it('while the form is open, a fetch and its answer each look the address up again, the same washers too', async () => {
+  const t = setup();
+  await settle();
+  fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
+  await settle();
+  const field = () => screen.getByPlaceholderText('verificando ...');
+  fireEvent.changeText(field(), 'Rua digitada, 5');
+  const held = { resolve: (_a: { details: typeof washers }) => undefined as void };
+  t.api.getServiceCenters.mockImplementationOnce(() => new Promise((r) => (held.resolve = r)));
+  act(() =>
+    t.map.move({ latitude: -23.55, longitude: -46.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
+  );
+  await settle();
+  const lookups = t.geo.requests.length;
+  await advance(t, 1500);
+  expect(t.geo.requests).toHaveLength(lookups + 1);
+  await act(async () => held.resolve({ details: JSON.parse(JSON.stringify(washers)) }));
+  expect(t.geo.requests).toHaveLength(lookups + 2);
+  expect(field().props.value).toBe('Av. Paulista,1578 Bela Vista');
 });
 
 it('on iOS has the locate-me control and no compass', async () => {

@@ -336,7 +336,8 @@ export class WashLifecycle extends ChangeNotifier {
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
@@ -380,7 +381,8 @@ export class WashLifecycle extends ChangeNotifier {
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
