@@ -105,21 +105,21 @@ describe('card hash', () => {
 
   test('decrypts with the private key to the card data', async () => {
     expect(hashPlainText(card)).toBe(plain);
-    const hash = cardHash(card, publicKey);
+    const hash = await cardHash(card, publicKey);
     expect(forge.util.decode64(hash)).toHaveLength(256);
     expect(decrypt(hash)).toBe(plain);
   });
 
   test('every call pads afresh', async () => {
-    const a = cardHash(card, publicKey);
-    const b = cardHash(card, publicKey);
+    const a = await cardHash(card, publicKey);
+    const b = await cardHash(card, publicKey);
     expect(a).not.toBe(b);
     expect(decrypt(b)).toBe(plain);
   });
 
   test('a key in the PKCS#1 form hashes as well', async () => {
     const pkcs1 = createPublicKey(publicKey).export({ type: 'pkcs1', format: 'pem' }).toString();
-    expect(decrypt(cardHash(card, pkcs1))).toBe(plain);
+    expect(decrypt(await cardHash(card, pkcs1))).toBe(plain);
   });
 
   test.each([
@@ -129,8 +129,8 @@ describe('card hash', () => {
       'a key of another kind',
       '-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEAGb9ECWmEzf6FQbrBZ9w7lshQhqowtrbLDFw4rXAxZuE=\n-----END PUBLIC KEY-----',
     ],
-  ])('%s is an error, not a hash', (_label, key) => {
-    expect(() => cardHash(card, key)).toThrow();
+  ])('%s is an error, not a hash', async (_label, key) => {
+    await expect(cardHash(card, key)).rejects.toThrow();
   });
 
   test('every padding byte comes from the secure generator, zeros skipped', async () => {
@@ -141,7 +141,7 @@ describe('card hash', () => {
       return a;
     });
     try {
-      const block = privateKey.decrypt(forge.util.decode64(cardHash(card, publicKey)), 'RAW');
+      const block = privateKey.decrypt(forge.util.decode64(await cardHash(card, publicKey)), 'RAW');
       const bytes = Array.from(block, (c) => c.charCodeAt(0));
       const padLength = 256 - 3 - plain.length;
       const expected = Array.from({ length: 300 }, (_, i) => i % 256)

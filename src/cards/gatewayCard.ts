@@ -94,103 +94,45 @@ export function hashPlainText(card: CardData): string {
 }
 
 /**
- * The card data encrypted under the back-end's RSA public key (RSAES-PKCS1-v1_5),
- * as Base64. Random padding: a new text at every call.
+ * The card data encrypted under the back-end's RSA public key (PKCS#1 v1.5),
+ * as Base64. Random padding: a new text at every call. The RSA library is
+ * fetched at the first call, so that only a card being saved loads it.
  */
-export function cardHash(card: CardData, publicKeyPem: string): string {
-  const key = parsePublicKey(publicKeyPem);
-  const size = byteLength(key.n);
-  const block = pkcs1Type2(new TextEncoder().encode(hashPlainText(card)), size);
-  return toBase64(toBytes(modPow(toBigInt(block), key.e, key.n), size));
+export async function cardHash(card: CardData, publicKeyPem: string): Promise<string> {
+  const { default: Rsa } = await import('jsencrypt');
+  const rsa = new Rsa();
+  rsa.setPublicKey(publicKeyPem);
+  const key = rsa.getKey() as unknown as RsaKey;
+  const hex = key.encrypt(hashPlainText(card), (text, size) => pkcs1Type2(text, size, key));
+  if (typeof hex !== 'string' || hex === '')
+    throw new Error('Não foi possível proteger os dados do cartão');
+  return hexToBase64(hex);
 }
 
-export interface RsaPublicKey {
-  n: bigint;
-  e: bigint;
-}
-
-const BROKEN_KEY = 'Chave pública inválida';
-
-/** The modulus and exponent of a PEM public key (SubjectPublicKeyInfo or PKCS#1). */
-export function parsePublicKey(pem: string): RsaPublicKey {
-  const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]+=*$/.test(body)) throw new Error(BROKEN_KEY);
-  const der = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
-  let seq = readTlv(der, 0, 0x30);
-  let first = readTlv(der, seq.start);
-  if (first.tag === 0x30) {
-    // SubjectPublicKeyInfo: the algorithm, then the key as a bit string.
-    const bits = readTlv(der, first.end, 0x03);
-    seq = readTlv(der, bits.start + 1, 0x30);
-    first = readTlv(der, seq.start);
-  }
-  if (first.tag !== 0x02) throw new Error(BROKEN_KEY);
-  const exponent = readTlv(der, first.end, 0x02);
-  const n = toBigInt(der.subarray(first.start, first.end));
-  const e = toBigInt(der.subarray(exponent.start, exponent.end));
-  if (n < 2n ** 512n || e < 3n) throw new Error(BROKEN_KEY);
-  return { n, e };
-}
-
-/** One DER element at `at`: its tag and where its contents lie. */
-function readTlv(der: Uint8Array, at: number, tag?: number) {
-  if (at + 2 > der.length) throw new Error(BROKEN_KEY);
-  const found = der[at];
-  if (tag !== undefined && found !== tag) throw new Error(BROKEN_KEY);
-  let length = der[at + 1];
-  let start = at + 2;
-  if (length & 0x80) {
-    const count = length & 0x7f;
-    if (count < 1 || count > 4) throw new Error(BROKEN_KEY);
-    length = 0;
-    for (let i = 0; i < count; i++) length = length * 256 + der[start + i];
-    start += count;
-  }
-  const end = start + length;
-  if (end > der.length) throw new Error(BROKEN_KEY);
-  return { tag: found, start, end };
+interface RsaKey {
+  n: { constructor: new (bytes: number[]) => unknown };
+  encrypt(text: string, pad: (text: string, size: number) => unknown): string | null;
 }
 
 /**
  * RSAES-PKCS1-v1_5 encoding: 00 02, at least eight non-zero random bytes, 00,
  * the message. Every padding byte comes straight from the secure generator.
  */
-function pkcs1Type2(message: Uint8Array, size: number): Uint8Array {
+function pkcs1Type2(text: string, size: number, key: RsaKey): unknown {
+  const message = Array.from(new TextEncoder().encode(text));
   const padLength = size - 3 - message.length;
-  if (padLength < 8) throw new Error('Não foi possível proteger os dados do cartão');
+  if (padLength < 8) return null;
   const padding: number[] = [];
   while (padding.length < padLength) {
     for (const b of secureRandomBytes(padLength - padding.length)) if (b !== 0) padding.push(b);
   }
-  return Uint8Array.from([0, 2, ...padding, 0, ...message]);
+  // The key's own big-integer type reads a byte array as a base-256 number.
+  const BigInteger = key.n.constructor;
+  return new BigInteger([0, 2, ...padding, 0, ...message]);
 }
 
-function toBigInt(bytes: Uint8Array): bigint {
-  let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
-  return hex ? BigInt('0x' + hex) : 0n;
-}
-
-function byteLength(n: bigint): number {
-  return Math.ceil(n.toString(16).length / 2);
-}
-
-function toBytes(n: bigint, size: number): Uint8Array {
-  const hex = n.toString(16).padStart(size * 2, '0');
-  return Uint8Array.from(hex.match(/../g)!, (h) => parseInt(h, 16));
-}
-
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
-}
-
-function toBase64(bytes: Uint8Array): string {
+function hexToBase64(hex: string): string {
+  const bytes = hex.match(/../g)!.map((h) => parseInt(h, 16));
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
