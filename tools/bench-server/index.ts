@@ -69,9 +69,11 @@ async function seedDatabase(
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const rnd = random(7);
-  const hash = (db.prepare('SELECT password_hash FROM washers LIMIT 1').get() as {
-    password_hash: string;
-  }).password_hash;
+  const hash = (
+    db.prepare('SELECT password_hash FROM washers LIMIT 1').get() as {
+      password_hash: string;
+    }
+  ).password_hash;
   const insertWasher = db.prepare(
     `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
      VALUES (?, ?, ?, 'carlos.png', ?, ?)`,
@@ -244,38 +246,42 @@ function percentile(sorted: number[], p: number): number {
 async function load(base: string, l: Load): Promise<Figures> {
   const samples: number[] = [];
   let next = 0;
-  const instance = autocannon({
-    url: base,
-    connections: l.connections,
-    ...(l.amount ? { amount: l.amount } : { duration: l.seconds }),
-    timeout: 60,
-    ...(l.connectionRate ? { connectionRate: l.connectionRate } : {}),
-    ...(l.overallRate ? { overallRate: l.overallRate } : {}),
-    requests: [
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
       {
-        method: 'POST',
-        path: l.path,
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify(l.bodies[0][0]),
-      },
-    ],
-    setupClient: (client) => {
-      const bodies = l.bodies[next++ % l.bodies.length];
-      client.setRequests(
-        bodies.map((b) => {
-          const { path, body } = b as { path?: string; body?: unknown };
-          return {
+        url: base,
+        connections: l.connections,
+        ...(l.amount ? { amount: l.amount } : { duration: l.seconds }),
+        timeout: 60,
+        ...(l.connectionRate ? { connectionRate: l.connectionRate } : {}),
+        ...(l.overallRate ? { overallRate: l.overallRate } : {}),
+        requests: [
+          {
             method: 'POST',
-            path: path ?? l.path,
+            path: l.path,
             headers: { 'content-type': 'application/json', accept: 'application/json' },
-            body: JSON.stringify(path ? body : b),
-          };
-        }),
-      );
-    },
+            body: JSON.stringify(l.bodies[0][0]),
+          },
+        ],
+        setupClient: (client) => {
+          const bodies = l.bodies[next++ % l.bodies.length];
+          client.setRequests(
+            bodies.map((b) => {
+              const { path, body } = b as { path?: string; body?: unknown };
+              return {
+                method: 'POST',
+                path: path ?? l.path,
+                headers: { 'content-type': 'application/json', accept: 'application/json' },
+                body: JSON.stringify(path ? body : b),
+              };
+            }),
+          );
+        },
+      },
+      (err, res) => (err ? reject(err as Error) : resolve(res)),
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => samples.push(ms));
   });
-  instance.on('response', (_client, _status, _bytes, ms: number) => samples.push(ms));
-  const result = await instance;
   if (samples.length < 3 && !l.amount) {
     // Calls slower than the run: time a few whole ones instead.
     return load(base, { ...l, amount: 3 * l.connections });

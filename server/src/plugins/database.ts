@@ -18,9 +18,10 @@ declare module 'fastify' {
 export const databasePlugin = shared<{ file: string }>(async (app, opts) => {
   if (opts.file !== ':memory:') mkdirSync(dirname(opts.file), { recursive: true });
   const db = new Database(opts.file);
+  // First, so that another process holding the file makes us wait, not fail.
+  db.pragma('busy_timeout = 5000');
   if (opts.file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   const repos = makeRepositories(db);
   await seed(repos, db);

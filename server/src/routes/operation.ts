@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
-import type { CustomerRow } from '../repositories/customers';
+import type { CustomerKey } from '../repositories/customers';
 import { sameText } from '../services/keys';
 
 export const apiBase = '/nuvra/index.php';
@@ -57,8 +57,8 @@ export function authenticate(
   app: FastifyInstance,
   userId: number,
   consumerKey: string,
-): CustomerRow | undefined {
-  const c = app.repos.customers.byId(userId);
+): CustomerKey | undefined {
+  const c = app.repos.customers.keyOf(userId);
   if (!c || !sameText(c.consumer_key, consumerKey)) return undefined;
   return c;
 }
