@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { databasePlugin } from './plugins/database';
 import { outsidePlugin } from './plugins/outside';
@@ -59,6 +60,32 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
 }
 
+/** Our answer for a request that never reached a route; Fastify's own is in English. */
+const frameworkErrors: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Endereço inválido'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço longo demais'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida'],
+};
+
+/** A request that Node's HTTP parser refused: answered on the socket, in our format. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Tempo esgotado']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais']
+        : [400, 'Bad Request', 'Requisição inválida'];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo vazio',
@@ -70,6 +97,11 @@ const clientErrors: Record<string, string> = {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    frameworkErrors: (err, _req, reply) => {
+      const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
+      void (reply as FastifyReply).code(status).send({ error: text });
+    },
+    clientErrorHandler: clientError,
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
