@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { databasePlugin } from './plugins/database';
 import { outsidePlugin } from './plugins/outside';
@@ -60,6 +66,26 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
 }
 
+/** One log line per request, when it is answered (Fastify's default writes two). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error) {
+      reply.log.error(
+        { req, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 /** Our answer for a request that never reached a route; Fastify's own is in English. */
 const frameworkErrors: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'Endereço inválido'],
@@ -102,10 +128,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).send({ error: text });
     },
     clientErrorHandler: clientError,
+    logController: new OneLinePerRequest(),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // Standard output is written by a worker thread, off the requests' path.
+          ...(opts.logStream
+            ? { stream: opts.logStream }
+            : { transport: { target: 'pino/file', options: { destination: 1 } } }),
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
@@ -117,19 +147,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Browsers on Expo's development server talk to us from another origin.
   const allowed = new Set(opts.devOrigins ?? []);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST')
+      .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

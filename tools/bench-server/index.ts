@@ -4,6 +4,7 @@
 // measurement in alternation and prints the medians.
 //
 // BENCH_QUICK=1 shortens every run (for trying the script, not for figures);
+// BENCH_ROWS=1,6 measures only those rows;
 // BENCH_ROUNDS sets the number of rounds (default 5; 3 for the 60 s chat load).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +19,9 @@ import { buildApp } from '../../server/src/app';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));
+/** BENCH_ROWS=1,6 measures those rows of the table only. */
+const onlyRows = (process.env.BENCH_ROWS ?? '').split(',').filter(Boolean).map(Number);
+const wanted = (row: number) => onlyRows.length === 0 || onlyRows.includes(row);
 const seconds = (full: number) => (quick ? Math.max(1, Math.round(full / 5)) : full);
 
 const api = '/nuvra/index.php';
@@ -381,13 +385,12 @@ async function main() {
       message(city.running[0], 0),
     );
     if (!pollAnswer.chamado) throw new Error(`unexpected answer ${JSON.stringify(pollAnswer)}`);
-    const bare = await start({
-      BENCH_KIND: 'bare',
-      BENCH_ANSWERS: JSON.stringify({
-        [`${api}/getRequestInfo`]: pollAnswer,
-        [`${api}/sendMessageLavador`]: messageAnswer,
-      }),
+    const answers = JSON.stringify({
+      [`${api}/getRequestInfo`]: pollAnswer,
+      [`${api}/sendMessageLavador`]: messageAnswer,
     });
+    const bare = await start({ BENCH_KIND: 'bare', BENCH_ANSWERS: answers });
+    const bareLog = await start({ BENCH_KIND: 'bare-log', BENCH_ANSWERS: answers });
     const smallAnswer = await post(
       smallServer.url,
       `${api}/getServiceCenters`,
@@ -405,19 +408,28 @@ async function main() {
 
     const pollers = city.running.slice(0, 10).map((c) => [poll(c)]);
     const rows: string[][] = [];
+    // Each row as soon as it is measured, the whole table at the end.
+    const done = (row: string[]) => {
+      rows.push(row);
+      console.log(`\n${row[0]}: ${row[1]}`);
+    };
     const fmt = (x: number, digits = 1) => x.toFixed(digits);
     const pct = (x: number) => `${Math.round(x * 100)} %`;
 
     // 1. Throughput, 10 connections.
-    {
+    if (wanted(1)) {
       const ratios: number[] = [];
       const ratiosQuiet: number[] = [];
-      const rps: Record<string, number[]> = { log: [], quiet: [], bare: [] };
+      const ratiosBothLogs: number[] = [];
+      const rps: Record<string, number[]> = { log: [], quiet: [], bare: [], bareLog: [] };
       for (let i = 0; i < rounds; i++) {
         const l = { path: `${api}/getRequestInfo`, bodies: pollers, connections: 10 };
         const b = await load(bare.url, { ...l, seconds: seconds(5) });
         const s = await load(withLog.url, { ...l, seconds: seconds(5) });
         const q = await load(quiet.url, { ...l, seconds: seconds(5) });
+        const bl = await load(bareLog.url, { ...l, seconds: seconds(5) });
+        rps.bareLog.push(bl.rps);
+        ratiosBothLogs.push(s.rps / bl.rps);
         rps.bare.push(b.rps);
         rps.log.push(s.rps);
         rps.quiet.push(q.rps);
@@ -425,16 +437,17 @@ async function main() {
         ratiosQuiet.push(q.rps / b.rps);
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         '`/getRequestInfo` throughput, 10 connections',
-        `${pct(median(ratios))} of a bare Fastify 5 route (${pct(median(ratiosQuiet))} with the log off); ` +
-          `${fmt(median(rps.log), 0)} / ${fmt(median(rps.quiet), 0)} vs ${fmt(median(rps.bare), 0)} req/s`,
+        `log off: ${pct(median(ratiosQuiet))} of a bare Fastify 5 route; log on: ${pct(median(ratios))} of it, ` +
+          `${pct(median(ratiosBothLogs))} of the bare route with its log on too; ` +
+          `${fmt(median(rps.quiet), 0)} / ${fmt(median(rps.log), 0)} vs ${fmt(median(rps.bare), 0)} / ${fmt(median(rps.bareLog), 0)} req/s`,
         '≥ 50 %',
       ]);
     }
 
     // 2. Latency at a steady 1,000 req/s.
-    {
+    if (wanted(2)) {
       const p99: number[] = [];
       const bareP99: number[] = [];
       for (let i = 0; i < rounds; i++) {
@@ -449,7 +462,7 @@ async function main() {
         p99.push((await load(withLog.url, l)).p99Ms);
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         '`/getRequestInfo` at a steady 1,000 req/s',
         `p99 ${fmt(median(p99), 2)} ms (bare route ${fmt(median(bareP99), 2)} ms)`,
         'p99 < 5 ms',
@@ -457,7 +470,7 @@ async function main() {
     }
 
     // 3. The map's question with 100,000 washers vs 1,000.
-    {
+    if (wanted(3)) {
       const ratios: number[] = [];
       const small1: number[] = [];
       const large1: number[] = [];
@@ -470,7 +483,7 @@ async function main() {
         ratios.push(g.meanMs / s.meanMs);
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         '`/getServiceCenters` with 100,000 washers vs 1,000',
         `${fmt(median(ratios), 2)}× the time (${fmt(median(large1), 2)} vs ${fmt(median(small1), 2)} ms, ${nearCount} washers answered)`,
         '≤ 2×',
@@ -478,7 +491,7 @@ async function main() {
     }
 
     // 4. The map's question with 10,000 accepted requests and 10,000 washers.
-    {
+    if (wanted(4)) {
       const ms: number[] = [];
       for (let i = 0; i < rounds; i++) {
         const r = await load(busyServer.url, {
@@ -490,7 +503,7 @@ async function main() {
         ms.push(r.meanMs);
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         '`/getServiceCenters` with 10,000 accepted requests and 10,000 washers',
         `${fmt(median(ms), 2)} ms per call`,
         '≤ 10 ms',
@@ -498,7 +511,7 @@ async function main() {
     }
 
     // 5. A poll while 10,000 searches are pending.
-    {
+    if (wanted(5)) {
       const ms: number[] = [];
       const bareMs: number[] = [];
       for (let i = 0; i < rounds; i++) {
@@ -513,7 +526,7 @@ async function main() {
         ms.push((await load(quiet.url, l)).meanMs);
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         'a poll with 10,000 pending searches',
         `${fmt(median(ms), 3)} ms (bare route ${fmt(median(bareMs), 3)} ms)`,
         '≤ 0.5 ms',
@@ -521,7 +534,7 @@ async function main() {
     }
 
     // 6. 200 customers polling and chatting (4 polls, then a message; 5 calls a second each).
-    {
+    if (wanted(6)) {
       const p99: number[] = [];
       const bareP99: number[] = [];
       let errors = 0;
@@ -546,7 +559,7 @@ async function main() {
         errors += r.errors + r.non2xx;
         process.stdout.write('.');
       }
-      rows.push([
+      done([
         '200 customers polling and chatting for 60 s',
         `p99 ${fmt(median(p99), 2)} ms (bare route ${fmt(median(bareP99), 2)} ms)${errors ? `, ${errors} errors` : ''}`,
         'p99 ≤ 20 ms',

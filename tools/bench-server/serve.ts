@@ -6,9 +6,15 @@ import { buildApp } from '../../server/src/app';
 
 async function main() {
   const kind = process.env.BENCH_KIND;
-  if (kind === 'bare') {
+  if (kind === 'bare' || kind === 'bare-log') {
     const answers = JSON.parse(process.env.BENCH_ANSWERS ?? '{}') as Record<string, unknown>;
-    const app = Fastify();
+    // With the log on, Fastify's own request log, written by a worker thread as the server's is.
+    const app = Fastify({
+      logger:
+        kind === 'bare-log'
+          ? { level: 'info', transport: { target: 'pino/file', options: { destination: 1 } } }
+          : false,
+    });
     for (const [path, answer] of Object.entries(answers)) app.post(path, async () => answer);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

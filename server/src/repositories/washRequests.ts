@@ -42,6 +42,26 @@ export type NewWashRequest = Pick<
   | 'requested_at'
 >;
 
+/** The fields of a request that its record (`chamado`) shows. */
+export type ShownRequest = Pick<
+  WashRequestRow,
+  | 'id'
+  | 'status'
+  | 'washer_id'
+  | 'card_id'
+  | 'price'
+  | 'wash_type'
+  | 'model'
+  | 'car_plate'
+  | 'location'
+  | 'access'
+  | 'latitude'
+  | 'longitude'
+  | 'requested_at'
+>;
+
+export type PollRow = ShownRequest & { washer_name: string | null; washer_photo: string | null };
+
 export type HistoryRow = WashRequestRow & {
   washer_name: string | null;
   washer_photo: string | null;
@@ -56,6 +76,15 @@ export class WashRequestsRepository {
       byIdOfCustomer: db.prepare<[number, number], WashRequestRow>(
         'SELECT * FROM wash_requests WHERE id = ? AND customer_id = ?',
       ),
+      // Read as a list of values: much cheaper than a row object for a call this frequent.
+      poll: db
+        .prepare<[number, number], unknown[]>(
+          `SELECT r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type, r.model, r.car_plate,
+             r.location, r.access, r.latitude, r.longitude, r.requested_at, w.name, w.photo
+           FROM wash_requests r LEFT JOIN washers w ON w.id = r.washer_id
+           WHERE r.id = ? AND r.customer_id = ?`,
+        )
+        .raw(),
       insert: db.prepare<[NewWashRequest]>(
         `INSERT INTO wash_requests (customer_id, card_id, status, wash_type, price, model, car_plate,
            location, latitude, longitude, access, platform, device_key, requested_at)
@@ -113,6 +142,29 @@ export class WashRequestsRepository {
 
   byIdOfCustomer(id: number, customerId: number): WashRequestRow | undefined {
     return this.q.byIdOfCustomer.get(id, customerId);
+  }
+
+  /** What a poll shows of the customer's own request and its washer, in one read. */
+  pollOfCustomer(id: number, customerId: number): PollRow | undefined {
+    const v = this.q.poll.get(id, customerId);
+    if (!v) return undefined;
+    return {
+      id: v[0] as number,
+      status: v[1] as RequestStatus,
+      washer_id: v[2] as number | null,
+      card_id: v[3] as number,
+      price: v[4] as string,
+      wash_type: v[5] as string,
+      model: v[6] as string,
+      car_plate: v[7] as string,
+      location: v[8] as string,
+      access: v[9] as string,
+      latitude: v[10] as number,
+      longitude: v[11] as number,
+      requested_at: v[12] as number,
+      washer_name: v[13] as string | null,
+      washer_photo: v[14] as string | null,
+    };
   }
 
   insert(r: NewWashRequest): number {

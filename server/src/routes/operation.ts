@@ -16,22 +16,41 @@ export const texts = {
   unauthorized: 'Sessão inválida. Entre novamente.',
 };
 
-/** Ids travel as text or number. */
-export const idSchema = z
-  .union([z.number().int(), z.string().regex(/^\d{1,15}$/)])
-  .transform(Number);
-export const idOrNull = z.union([idSchema, z.null()]);
-
-function firstIssue(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const at = issue?.path.join('.') || 'corpo';
-  return `${texts.badBody}: ${at}`;
+/** An id as the app sends it: a whole number, or its digits as text. */
+function toId(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  return undefined;
 }
+
+// Ids travel as text or number. (One check instead of a union of two schemas:
+// these are read at every call.)
+export const idSchema = z.unknown().transform((v, ctx): number => {
+  const id = toId(v);
+  if (id !== undefined) return id;
+  ctx.addIssue({ code: z.ZodIssueCode.custom, message: 'id' });
+  return z.NEVER;
+});
+export const idOrNull = z.unknown().transform((v, ctx): number | null => {
+  if (v === null) return null;
+  const id = toId(v);
+  if (id !== undefined) return id;
+  ctx.addIssue({ code: z.ZodIssueCode.custom, message: 'id' });
+  return z.NEVER;
+});
+
+function firstIssue(error: z.ZodError, envelope: string): string {
+  const path = error.issues[0]?.path ?? [];
+  return `${texts.badBody}: ${[envelope, ...path].join('.')}`;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * One API operation: POST apiBase + path with {envelope: record}. A body that
- * does not fit the schema gets a 400 with a text, also in the description field
- * so the app can show it.
+ * does not fit the schema (built once, here) gets a 400 with a text, also in
+ * the description field so the app can show it.
  */
 export function operation<S extends ZodTypeAny>(
   app: FastifyInstance,
@@ -41,14 +60,12 @@ export function operation<S extends ZodTypeAny>(
   descField: DescriptionField,
   handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
 ): void {
-  const body = z.object({ [envelope]: schema });
   app.post(apiBase + path, async (req, reply) => {
-    const parsed = body.safeParse(req.body);
-    if (!parsed.success) {
-      const text = firstIssue(parsed.error);
-      return reply.code(400).send({ error: text, [descField]: text });
-    }
-    return handler((parsed.data as Record<string, z.infer<S>>)[envelope], req);
+    const refuse = (text: string) => reply.code(400).send({ error: text, [descField]: text });
+    if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
+    const parsed = schema.safeParse(req.body[envelope]);
+    if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
+    return handler(parsed.data as z.infer<S>, req);
   });
 }
 

@@ -150,11 +150,17 @@ export async function washRoutes(app: FastifyInstance) {
   operation(app, '/getRequestInfo', 'washRequests', byRequest, 'responce_des', (r) => {
     const customer = authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { responce_des: texts.unauthorized };
-    const found = requestOf(r.requestId, customer.id);
+    if (r.requestId == null) return { responce_des: washTexts.notFound };
+    const found = repos.washRequests.pollOfCustomer(r.requestId, customer.id);
     if (!found) return { responce_des: washTexts.notFound };
     const req = washFlow.current(found);
     if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
-    const washer = req.washer_id === null ? undefined : repos.washers.byId(req.washer_id);
+    const washer =
+      req === found && found.washer_name !== null
+        ? { name: found.washer_name, photo: found.washer_photo ?? '' }
+        : req.washer_id === null
+          ? undefined
+          : repos.washers.byId(req.washer_id);
     return { chamado: chamadoRecord(req, washer) };
   });
 

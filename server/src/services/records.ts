@@ -2,7 +2,7 @@ import type { Repositories } from '../db/repositories';
 import type { CardRow } from '../repositories/cards';
 import type { CustomerRow } from '../repositories/customers';
 import type { WasherPlace, WasherRow } from '../repositories/washers';
-import type { HistoryRow, WashRequestRow } from '../repositories/washRequests';
+import type { HistoryRow, ShownRequest, WashRequestRow } from '../repositories/washRequests';
 import type { WashTypeRow } from '../repositories/washTypes';
 
 // The records of the wire format, with the field names the app reads.
@@ -83,7 +83,7 @@ export function carRecord(r: WashRequestRow) {
 }
 
 export function chamadoRecord(
-  r: WashRequestRow,
+  r: ShownRequest,
   washer: Pick<WasherRow, 'name' | 'photo'> | undefined,
 ) {
   return {

@@ -45,7 +45,9 @@ export class WashFlow {
   }
 
   /** The request as it stands now: a search given up on is called off first. */
-  current(r: WashRequestRow): WashRequestRow {
+  current<T extends Pick<WashRequestRow, 'id' | 'status' | 'requested_at'>>(
+    r: T,
+  ): T | WashRequestRow {
     if (r.status !== 'Pending' || r.requested_at >= this.searchCutoff()) return r;
     this.deps.repos.washRequests.expireOne(r.id, this.searchCutoff(), this.deps.clock());
     return this.deps.repos.washRequests.byId(r.id) ?? r;
