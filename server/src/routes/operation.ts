@@ -50,7 +50,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /**
  * One API operation: POST apiBase + path with {envelope: record}. A body that
  * does not fit the schema (built once, here) gets a 400 with a text, also in
- * the description field so the app can show it.
+ * the description field so the app can show it. `quick` may read the common
+ * well-formed record faster than the schema; it must accept nothing the schema
+ * refuses and read what it accepts as the schema does (anything else: undefined,
+ * and the schema decides).
  */
 export function operation<S extends ZodTypeAny>(
   app: FastifyInstance,
@@ -59,14 +62,44 @@ export function operation<S extends ZodTypeAny>(
   schema: S,
   descField: DescriptionField,
   handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
+  quick?: (record: unknown) => z.infer<S> | undefined,
 ): void {
-  app.post(apiBase + path, async (req, reply) => {
-    const refuse = (text: string) => reply.code(400).send({ error: text, [descField]: text });
+  app.post(apiBase + path, (req, reply) => {
+    // Sent here; nothing is returned, so Fastify does not send it twice.
+    const refuse = (text: string) => {
+      void reply.code(400).send({ error: text, [descField]: text });
+    };
     if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
-    const parsed = schema.safeParse(req.body[envelope]);
+    const record = req.body[envelope];
+    const read = quick?.(record);
+    if (read !== undefined) return handler(read, req);
+    const parsed = schema.safeParse(record);
     if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
     return handler(parsed.data as z.infer<S>, req);
   });
+}
+
+/**
+ * The quick read of a record made of the credentials and a request id (the
+ * polls): what the schema `{ ...credentials, requestId: idOrNull.optional() }`
+ * makes of it, or undefined.
+ */
+export function quickRequestRecord(
+  v: unknown,
+): { userId: number; consumer_key: string; requestId?: number | null } | undefined {
+  if (!isRecord(v)) return undefined;
+  const userId = toId(v.userId);
+  const key = v.consumer_key;
+  if (userId === undefined || typeof key !== 'string' || key.length > 200) return undefined;
+  const raw = v.requestId;
+  if (raw === undefined) {
+    return 'requestId' in v
+      ? { userId, consumer_key: key, requestId: undefined }
+      : { userId, consumer_key: key };
+  }
+  const requestId = raw === null ? null : toId(raw);
+  if (requestId === undefined) return undefined;
+  return { userId, consumer_key: key, requestId };
 }
 
 /** The customer whose id and key these are, or undefined. */

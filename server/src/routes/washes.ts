@@ -3,7 +3,14 @@ import { z } from 'zod';
 
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
 import { isBlank } from '../services/text';
-import { authenticate, credentials, idOrNull, operation, texts } from './operation';
+import {
+  authenticate,
+  credentials,
+  idOrNull,
+  operation,
+  quickRequestRecord,
+  texts,
+} from './operation';
 
 export const washTexts = {
   searching: 'Aguarde, localizando lavadores ...',
@@ -147,43 +154,59 @@ export async function washRoutes(app: FastifyInstance) {
   // A request id the app never had is left out or null.
   const byRequest = z.object({ ...credentials, requestId: idOrNull.optional() });
 
-  operation(app, '/getRequestInfo', 'washRequests', byRequest, 'responce_des', (r) => {
-    const customer = authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { responce_des: texts.unauthorized };
-    if (r.requestId == null) return { responce_des: washTexts.notFound };
-    const found = repos.washRequests.pollOfCustomer(r.requestId, customer.id);
-    if (!found) return { responce_des: washTexts.notFound };
-    const req = washFlow.current(found);
-    if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
-    const washer =
-      req === found && found.washer_name !== null
-        ? { name: found.washer_name, photo: found.washer_photo ?? '' }
-        : req.washer_id === null
-          ? undefined
-          : repos.washers.byId(req.washer_id);
-    return { chamado: chamadoRecord(req, washer) };
-  });
+  operation(
+    app,
+    '/getRequestInfo',
+    'washRequests',
+    byRequest,
+    'responce_des',
+    (r) => {
+      const customer = authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (r.requestId == null) return { responce_des: washTexts.notFound };
+      const found = repos.washRequests.pollOfCustomer(r.requestId, customer.id);
+      if (!found) return { responce_des: washTexts.notFound };
+      const req = washFlow.current(found);
+      if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
+      const washer =
+        req === found && found.washer_name !== null
+          ? { name: found.washer_name, photo: found.washer_photo ?? '' }
+          : req.washer_id === null
+            ? undefined
+            : repos.washers.byId(req.washer_id);
+      return { chamado: chamadoRecord(req, washer) };
+    },
+    quickRequestRecord,
+  );
 
-  operation(app, '/sendCancelaRequest', 'washRequests', byRequest, 'responce_des', (r) => {
-    const customer = authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { responce_des: texts.unauthorized };
-    if (r.requestId == null) return { responce_des: washTexts.notFound };
-    const requestId = r.requestId;
-    return db.transaction(() => {
-      const found = requestOf(requestId, customer.id);
-      const req = found && washFlow.current(found);
-      // Nothing of this customer's runs under that id (ended, or never known
-      // here): the cancel is already done, and the app can leave the request.
-      const done = { requestId, responce_des: washTexts.ended };
-      if (!req) return done;
-      const fee = washFlow.feeFor(req);
-      if (!repos.washRequests.cancel(req.id, app.clock(), fee)) return done;
-      return {
-        requestId: req.id,
-        responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
-      };
-    })();
-  });
+  operation(
+    app,
+    '/sendCancelaRequest',
+    'washRequests',
+    byRequest,
+    'responce_des',
+    (r) => {
+      const customer = authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (r.requestId == null) return { responce_des: washTexts.notFound };
+      const requestId = r.requestId;
+      return db.transaction(() => {
+        const found = requestOf(requestId, customer.id);
+        const req = found && washFlow.current(found);
+        // Nothing of this customer's runs under that id (ended, or never known
+        // here): the cancel is already done, and the app can leave the request.
+        const done = { requestId, responce_des: washTexts.ended };
+        if (!req) return done;
+        const fee = washFlow.feeFor(req);
+        if (!repos.washRequests.cancel(req.id, app.clock(), fee)) return done;
+        return {
+          requestId: req.id,
+          responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
+        };
+      })();
+    },
+    quickRequestRecord,
+  );
 
   operation(
     app,
