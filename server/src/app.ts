@@ -22,6 +22,7 @@ import { washRoutes } from './routes/washes';
 import { facebookStandIn } from './standins/facebook';
 import { geocodingStandIn } from './standins/geocoding';
 import { pushRoutes } from './standins/pushRoutes';
+import { tileStandIn } from './standins/tiles';
 
 export interface BuildOptions {
   /** SQLite file path, or ':memory:'. */
@@ -55,6 +56,7 @@ const ownPaths = [
   '/push/',
   '/graph/',
   '/geocode/',
+  '/tiles/',
   '/facebook/',
   '/console',
   '/webapp/',
@@ -187,6 +189,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
   await app.register(facebookStandIn);
   await app.register(geocodingStandIn);
+  await app.register(tileStandIn);
   await app.register(siteRoutes);
 
   if (opts.webDir) {
