@@ -240,6 +240,8 @@ interface Figures {
   p99Ms: number;
   errors: number;
   non2xx: number;
+  /** Each answer's time (ms), sorted. */
+  samples: number[];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -297,6 +299,27 @@ async function load(base: string, l: Load): Promise<Figures> {
     p99Ms: percentile(samples, 99),
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    samples,
+  };
+}
+
+/**
+ * Customers who act on their own: autocannon paces each connection by the
+ * second, every connection at the start of the same second, so the load goes in
+ * groups started `gapMs` apart.
+ */
+async function independent(base: string, l: Load, groups: number, gapMs: number) {
+  const size = Math.ceil(l.bodies.length / groups);
+  const runs = Array.from({ length: groups }, async (_, g) => {
+    await new Promise((r) => setTimeout(r, g * gapMs));
+    const bodies = l.bodies.slice(g * size, (g + 1) * size);
+    return load(base, { ...l, bodies, connections: bodies.length });
+  });
+  const all = await Promise.all(runs);
+  const samples = all.flatMap((f) => f.samples).sort((a, b) => a - b);
+  return {
+    p99Ms: percentile(samples, 99),
+    errors: all.reduce((n, f) => n + f.errors + f.non2xx, 0),
   };
 }
 
@@ -533,7 +556,8 @@ async function main() {
       ]);
     }
 
-    // 6. 200 customers polling and chatting (4 polls, then a message; 5 calls a second each).
+    // 6. 200 customers polling and chatting (4 polls, then a message; 5 calls a second each,
+    // in 20 groups of 10 that start 50 ms apart).
     if (wanted(6)) {
       const p99: number[] = [];
       const bareP99: number[] = [];
@@ -553,10 +577,10 @@ async function main() {
           connectionRate: 5,
           seconds: seconds(60),
         };
-        bareP99.push((await load(bare.url, l)).p99Ms);
-        const r = await load(withLog.url, l);
+        bareP99.push((await independent(bare.url, l, 20, 50)).p99Ms);
+        const r = await independent(withLog.url, l, 20, 50);
         p99.push(r.p99Ms);
-        errors += r.errors + r.non2xx;
+        errors += r.errors;
         process.stdout.write('.');
       }
       done([
