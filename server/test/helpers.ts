@@ -231,3 +231,15 @@ export async function consoleLogin(
     });
   return { token, reply: r, call };
 }
+
+let customers = 0;
+
+/** A newly registered customer with one card, on a device of their own. */
+export async function customerWithCard(server: TestServer) {
+  const n = ++customers;
+  const device = `helper-device-${n}-${Date.now()}`;
+  const s = await registerCustomer(server, `cliente-h${n}-${Date.now()}@exemplo.com`, device);
+  const r = await api(server, '/registration/card', { card: newCard(s) });
+  const cardId = (r.json.cards as { id: number }[])[0].id;
+  return { s, device, cardId };
+}

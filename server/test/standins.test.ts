@@ -158,7 +158,9 @@ describe('pages and pictures', () => {
   }
 
   test('every seeded washer has a photo under the upload folder', async () => {
-    for (const w of server.app.repos.washers.all()) {
+    for (const w of server.app.db.prepare('SELECT photo FROM washers').all() as {
+      photo: string;
+    }[]) {
       const res = await fetch(`${server.url}/nuvraadmin/uploads/washers/${w.photo}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'image/png');

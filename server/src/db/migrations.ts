@@ -121,15 +121,50 @@ const steps: string[] = [
     access_token TEXT NOT NULL UNIQUE
   );
   `,
+  `
+  -- Washers by position: a box per washer (a point), kept in step with the table.
+  CREATE VIRTUAL TABLE washer_positions USING rtree(id, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO washer_positions SELECT id, latitude, latitude, longitude, longitude FROM washers;
+  CREATE TRIGGER washer_positions_insert AFTER INSERT ON washers BEGIN
+    INSERT INTO washer_positions VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER washer_positions_update AFTER UPDATE OF id, latitude, longitude ON washers BEGIN
+    DELETE FROM washer_positions WHERE id = old.id;
+    INSERT INTO washer_positions VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER washer_positions_delete AFTER DELETE ON washers BEGIN
+    DELETE FROM washer_positions WHERE id = old.id;
+  END;
+
+  -- A washer's running wash; searches by age; a customer's washes by state and time.
+  CREATE INDEX wash_requests_washer ON wash_requests(washer_id, status);
+  DROP INDEX wash_requests_status;
+  CREATE INDEX wash_requests_status_time ON wash_requests(status, requested_at);
+  DROP INDEX wash_requests_customer;
+  CREATE INDEX wash_requests_customer ON wash_requests(customer_id, status, requested_at);
+  CREATE INDEX password_resets_customer ON password_resets(customer_id);
+  CREATE INDEX washer_sessions_expiry ON washer_sessions(expires_at);
+  CREATE INDEX washer_sessions_washer ON washer_sessions(washer_id);
+  CREATE INDEX places_position ON places(latitude, longitude);
+  `,
 ];
 
+/**
+ * Brings the schema up to date. Each step reads the version inside its own write
+ * transaction, so a second process opening the same file waits and skips what
+ * the first has done.
+ */
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < steps.length; v++) {
-    db.transaction(() => {
-      db.exec(steps[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const step = db.transaction(() => {
+    const v = version();
+    if (v >= steps.length) return false;
+    db.exec(steps[v]);
+    db.pragma(`user_version = ${v + 1}`);
+    return true;
+  });
+  while (version() < steps.length && step.immediate()) {
+    // next step
   }
 }
 

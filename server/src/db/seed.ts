@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import type { Repositories } from './repositories';
 import { hashPassword } from '../services/passwords';
 import { newConsumerKey } from '../services/keys';
@@ -119,73 +121,83 @@ export const facebookUsers = [
   { id: '100000000000002', name: 'Bruno Lima', email: null, gender: 'male', picture: 'bruno.png' },
 ];
 
-export async function seed(repos: Repositories, db: { transaction: <T>(fn: () => T) => () => T }) {
-  if (repos.washTypes.all().length > 0) return;
+/**
+ * Seeds an empty database. The check that decides and the writes share one
+ * write transaction, so a second server starting on the same new file at the
+ * same time finds the data there and leaves it alone.
+ */
+export async function seed(repos: Repositories, db: Database.Database): Promise<boolean> {
+  if (repos.washTypes.all().length > 0) return false;
   const [customerHash, washerHash] = await Promise.all([
     hashPassword(demoCustomer.password),
     hashPassword(washerPassword),
   ]);
   const now = Date.now();
-  db.transaction(() => {
-    washTypes.forEach((w, position) => repos.washTypes.insert({ ...w, position }));
-    for (const w of washers) repos.washers.insert({ ...w, password_hash: washerHash });
-    for (const p of places) repos.places.insert(p);
-    for (const u of facebookUsers) {
-      repos.facebookUsers.insert({
-        ...u,
-        access_token: 'EAAtest' + randomBytes(24).toString('hex'),
-      });
-    }
-    const customerId = repos.customers.insert({
-      name: demoCustomer.name,
-      email: demoCustomer.email,
-      password_hash: customerHash,
-      consumer_key: newConsumerKey(),
-      age: '28',
-      sex: 'male',
-      phone: '9999999999',
-      user_image: '',
-      fb_image: '0',
-      fb_id: null,
-      device_key: null,
-      created_at: now,
-    });
-    repos.cards.insert({
-      customer_id: customerId,
-      brand: 'VISA',
-      masked_number: '**** **** **** 1111',
-      expiry: '12/2030',
-      holder_name: 'CLIENTE DEMO',
-      is_default: 1,
-      created_at: now,
-    });
-    // Two past washes for the history page.
-    const [carlos, juliana] = repos.washers.all();
-    const day = 24 * 3600 * 1000;
-    const past = [
-      { washer: carlos, daysAgo: 12, type: washTypes[0] },
-      { washer: juliana, daysAgo: 3, type: washTypes[1] },
-    ];
-    const card = repos.cards.ofCustomer(customerId)[0];
-    for (const p of past) {
-      const at = now - p.daysAgo * day;
-      const id = repos.washRequests.insert({
-        customer_id: customerId,
-        card_id: card.id,
-        wash_type: p.type.name,
-        price: p.type.price,
-        model: 'Jetta Variant',
-        car_plate: 'BTN-2030',
-        location: 'Av. Paulista,1578 Bela Vista',
-        latitude: places[0].latitude,
-        longitude: places[0].longitude,
-        access: 'Externo',
-        platform: 'android',
+  return db
+    .transaction(() => {
+      if (repos.washTypes.all().length > 0) return false;
+      washTypes.forEach((w, position) => repos.washTypes.insert({ ...w, position }));
+      for (const w of washers) repos.washers.insert({ ...w, password_hash: washerHash });
+      for (const p of places) repos.places.insert(p);
+      for (const u of facebookUsers) {
+        repos.facebookUsers.insert({
+          ...u,
+          access_token: 'EAAtest' + randomBytes(24).toString('hex'),
+        });
+      }
+      const customerId = repos.customers.insert({
+        name: demoCustomer.name,
+        email: demoCustomer.email,
+        password_hash: customerHash,
+        consumer_key: newConsumerKey(),
+        age: '28',
+        sex: 'male',
+        phone: '9999999999',
+        user_image: '',
+        fb_image: '0',
+        fb_id: null,
         device_key: null,
-        requested_at: at,
+        created_at: now,
       });
-      repos.washRequests.accept(id, p.washer.id, at + 60_000);
-      repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
-    }
-  })();
+      repos.cards.insert({
+        customer_id: customerId,
+        brand: 'VISA',
+        masked_number: '**** **** **** 1111',
+        expiry: '12/2030',
+        holder_name: 'CLIENTE DEMO',
+        is_default: 1,
+        created_at: now,
+      });
+      // Two past washes for the history page.
+      const carlos = repos.washers.byEmail(washers[0].email)!;
+      const juliana = repos.washers.byEmail(washers[1].email)!;
+      const day = 24 * 3600 * 1000;
+      const past = [
+        { washer: carlos, daysAgo: 12, type: washTypes[0] },
+        { washer: juliana, daysAgo: 3, type: washTypes[1] },
+      ];
+      const card = repos.cards.ofCustomer(customerId)[0];
+      for (const p of past) {
+        const at = now - p.daysAgo * day;
+        const id = repos.washRequests.insert({
+          customer_id: customerId,
+          card_id: card.id,
+          wash_type: p.type.name,
+          price: p.type.price,
+          model: 'Jetta Variant',
+          car_plate: 'BTN-2030',
+          location: 'Av. Paulista,1578 Bela Vista',
+          latitude: places[0].latitude,
+          longitude: places[0].longitude,
+          access: 'Externo',
+          platform: 'android',
+          device_key: null,
+          requested_at: at,
+        });
+        repos.washRequests.accept(id, p.washer.id, at + 60_000);
+        repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
+      }
+      return true;
+    })
+    .immediate();
 }

@@ -18,9 +18,15 @@ declare module 'fastify' {
 export const databasePlugin = shared<{ file: string }>(async (app, opts) => {
   if (opts.file !== ':memory:') mkdirSync(dirname(opts.file), { recursive: true });
   const db = new Database(opts.file);
-  if (opts.file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  // First, so that another process holding the file makes us wait, not fail.
   db.pragma('busy_timeout = 5000');
+  if (opts.file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // In WAL mode: no disk flush at every commit (a power cut may lose the last
+    // commits, never the file's consistency); a crash of the server loses nothing.
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('foreign_keys = ON');
   migrate(db);
   const repos = makeRepositories(db);
   await seed(repos, db);

@@ -16,6 +16,13 @@ declare module 'fastify' {
   }
 }
 
+/** How long the app looks for a washer before it tells the customer to try later. */
+export const searchMs = 150_000;
+/** A search nobody accepted ends this long after the app stopped waiting. */
+export const searchGraceMs = 10_000;
+/** How often searches given up on and expired console sessions are cleared. */
+export const housekeepingMs = 10_000;
+
 /** The outside parts: push service, payment gateway, and the washers' side. */
 export const outsidePlugin = shared<{
   privateKeyPem: string;
@@ -27,7 +34,7 @@ export const outsidePlugin = shared<{
     repos: app.repos,
     push,
     clock: app.clock,
-    pendingTtlMs: 10 * 60_000,
+    pendingTtlMs: searchMs + searchGraceMs,
     feeAfterMs: 5 * 60_000,
     fee: '10.00',
   });
@@ -40,8 +47,19 @@ export const outsidePlugin = shared<{
     ? startSimulatedWasher(flow, app.repos, timing, app.log)
     : () => undefined;
 
+  const housekeeping = setInterval(() => {
+    try {
+      flow.expireStale();
+      app.repos.washerSessions.removeExpired(app.clock());
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed');
+    }
+  }, housekeepingMs);
+  housekeeping.unref();
+
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => {
+    clearInterval(housekeeping);
     stopWasher();
     push.close();
   });

@@ -12,43 +12,52 @@ export interface CardRow {
 }
 
 export class CardsRepository {
-  constructor(private db: Database.Database) {}
+  private q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      ofCustomer: db.prepare<[number], CardRow>(
+        'SELECT * FROM cards WHERE customer_id = ? ORDER BY id',
+      ),
+      countOf: db
+        .prepare<[number], number>('SELECT count(*) FROM cards WHERE customer_id = ?')
+        .pluck(),
+      byIdOfCustomer: db.prepare<[number, number], CardRow>(
+        'SELECT * FROM cards WHERE id = ? AND customer_id = ?',
+      ),
+      insert: db.prepare<[Omit<CardRow, 'id'>]>(
+        `INSERT INTO cards (customer_id, brand, masked_number, expiry, holder_name, is_default, created_at)
+         VALUES (@customer_id, @brand, @masked_number, @expiry, @holder_name, @is_default, @created_at)`,
+      ),
+      makeDefault: db.prepare<[number, number]>(
+        'UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE customer_id = ?',
+      ),
+      remove: db.prepare<[number, number]>('DELETE FROM cards WHERE id = ? AND customer_id = ?'),
+    };
+  }
 
   ofCustomer(customerId: number): CardRow[] {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE customer_id = ? ORDER BY id')
-      .all(customerId) as CardRow[];
+    return this.q.ofCustomer.all(customerId);
+  }
+
+  countOf(customerId: number): number {
+    return this.q.countOf.get(customerId) ?? 0;
   }
 
   byIdOfCustomer(id: number, customerId: number): CardRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE id = ? AND customer_id = ?')
-      .get(id, customerId) as CardRow | undefined;
+    return this.q.byIdOfCustomer.get(id, customerId);
   }
 
   insert(c: Omit<CardRow, 'id'>): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO cards (customer_id, brand, masked_number, expiry, holder_name, is_default, created_at)
-         VALUES (@customer_id, @brand, @masked_number, @expiry, @holder_name, @is_default, @created_at)`,
-      )
-      .run(c);
-    return Number(info.lastInsertRowid);
+    return Number(this.q.insert.run(c).lastInsertRowid);
   }
 
   /** Makes one card the customer's only default. */
   makeDefault(id: number, customerId: number): void {
-    this.db
-      .prepare(
-        'UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE customer_id = ?',
-      )
-      .run(id, customerId);
+    this.q.makeDefault.run(id, customerId);
   }
 
   remove(id: number, customerId: number): boolean {
-    return (
-      this.db.prepare('DELETE FROM cards WHERE id = ? AND customer_id = ?').run(id, customerId)
-        .changes > 0
-    );
+    return this.q.remove.run(id, customerId).changes > 0;
   }
 }

@@ -10,23 +10,28 @@ export interface FacebookUserRow {
 }
 
 export class FacebookUsersRepository {
-  constructor(private db: Database.Database) {}
+  private q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      all: db.prepare<[], FacebookUserRow>('SELECT * FROM facebook_users ORDER BY name'),
+      byId: db.prepare<[string], FacebookUserRow>('SELECT * FROM facebook_users WHERE id = ?'),
+      insert: db.prepare<[FacebookUserRow]>(
+        `INSERT INTO facebook_users (id, name, email, gender, picture, access_token)
+         VALUES (@id, @name, @email, @gender, @picture, @access_token)`,
+      ),
+    };
+  }
 
   all(): FacebookUserRow[] {
-    return this.db.prepare('SELECT * FROM facebook_users ORDER BY name').all() as FacebookUserRow[];
+    return this.q.all.all();
   }
 
   byId(id: string): FacebookUserRow | undefined {
-    return this.db.prepare('SELECT * FROM facebook_users WHERE id = ?').get(id) as
-      FacebookUserRow | undefined;
+    return this.q.byId.get(id);
   }
 
   insert(u: FacebookUserRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO facebook_users (id, name, email, gender, picture, access_token)
-         VALUES (@id, @name, @email, @gender, @picture, @access_token)`,
-      )
-      .run(u);
+    this.q.insert.run(u);
   }
 }

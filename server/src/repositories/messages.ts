@@ -9,21 +9,24 @@ export interface MessageRow {
 }
 
 export class MessagesRepository {
-  constructor(private db: Database.Database) {}
+  private q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      insert: db.prepare<[Omit<MessageRow, 'id'>]>(
+        'INSERT INTO messages (request_id, sender, text, sent_at) VALUES (@request_id, @sender, @text, @sent_at)',
+      ),
+      ofRequest: db.prepare<[number], MessageRow>(
+        'SELECT * FROM messages WHERE request_id = ? ORDER BY id',
+      ),
+    };
+  }
 
   insert(m: Omit<MessageRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO messages (request_id, sender, text, sent_at) VALUES (@request_id, @sender, @text, @sent_at)',
-        )
-        .run(m).lastInsertRowid,
-    );
+    return Number(this.q.insert.run(m).lastInsertRowid);
   }
 
   ofRequest(requestId: number): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM messages WHERE request_id = ? ORDER BY id')
-      .all(requestId) as MessageRow[];
+    return this.q.ofRequest.all(requestId);
   }
 }

@@ -9,22 +9,25 @@ export interface PasswordResetRow {
 }
 
 export class PasswordResetsRepository {
-  constructor(private db: Database.Database) {}
+  private q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      insert: db.prepare<[Omit<PasswordResetRow, 'id'>]>(
+        `INSERT INTO password_resets (customer_id, token_hash, requested_at, expires_at)
+         VALUES (@customer_id, @token_hash, @requested_at, @expires_at)`,
+      ),
+      ofCustomer: db.prepare<[number], PasswordResetRow>(
+        'SELECT * FROM password_resets WHERE customer_id = ? ORDER BY id',
+      ),
+    };
+  }
 
   insert(r: Omit<PasswordResetRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO password_resets (customer_id, token_hash, requested_at, expires_at)
-           VALUES (@customer_id, @token_hash, @requested_at, @expires_at)`,
-        )
-        .run(r).lastInsertRowid,
-    );
+    return Number(this.q.insert.run(r).lastInsertRowid);
   }
 
   ofCustomer(customerId: number): PasswordResetRow[] {
-    return this.db
-      .prepare('SELECT * FROM password_resets WHERE customer_id = ? ORDER BY id')
-      .all(customerId) as PasswordResetRow[];
+    return this.q.ofCustomer.all(customerId);
   }
 }

@@ -9,24 +9,27 @@ export interface WashTypeRow {
 }
 
 export class WashTypesRepository {
-  constructor(private db: Database.Database) {}
+  private q;
+
+  constructor(db: Database.Database) {
+    this.q = {
+      all: db.prepare<[], WashTypeRow>('SELECT * FROM wash_types ORDER BY position, id'),
+      byName: db.prepare<[string], WashTypeRow>('SELECT * FROM wash_types WHERE name = ?'),
+      insert: db.prepare<[Omit<WashTypeRow, 'id'>]>(
+        'INSERT INTO wash_types (name, price, is_default, position) VALUES (@name, @price, @is_default, @position)',
+      ),
+    };
+  }
 
   all(): WashTypeRow[] {
-    return this.db.prepare('SELECT * FROM wash_types ORDER BY position, id').all() as WashTypeRow[];
+    return this.q.all.all();
   }
 
   byName(name: string): WashTypeRow | undefined {
-    return this.db.prepare('SELECT * FROM wash_types WHERE name = ?').get(name) as
-      WashTypeRow | undefined;
+    return this.q.byName.get(name);
   }
 
   insert(w: Omit<WashTypeRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO wash_types (name, price, is_default, position) VALUES (@name, @price, @is_default, @position)',
-        )
-        .run(w).lastInsertRowid,
-    );
+    return Number(this.q.insert.run(w).lastInsertRowid);
   }
 }

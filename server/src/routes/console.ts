@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { distanceMeters } from '../services/geo';
+import { boxAround, distanceMeters } from '../services/geo';
 import { newToken, sha256 } from '../services/keys';
 import { burnPasswordCheck, verifyPassword } from '../services/passwords';
 import { requestedDate } from '../services/records';
+import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
 import type { WashRequestRow } from '../repositories/washRequests';
 
@@ -15,7 +16,13 @@ const sessionMs = 12 * 3600_000;
 const nearMeters = 10_000;
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(1000) });
-const message = z.object({ text: z.string().trim().min(1).max(1000) });
+const message = z.object({
+  text: z
+    .string()
+    .trim()
+    .max(1000)
+    .refine((t) => !isBlank(t)),
+});
 
 export async function consoleRoutes(app: FastifyInstance) {
   const { repos, washFlow } = app;
@@ -37,11 +44,10 @@ export async function consoleRoutes(app: FastifyInstance) {
   }
 
   function describe(r: WashRequestRow, washer: WasherRow) {
-    const customer = repos.customers.byId(r.customer_id);
     return {
       id: r.id,
       status: r.status,
-      customer: customer?.name ?? '',
+      customer: repos.customers.nameOf(r.customer_id) ?? '',
       washType: r.wash_type,
       price: r.price,
       model: r.model,
@@ -84,9 +90,12 @@ export async function consoleRoutes(app: FastifyInstance) {
   app.get('/console/api/state', async (req, reply) => {
     const washer = washerOf(req, reply);
     if (!washer) return reply;
-    washFlow.expireStale();
+    // Only the searches the app is still waiting on.
     const open = repos.washRequests
-      .pending()
+      .pendingSince(
+        washFlow.searchCutoff(),
+        boxAround(washer.latitude, washer.longitude, nearMeters),
+      )
       .filter(
         (r) =>
           distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude) <= nearMeters,
@@ -94,8 +103,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       .map((r) => describe(r, washer));
     const mine = repos.washRequests.acceptedBy(washer.id).map((r) => describe(r, washer));
     const ended = repos.washRequests
-      .endedFor(washer.id, app.clock() - 24 * 3600_000)
-      .slice(0, 10)
+      .endedFor(washer.id, app.clock() - 24 * 3600_000, 10)
       .map((r) => describe(r, washer));
     return { washer: { id: washer.id, name: washer.name, photo: washer.photo }, open, mine, ended };
   });

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Repositories } from '../db/repositories';
-import { nearestFirst } from './geo';
 import type { WashFlow } from './washFlow';
 
 export interface SimulatedWasherTiming {
@@ -47,7 +46,7 @@ export function startSimulatedWasher(
     later(timing.acceptAfterMs, () => {
       const r = repos.washRequests.byId(created.id);
       if (!r || r.status !== 'Pending') return;
-      const washer = nearestFirst(repos.washers.free(), r.latitude, r.longitude)[0];
+      const washer = repos.washers.nearestFree(r.latitude, r.longitude);
       if (!washer) return;
       const accepted = flow.accept(r.id, washer.id);
       if (!accepted.ok) return;

@@ -25,7 +25,7 @@ export class WashFlow {
       repos: Repositories;
       push: PushHub;
       clock: () => number;
-      /** A pending request nobody took within this time is called off. */
+      /** A search nobody took within this time is called off. */
       pendingTtlMs: number;
       /** Cancelling this long after the acceptance costs the fee. */
       feeAfterMs: number;
@@ -33,9 +33,24 @@ export class WashFlow {
     },
   ) {}
 
-  expireStale(): void {
+  /** Searches sent before this moment have been given up. */
+  searchCutoff(): number {
+    return this.deps.clock() - this.deps.pendingTtlMs;
+  }
+
+  /** Housekeeping, run on a timer: calls off the searches given up on. */
+  expireStale(): number {
     const now = this.deps.clock();
-    this.deps.repos.washRequests.expirePending(now - this.deps.pendingTtlMs, now);
+    return this.deps.repos.washRequests.expirePending(now - this.deps.pendingTtlMs, now);
+  }
+
+  /** The request as it stands now: a search given up on is called off first. */
+  current<T extends Pick<WashRequestRow, 'id' | 'status' | 'requested_at'>>(
+    r: T,
+  ): T | WashRequestRow {
+    if (r.status !== 'Pending' || r.requested_at >= this.searchCutoff()) return r;
+    this.deps.repos.washRequests.expireOne(r.id, this.searchCutoff(), this.deps.clock());
+    return this.deps.repos.washRequests.byId(r.id) ?? r;
   }
 
   /** The fee for cancelling this request now, or null. */
@@ -55,14 +70,13 @@ export class WashFlow {
 
   accept(requestId: number, washerId: number): Outcome {
     const { db, repos, push, clock } = this.deps;
-    this.expireStale();
     const result = db.transaction((): Outcome => {
       const washer = repos.washers.byId(washerId);
       if (!washer) return { ok: false, reason: 'Lavador desconhecido' };
       if (repos.washRequests.acceptedBy(washerId).length > 0) {
         return { ok: false, reason: 'Termine a lavagem em andamento antes de aceitar outra' };
       }
-      if (!repos.washRequests.accept(requestId, washerId, clock())) {
+      if (!repos.washRequests.accept(requestId, washerId, clock(), this.searchCutoff())) {
         return { ok: false, reason: 'Este chamado não está mais disponível' };
       }
       return { ok: true, request: repos.washRequests.byId(requestId)! };
