@@ -232,6 +232,8 @@ test('the main road with the keyboard alone, never stopping on a hidden control'
   await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
   await tabTo(page, 'Entrar');
   await page.keyboard.press('Enter');
+  // As a person would, wait for the sign-in page before going on.
+  await seen(page.getByRole('textbox', { name: 'Email' }));
   await tabTo(page, 'Email');
   await page.keyboard.type('demo@nuvra.app');
   await page.keyboard.press('Tab');
