@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
+import { destination } from 'pino';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -79,11 +80,14 @@ class OneLinePerRequest extends LogController {
   ) {
     if (error) {
       reply.log.error(
-        { req, res: reply, err: error, responseTime: reply.elapsedTime },
+        { reqId: req.id, req, res: reply, err: error, responseTime: reply.elapsedTime },
         'request errored',
       );
     } else {
-      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      reply.log.info(
+        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
     }
   }
 }
@@ -131,13 +135,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: clientError,
     logController: new OneLinePerRequest(),
+    // Every request logs one line, which names it; a logger of its own per request is not needed.
+    childLoggerFactory: (logger) => logger,
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          // Standard output is written by a worker thread, off the requests' path.
-          ...(opts.logStream
-            ? { stream: opts.logStream }
-            : { transport: { target: 'pino/file', options: { destination: 1 } } }),
+          // Standard output gets the lines in batches, not a write per request.
+          stream: opts.logStream ?? destination({ dest: 1, sync: false, minLength: 4096 }),
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
