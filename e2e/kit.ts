@@ -136,3 +136,19 @@ export async function sendWashRequest(
     },
   });
 }
+
+/** Sends a notification to this page's device through the push stand-in; it must be delivered. */
+export async function pushTo(
+  service: Service,
+  page: Page,
+  message: string,
+  data: Record<string, unknown> = {},
+) {
+  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  const res = await fetch(`${service.url}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device: await device.jsonValue(), message, data }),
+  });
+  assert.deepEqual(await res.json(), { delivered: true });
+}
