@@ -3,12 +3,20 @@
 // history and the wash operations: the page never goes blank, no error is
 // thrown, the customer reads a message, and a restart finds the app usable.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { demoCustomer, memberPage, openFromDrawer, paulista, seen, withService } from './kit';
+import {
+  demoCustomer,
+  memberPage,
+  openFromDrawer,
+  pagesOfEachTest,
+  paulista,
+  seen,
+  withService,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -17,20 +25,11 @@ withService((s, b) => {
   browser = b;
 });
 
-const errors: string[] = [];
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  // The welcome video may be refused autoplay by the headless browser; nothing of ours.
-  const ours = errors.splice(0).filter((m) => !/play\(\) failed/.test(m));
-  assert.deepEqual(ours, []);
-});
+const pages = pagesOfEachTest();
 
 async function phone(storage?: Record<string, string>): Promise<Page> {
   const page = await newPhonePage(browser, service.url, { geolocation: paulista, storage });
-  contexts.push(page.context());
-  page.on('pageerror', (e) => errors.push(e.message));
-  return page;
+  return pages.watch(page);
 }
 
 /** Answers one back-end operation with `answer` instead of letting it through. */

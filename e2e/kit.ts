@@ -1,9 +1,10 @@
-// What several browser tests share: the service and browser of a test file,
-// calls to the back-end, a signed-in customer, the drawer, waiting.
+// What several browser tests share: the service and browser of a test file, the
+// pages of each test, calls to the back-end, a signed-in customer, the drawer,
+// notifications, waiting.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -151,4 +152,29 @@ export async function pushTo(
     body: JSON.stringify({ device: await device.jsonValue(), message, data }),
   });
   assert.deepEqual(await res.json(), { delivered: true });
+}
+
+/**
+ * The browsers a test opens, closed after it; errors thrown in the pages it
+ * watches fail it (the welcome video may be refused autoplay before the first
+ * touch: that one is not ours).
+ */
+export function pagesOfEachTest() {
+  const errors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    const ours = errors.splice(0).filter((m) => !/play\(\) failed/.test(m));
+    assert.deepEqual(ours, []);
+  });
+  return {
+    closeAfter(context: BrowserContext) {
+      contexts.push(context);
+    },
+    watch(page: Page): Page {
+      contexts.push(page.context());
+      page.on('pageerror', (e) => errors.push(e.message));
+      return page;
+    },
+  };
 }
