@@ -14,6 +14,7 @@ import {
   openFromDrawer,
   pagesOfEachTest,
   paulista,
+  saveCard,
   seen,
   withService,
 } from './kit';
@@ -114,12 +115,12 @@ test('card answers with broken lists: the list and the detail view draw, and a r
     cards: [null, { id: {}, Card_no: 4444, Card_type: [], Default: {} }, 'x'],
   });
   await list.getByText('ADICIONAR CARTĀO').click();
-  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially('5555555555554444');
-  await form.getByPlaceholder('VALIDADE').pressSequentially('122030');
-  await form.getByPlaceholder('CÓD. CVV').pressSequentially('123');
-  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially('CLIENTE DEMO');
-  await form.getByPlaceholder('CPF').pressSequentially('12345678909');
-  await form.getByText('SALVAR CARTĀO').click();
+  await saveCard(page, {
+    number: '5555555555554444',
+    expiry: '122030',
+    cvv: '123',
+    name: 'CLIENTE DEMO',
+  });
   await toast(page, 'Salvo com sucesso');
   await seen(list.getByText('4444'));
   await notBlank(page);

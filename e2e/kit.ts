@@ -178,3 +178,17 @@ export function pagesOfEachTest() {
     },
   };
 }
+
+/** Types a card into the open card form, key by key as a person would, and saves it. */
+export async function saveCard(
+  page: Page,
+  card: { number: string; expiry: string; cvv: string; name: string; cpf?: string },
+) {
+  const form = memberPage(page, 8);
+  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially(card.number);
+  await form.getByPlaceholder('VALIDADE').pressSequentially(card.expiry);
+  await form.getByPlaceholder('CÓD. CVV').pressSequentially(card.cvv);
+  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially(card.name);
+  await form.getByPlaceholder('CPF').pressSequentially(card.cpf ?? '12345678909');
+  await form.getByText('SALVAR CARTĀO').click();
+}
