@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService } from './kit';
+import { pushTo, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -39,15 +39,9 @@ test('a stored customer opens the member area', async () => {
 test('a notification opened before any member area only shows its whole text in a toast', async () => {
   const page = await newPhonePage(browser, service.url);
   await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
-  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
   const message =
     'Seu lavador chegou ao local indicado e aguarda a liberação do veículo para começar a lavagem.';
-  const res = await fetch(`${service.url}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device: await device.jsonValue(), message, data: { type: 'aceitou' } }),
-  });
-  assert.deepEqual(await res.json(), { delivered: true });
+  await pushTo(service, page, message, { type: 'aceitou' });
   await page.getByRole('button', { name: message }).click();
 
   const toast = page.getByTestId('toastText1');

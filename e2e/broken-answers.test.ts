@@ -3,12 +3,21 @@
 // history and the wash operations: the page never goes blank, no error is
 // thrown, the customer reads a message, and a restart finds the app usable.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { demoCustomer, memberPage, openFromDrawer, paulista, seen, withService } from './kit';
+import {
+  demoCustomer,
+  memberPage,
+  openFromDrawer,
+  pagesOfEachTest,
+  paulista,
+  saveCard,
+  seen,
+  withService,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -17,20 +26,11 @@ withService((s, b) => {
   browser = b;
 });
 
-const errors: string[] = [];
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  // The welcome video may be refused autoplay by the headless browser; nothing of ours.
-  const ours = errors.splice(0).filter((m) => !/play\(\) failed/.test(m));
-  assert.deepEqual(ours, []);
-});
+const pages = pagesOfEachTest();
 
 async function phone(storage?: Record<string, string>): Promise<Page> {
   const page = await newPhonePage(browser, service.url, { geolocation: paulista, storage });
-  contexts.push(page.context());
-  page.on('pageerror', (e) => errors.push(e.message));
-  return page;
+  return pages.watch(page);
 }
 
 /** Answers one back-end operation with `answer` instead of letting it through. */
@@ -115,12 +115,12 @@ test('card answers with broken lists: the list and the detail view draw, and a r
     cards: [null, { id: {}, Card_no: 4444, Card_type: [], Default: {} }, 'x'],
   });
   await list.getByText('ADICIONAR CARTĀO').click();
-  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially('5555555555554444');
-  await form.getByPlaceholder('VALIDADE').pressSequentially('122030');
-  await form.getByPlaceholder('CÓD. CVV').pressSequentially('123');
-  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially('CLIENTE DEMO');
-  await form.getByPlaceholder('CPF').pressSequentially('12345678909');
-  await form.getByText('SALVAR CARTĀO').click();
+  await saveCard(page, {
+    number: '5555555555554444',
+    expiry: '122030',
+    cvv: '123',
+    name: 'CLIENTE DEMO',
+  });
   await toast(page, 'Salvo com sucesso');
   await seen(list.getByText('4444'));
   await notBlank(page);

@@ -4,7 +4,15 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { shot, type Service } from './harness';
-import { withService, demoCustomer, signedInPage, memberPage, openFromDrawer, seen } from './kit';
+import {
+  withService,
+  demoCustomer,
+  signedInPage,
+  memberPage,
+  openFromDrawer,
+  saveCard,
+  seen,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -75,13 +83,12 @@ test('the request form takes the card chosen in the list', async () => {
   await openFromDrawer(page, 'MEUS CARTÕES');
   const list = memberPage(page, 1);
   await list.getByText('ADICIONAR CARTĀO').click();
-  const form = memberPage(page, 8);
-  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially('4012888888881881');
-  await form.getByPlaceholder('VALIDADE').pressSequentially('052031');
-  await form.getByPlaceholder('CÓD. CVV').pressSequentially('321');
-  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially('CLIENTE DEMO');
-  await form.getByPlaceholder('CPF').pressSequentially('12345678909');
-  await form.getByText('SALVAR CARTĀO').click();
+  await saveCard(page, {
+    number: '4012888888881881',
+    expiry: '052031',
+    cvv: '321',
+    name: 'CLIENTE DEMO',
+  });
   await seen(list.getByText('**** **** **** 1881'));
   await list.getByRole('button', { name: 'Fechar' }).click();
 

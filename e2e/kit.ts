@@ -1,9 +1,10 @@
-// What several browser tests share: the service and browser of a test file,
-// calls to the back-end, a signed-in customer, the drawer, waiting.
+// What several browser tests share: the service and browser of a test file, the
+// pages of each test, calls to the back-end, a signed-in customer, the drawer,
+// notifications, waiting.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import {
   launchBrowser,
@@ -135,4 +136,59 @@ export async function sendWashRequest(
       deviceKey: wash.deviceKey,
     },
   });
+}
+
+/** Sends a notification to this page's device through the push stand-in; it must be delivered. */
+export async function pushTo(
+  service: Service,
+  page: Page,
+  message: string,
+  data: Record<string, unknown> = {},
+) {
+  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  const res = await fetch(`${service.url}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device: await device.jsonValue(), message, data }),
+  });
+  assert.deepEqual(await res.json(), { delivered: true });
+}
+
+/**
+ * The browsers a test opens, closed after it; errors thrown in the pages it
+ * watches fail it (the welcome video may be refused autoplay before the first
+ * touch: that one is not ours).
+ */
+export function pagesOfEachTest() {
+  const errors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    const ours = errors.splice(0).filter((m) => !/play\(\) failed/.test(m));
+    assert.deepEqual(ours, []);
+  });
+  return {
+    closeAfter(context: BrowserContext) {
+      contexts.push(context);
+    },
+    watch(page: Page): Page {
+      contexts.push(page.context());
+      page.on('pageerror', (e) => errors.push(e.message));
+      return page;
+    },
+  };
+}
+
+/** Types a card into the open card form, key by key as a person would, and saves it. */
+export async function saveCard(
+  page: Page,
+  card: { number: string; expiry: string; cvv: string; name: string; cpf?: string },
+) {
+  const form = memberPage(page, 8);
+  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially(card.number);
+  await form.getByPlaceholder('VALIDADE').pressSequentially(card.expiry);
+  await form.getByPlaceholder('CÓD. CVV').pressSequentially(card.cvv);
+  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially(card.name);
+  await form.getByPlaceholder('CPF').pressSequentially(card.cpf ?? '12345678909');
+  await form.getByText('SALVAR CARTĀO').click();
 }

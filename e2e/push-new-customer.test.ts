@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { memberPage, openFromDrawer, paulista, seen, withService } from './kit';
+import { memberPage, openFromDrawer, paulista, saveCard, seen, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -21,13 +21,12 @@ async function addCard(page: Page) {
   await openFromDrawer(page, 'MEUS CARTÕES');
   const list = memberPage(page, 1);
   await list.getByText('ADICIONAR CARTĀO').click();
-  const form = memberPage(page, 8);
-  await form.getByPlaceholder('NÚMERO DO CARTĀO').pressSequentially('5555555555554444');
-  await form.getByPlaceholder('VALIDADE').pressSequentially('122030');
-  await form.getByPlaceholder('CÓD. CVV').pressSequentially('123');
-  await form.getByPlaceholder('NOME IMPRESSO NO CARTĀO').pressSequentially('DORA LIMA');
-  await form.getByPlaceholder('CPF').pressSequentially('12345678909');
-  await form.getByText('SALVAR CARTĀO').click();
+  await saveCard(page, {
+    number: '5555555555554444',
+    expiry: '122030',
+    cvv: '123',
+    name: 'DORA LIMA',
+  });
   await seen(list.getByText('**** **** **** 4444'));
   await list.getByRole('button', { name: 'Fechar' }).click();
 }

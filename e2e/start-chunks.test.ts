@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { paulista, withService } from './kit';
+import { paulista, pushTo, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -102,14 +102,8 @@ test('a notification opened on the welcome page: its toast, and the welcome page
   const { page, context } = await watchedPage();
   await page.goto(service.url);
   await page.getByText(' Entrar ').waitFor({ timeout: 30_000 });
-  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
   const message = 'Seu lavador aceitou o chamado';
-  const res = await fetch(`${service.url}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device: await device.jsonValue(), message, data: { type: 'aceitou' } }),
-  });
-  assert.deepEqual(await res.json(), { delivered: true });
+  await pushTo(service, page, message, { type: 'aceitou' });
   await page.getByRole('button', { name: message }).click();
   await page.getByTestId('toastText1').getByText(message).waitFor({ timeout: 5_000 });
   await shot(page, 'start-notification-on-welcome');

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { shot, type Service } from './harness';
-import { demoCustomer, signedInPage, withService } from './kit';
+import { demoCustomer, pushTo, signedInPage, withService } from './kit';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -66,16 +66,9 @@ async function centreOf(page: Page, name: string): Promise<[number, number]> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** Sends a notification to this page's device through the push stand-in. */
+/** Sends a notification to this page and waits for its banner. */
 async function notify(page: Page, message: string) {
-  const device = await page.evaluate(() => localStorage.getItem('nuvra-push-device'));
-  assert.ok(device, 'the page has a push device id');
-  const res = await fetch(`${service.url}/push/send`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device, message, data: {} }),
-  });
-  assert.equal(((await res.json()) as { delivered: unknown }).delivered, true);
+  await pushTo(service, page, message);
   const banner = page.getByTestId('push-banner').filter({ hasText: message });
   await banner.waitFor({ timeout: 5_000 });
   return banner;

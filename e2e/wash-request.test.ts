@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService, paulista, seen, gone } from './kit';
+import { withService, pagesOfEachTest, paulista, seen, gone } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -37,7 +37,7 @@ class WasherConsole {
       viewport: { width: 900, height: 900 },
       locale: 'pt-BR',
     });
-    contexts.push(context);
+    pages.closeAfter(context);
     this.page = await context.newPage();
     await this.page.goto(`${service.url}/console/`);
     await this.page.locator('#email').fill('lavador1@nuvra.app');
@@ -51,23 +51,14 @@ class WasherConsole {
   }
 }
 
-/** Errors thrown in the pages, checked after each test. */
-const errors: string[] = [];
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  // The welcome video may be refused autoplay before the first touch; that is not ours.
-  const ours = errors.splice(0).filter((m) => !/play\(\) failed/.test(m));
-  assert.deepEqual(ours, []);
-});
+const pages = pagesOfEachTest();
 
 /** Signs the demo customer in on the sign-in page, as a person would. */
 async function signedIn(
   where: { latitude: number; longitude: number } | null = paulista,
 ): Promise<Page> {
   const page = await newPhonePage(browser, service.url, where ? { geolocation: where } : {});
-  contexts.push(page.context());
-  page.on('pageerror', (e) => errors.push(e.message));
+  pages.watch(page);
   await page.getByText('Entrar', { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.getByText(' Entrar ').first().click();
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');

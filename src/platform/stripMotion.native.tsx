@@ -17,6 +17,13 @@ export interface SpringConstants {
   mass: number;
 }
 
+/** What the view that the motion moves is given. */
+export interface StripViewProps {
+  motion: StripMotion;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
 interface NativeMotion extends StripMotion {
   offset: Animated.Value;
 }
@@ -46,15 +53,7 @@ export function createStripMotion(spring: SpringConstants): StripMotion {
 }
 
 /** The view that the motion moves. */
-export function StripView({
-  motion,
-  style,
-  children,
-}: {
-  motion: StripMotion;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function StripView({ motion, style, children }: StripViewProps) {
   const [offset] = useState(() => (motion as NativeMotion).offset);
   return (
     <Animated.View style={[style, { transform: [{ translateX: offset }] }]}>

@@ -1,9 +1,9 @@
-import { type ReactNode, useCallback } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { useCallback } from 'react';
+import { View } from 'react-native';
 
-import type { SpringConstants, StripMotion } from './stripMotion.native';
+import type { SpringConstants, StripMotion, StripViewProps } from './stripMotion.native';
 
-export type { SpringConstants, StripMotion } from './stripMotion.native';
+export type { SpringConstants, StripMotion, StripViewProps } from './stripMotion.native';
 
 interface WebMotion extends StripMotion {
   attach(node: HTMLElement | null): void;
@@ -100,15 +100,7 @@ export function createStripMotion({
 }
 
 /** The view that the motion moves: a plain view whose element the motion writes to. */
-export function StripView({
-  motion,
-  style,
-  children,
-}: {
-  motion: StripMotion;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function StripView({ motion, style, children }: StripViewProps) {
   const attach = useCallback(
     (el: View | null) => (motion as WebMotion).attach(el as unknown as HTMLElement | null),
     [motion],

@@ -4,13 +4,8 @@ import { fakeDialog } from '../platform/dialog.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
-import {
-  chooseCard,
-  formatCount,
-  type FormResult,
-  type RequestState,
-  WashLifecycle,
-} from './lifecycle';
+import { chooseCard, formatCount, type RequestState, WashLifecycle } from './lifecycle';
+import { form } from './lifecycle.fixture';
 
 type Op = 'sendRequestforWash' | 'getRequestInfo' | 'sendCancelaRequest' | 'sendMessageLavador';
 
@@ -66,15 +61,6 @@ const customer = (uid: number, cards: Card[] = [{ id: 11 }, { id: 12, Default: 1
   User_name: 'Ana',
   cards,
 });
-
-const form: FormResult = {
-  local: 'Rua A, 10',
-  modelo: 'Gol',
-  placa: 'ABC-1234',
-  acesso: 'Externo',
-  lavagem: 'Completa',
-  lavagem_valor: '35.00',
-};
 
 async function setup(
   opts: { stored?: Record<string, unknown> | string; config?: Config; start?: number } = {},

@@ -9,19 +9,11 @@ import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
-import { type FormResult, TEXTS, WashLifecycle } from './lifecycle';
+import { TEXTS, WashLifecycle } from './lifecycle';
+import { form } from './lifecycle.fixture';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-const form: FormResult = {
-  local: 'Rua A, 10',
-  modelo: 'Gol',
-  placa: 'ABC-1234',
-  acesso: 'Externo',
-  lavagem: 'Completa',
-  lavagem_valor: '35.00',
 };
 
 const chamado = { Status: 'Accepted', Contact_person: 'Rui', Price: '45' };
