@@ -140,8 +140,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          // Standard output gets the lines in batches, not a write per request.
-          stream: opts.logStream ?? destination({ dest: 1, sync: false, minLength: 4096 }),
+          // Lines that come while a write is under way go out together with the next one.
+          stream: opts.logStream ?? destination({ dest: 1, sync: false }),
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
