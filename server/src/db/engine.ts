@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+
+import { schemaVersion, stepText, steps, type Kind } from './steps';
+import type { Tables } from './tables';
+
+export type { Kind };
+
+/** The root database or an open transaction: queries run on either. */
+export type Executor = Kysely<Tables> | Transaction<Tables>;
+
+export interface Engine {
+  kind: Kind;
+  db: Kysely<Tables>;
+  /**
+   * Runs `fn` in one transaction. On PostgreSQL it is serializable and run
+   * again when the database calls it off for a conflict with another
+   * transaction, so `fn` must not touch anything but the database.
+   */
+  transaction<T>(fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+  /** The PostgreSQL pool and URL (PostgreSQL only). */
+  pool?: pg.Pool;
+  url?: string;
+  close(): Promise<void>;
+}
+
+export interface EngineOptions {
+  /** postgres://… runs on PostgreSQL; otherwise `file` is the SQLite file (or ':memory:'). */
+  url?: string;
+  file?: string;
+  /** Connections per process (PostgreSQL). */
+  poolSize?: number;
+}
+
+/** better-sqlite3 with each statement prepared once and kept by its text. */
+function cachedStatements(db: Database.Database, limit = 1000) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        if (cache.size >= limit) cache.clear();
+        stmt = db.prepare(text);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+function openSqlite(file: string): Engine {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const raw = new Database(file);
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+
+  const current = raw.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < steps.length; v++) {
+    raw.transaction(() => {
+      raw.exec(stepText(steps[v], 'sqlite'));
+      raw.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachedStatements(raw) }),
+  });
+  return {
+    kind: 'sqlite',
+    db,
+    // One connection: Kysely queues everything else behind an open transaction.
+    transaction: (fn) => db.transaction().execute(fn),
+    close: () => db.destroy(),
+  };
+}
+
+/** 64-bit integers (our times) come back as numbers, not texts. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** Serialization failures and deadlocks: the transaction may simply run again. */
+function retriable(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+const migrationLock = 7_310_001;
+
+async function openPostgres(url: string, poolSize: number): Promise<Engine> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that breaks must not take the process down.
+  pool.on('error', () => undefined);
+
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Two processes starting at once: one migrates, the other waits.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const current = found.rows[0]?.version ?? 0;
+    if (found.rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
+    for (let v = current; v < steps.length; v++) {
+      await client.query(stepText(steps[v], 'postgres'));
+    }
+    if (current < schemaVersion) {
+      await client.query('UPDATE schema_version SET version = $1', [schemaVersion]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kind: 'postgres',
+    db,
+    pool,
+    url,
+    async transaction(fn) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(fn);
+        } catch (err) {
+          if (!retriable(err) || attempt >= 8) throw err;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        }
+      }
+    },
+    close: () => db.destroy(),
+  };
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openEngine(opts: EngineOptions): Promise<Engine> {
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10);
+  return openSqlite(opts.file ?? ':memory:');
+}
+
+/** The schema version a database has reached. */
+export async function storedVersion(engine: Engine): Promise<number> {
+  if (engine.kind === 'sqlite') {
+    const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(engine.db);
+    return r.rows[0].user_version;
+  }
+  const r = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(engine.db);
+  return r.rows[0].version;
+}
