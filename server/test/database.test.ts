@@ -4,35 +4,68 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { schemaVersion } from '../src/db/migrations';
-import { api, registerCustomer, startServer } from './helpers';
+import { storedVersion } from '../src/db/engine';
+import { schemaVersion } from '../src/db/steps';
+import {
+  api,
+  freshDatabase,
+  postgresAdminUrl,
+  registerCustomer,
+  rows,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+/** Starts a server twice on the same database: the second finds the first's data. */
+async function keepsItsData(open: () => Promise<TestServer>) {
+  const first = await open();
+  const maria = await registerCustomer(first, 'persiste@exemplo.com');
+  await first.close();
+
+  const second = await open();
+  try {
+    const [counts] = await rows(
+      second,
+      `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
+         (SELECT count(*) FROM customers WHERE email = 'demo@nuvra.app') AS demo`,
+    );
+    assert.deepEqual(Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, Number(v)])), {
+      types: 3,
+      washers: 5,
+      demo: 1,
+    });
+    assert.equal(await storedVersion(second.app.store.engine), schemaVersion);
+    const r = await api(second, '/myWashes', {
+      myWashes: { userId: maria.userId, consumer_key: maria.consumer_key },
+    });
+    assert.deepEqual(r.json, { details: [] });
+  } finally {
+    await second.close();
+  }
+}
 
 test('a database file keeps its data across restarts and is seeded once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
   const file = join(dir, 'data', 'nuvra.db');
   try {
-    const first = await startServer({ db: file });
-    const maria = await registerCustomer(first, 'persiste@exemplo.com');
-    await first.close();
-
-    const second = await startServer({ db: file });
-    try {
-      const counts = second.app.db
-        .prepare(
-          `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
-             (SELECT count(*) FROM customers WHERE email = 'demo@nuvra.app') AS demo`,
-        )
-        .get();
-      assert.deepEqual(counts, { types: 3, washers: 5, demo: 1 });
-      assert.equal(second.app.db.pragma('user_version', { simple: true }), schemaVersion);
-      const r = await api(second, '/myWashes', {
-        myWashes: { userId: maria.userId, consumer_key: maria.consumer_key },
-      });
-      assert.deepEqual(r.json, { details: [] });
-    } finally {
-      await second.close();
-    }
+    await keepsItsData(() => startServer({ db: file }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test(
+  'a PostgreSQL database keeps its data across restarts and is seeded once',
+  { skip: postgresAdminUrl ? false : 'the suite runs on SQLite' },
+  async () => {
+    const database = await freshDatabase(postgresAdminUrl!);
+    try {
+      await keepsItsData(async () => {
+        const s = await startServer({ databaseUrl: database.url });
+        return s;
+      });
+    } finally {
+      await database.drop();
+    }
+  },
+);

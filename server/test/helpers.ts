@@ -3,7 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import forge from 'node-forge';
+import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app';
 import { demoCustomer } from '../src/db/seed';
@@ -14,11 +16,75 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on an ephemeral port with a fresh database in memory. */
+/**
+ * The PostgreSQL cluster the suite runs on (postgres://… of a superuser), or
+ * none: the suite then runs on SQLite.
+ */
+export const postgresAdminUrl = process.env.NUVRA_TEST_DATABASE_URL || undefined;
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test cluster; `drop()` removes it. */
+export async function freshDatabase(adminUrl: string) {
+  const name = `nuvra_test_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * The real server on an ephemeral port with a fresh database: in memory, or a
+ * new database on the test cluster when the suite runs on PostgreSQL. A test
+ * that names its own SQLite file (`db`) stays on SQLite.
+ */
 export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const app = await buildApp({ db: ':memory:', logger: false, ...opts });
+  const database =
+    postgresAdminUrl && !opts.db && !opts.databaseUrl
+      ? await freshDatabase(postgresAdminUrl)
+      : null;
+  const app = await buildApp({
+    db: ':memory:',
+    logger: false,
+    databaseUrl: database?.url,
+    ...opts,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url, close: () => app.close() };
+  return {
+    app,
+    url,
+    async close() {
+      await app.close();
+      await database?.drop();
+    },
+  };
+}
+
+/** Rows of a query written for both engines. */
+export async function rows(server: TestServer, text: string): Promise<Record<string, unknown>[]> {
+  const r = await sql.raw<Record<string, unknown>>(text).execute(server.app.store.engine.db);
+  return r.rows;
+}
+
+export async function count(server: TestServer, table: string): Promise<number> {
+  return Number((await rows(server, `SELECT count(*) AS n FROM ${table}`))[0].n);
 }
 
 export interface Reply {

@@ -267,7 +267,7 @@ describe('sending a request', () => {
       const r = await api(server, '/sendRequestforWash', washRequest(s, cardId, over));
       assert.deepEqual(r.json, { responce_des: text });
       assert.equal(
-        server.app.repos.washRequests.ofCustomerWithStatus(s.userId, 'Pending').length,
+        (await server.app.repos.washRequests.ofCustomerWithStatus(s.userId, 'Pending')).length,
         0,
       );
     });
@@ -276,14 +276,14 @@ describe('sending a request', () => {
   test('the price charged is the wash type’s, whatever the app sent', async () => {
     const { s, cardId } = await customerWithCard();
     const id = await sendRequest(s, cardId, { price: '1.00', washType: 'Lavagem Premium' });
-    assert.equal(server.app.repos.washRequests.byId(id)?.price, '60.00');
+    assert.equal((await server.app.repos.washRequests.byId(id))?.price, '60.00');
   });
 
   test('a new request replaces a search the app gave up on, but not a wash under way', async () => {
     const { s, cardId } = await customerWithCard();
     const first = await sendRequest(s, cardId);
     const second = await sendRequest(s, cardId);
-    assert.equal(server.app.repos.washRequests.byId(first)?.status, 'Canceled');
+    assert.equal((await server.app.repos.washRequests.byId(first))?.status, 'Canceled');
     const washer = await consoleLogin(server, 'lavador5@nuvra.app');
     await washer.call('POST', `/requests/${second}/accept`);
     const third = await api(server, '/sendRequestforWash', washRequest(s, cardId));
@@ -316,14 +316,14 @@ describe('cancelling', () => {
     clock += 4 * 60_000;
     const r2 = await api(server, '/sendCancelaRequest', byRequest(s, early));
     assert.equal(r2.json.responce_des, washTexts.canceled);
-    assert.equal(server.app.repos.washRequests.byId(early)?.cancel_fee, null);
+    assert.equal((await server.app.repos.washRequests.byId(early))?.cancel_fee, null);
 
     const late = await sendRequest(s, cardId);
     await washer.call('POST', `/requests/${late}/accept`);
     clock += 5 * 60_000 + 1000;
     const r3 = await api(server, '/sendCancelaRequest', byRequest(s, late));
     assert.equal(r3.json.responce_des, washTexts.canceledWithFee('10.00'));
-    assert.equal(server.app.repos.washRequests.byId(late)?.cancel_fee, '10.00');
+    assert.equal((await server.app.repos.washRequests.byId(late))?.cancel_fee, '10.00');
 
     const again = await api(server, '/sendCancelaRequest', byRequest(s, late));
     assert.deepEqual(again.json, { responce_des: washTexts.ended });
@@ -346,7 +346,7 @@ describe('cancelling', () => {
         assert.deepEqual(r.json, { responce_des: washTexts.notFound }, `${path} ${requestId}`);
       }
     }
-    assert.equal(server.app.repos.washRequests.byId(id)?.status, 'Pending');
+    assert.equal((await server.app.repos.washRequests.byId(id))?.status, 'Pending');
   });
 });
 
@@ -362,7 +362,7 @@ describe('messages to the washer', () => {
       const r = await api(server, '/sendMessageLavador', byRequest(s, id, extra));
       assert.deepEqual(r.json, { responce_des: washTexts.emptyMessage });
     }
-    assert.equal(server.app.repos.messages.ofRequest(id).length, 0);
+    assert.equal((await server.app.repos.messages.ofRequest(id)).length, 0);
     await washer.call('POST', `/requests/${id}/finish`);
   });
 });
@@ -391,8 +391,8 @@ describe('the washer’s side', () => {
       assert.equal(r.status, status, path);
       assert.equal(typeof r.json.error, 'string');
     }
-    assert.equal(server.app.repos.washRequests.byId(first)?.washer_id, 1);
-    assert.equal(server.app.repos.washRequests.byId(second)?.status, 'Pending');
+    assert.equal((await server.app.repos.washRequests.byId(first))?.washer_id, 1);
+    assert.equal((await server.app.repos.washRequests.byId(second))?.status, 'Pending');
     await carlos.call('POST', `/requests/${first}/finish`);
     await api(server, '/sendCancelaRequest', byRequest(b.s, second));
   });
@@ -429,7 +429,7 @@ describe('the simulated washer', () => {
       assert.equal(accepted.data.type, 'aceitou');
       assert.equal((accepted.data.chamado as Record<string, unknown>).id, id);
       assert.equal((await push.next()).data.type, 'finalizado');
-      assert.equal(sim.app.repos.washRequests.byId(id)?.status, 'Completed');
+      assert.equal((await sim.app.repos.washRequests.byId(id))?.status, 'Completed');
       push.close();
     } finally {
       await sim.close();
@@ -460,7 +460,10 @@ describe('credentials', () => {
     ];
   for (const [path, body, field] of operations) {
     test(`${path} refuses a wrong key and an unknown customer`, async () => {
-      const demo = { userId: 1, consumer_key: server.app.repos.customers.byId(1)!.consumer_key };
+      const demo = {
+        userId: 1,
+        consumer_key: (await server.app.repos.customers.byId(1))!.consumer_key,
+      };
       for (const creds of [
         { userId: 1, consumer_key: 'x'.repeat(48) },
         { userId: 1, consumer_key: '' },
@@ -470,7 +473,7 @@ describe('credentials', () => {
         assert.equal(r.status, 200);
         assert.deepEqual(r.json, { [field]: texts.unauthorized });
       }
-      assert.equal(server.app.repos.cards.ofCustomer(1).length, 1);
+      assert.equal((await server.app.repos.cards.ofCustomer(1)).length, 1);
     });
   }
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Repositories } from './repositories';
+import type { Store } from './repositories';
 import { hashPassword } from '../services/passwords';
 import { newConsumerKey } from '../services/keys';
 
@@ -119,73 +119,81 @@ export const facebookUsers = [
   { id: '100000000000002', name: 'Bruno Lima', email: null, gender: 'male', picture: 'bruno.png' },
 ];
 
-export async function seed(repos: Repositories, db: { transaction: <T>(fn: () => T) => () => T }) {
-  if (repos.washTypes.all().length > 0) return;
+/** Fills a fresh database; a seeded one (or one another process is seeding) is left alone. */
+export async function seed(store: Store) {
+  if ((await store.repos.washTypes.all()).length > 0) return;
   const [customerHash, washerHash] = await Promise.all([
     hashPassword(demoCustomer.password),
     hashPassword(washerPassword),
   ]);
   const now = Date.now();
-  db.transaction(() => {
-    washTypes.forEach((w, position) => repos.washTypes.insert({ ...w, position }));
-    for (const w of washers) repos.washers.insert({ ...w, password_hash: washerHash });
-    for (const p of places) repos.places.insert(p);
-    for (const u of facebookUsers) {
-      repos.facebookUsers.insert({
-        ...u,
-        access_token: 'EAAtest' + randomBytes(24).toString('hex'),
-      });
-    }
-    const customerId = repos.customers.insert({
-      name: demoCustomer.name,
-      email: demoCustomer.email,
-      password_hash: customerHash,
-      consumer_key: newConsumerKey(),
-      age: '28',
-      sex: 'male',
-      phone: '9999999999',
-      user_image: '',
-      fb_image: '0',
-      fb_id: null,
-      device_key: null,
-      created_at: now,
-    });
-    repos.cards.insert({
-      customer_id: customerId,
-      brand: 'VISA',
-      masked_number: '**** **** **** 1111',
-      expiry: '12/2030',
-      holder_name: 'CLIENTE DEMO',
-      is_default: 1,
-      created_at: now,
-    });
-    // Two past washes for the history page.
-    const [carlos, juliana] = repos.washers.all();
-    const day = 24 * 3600 * 1000;
-    const past = [
-      { washer: carlos, daysAgo: 12, type: washTypes[0] },
-      { washer: juliana, daysAgo: 3, type: washTypes[1] },
-    ];
-    const card = repos.cards.ofCustomer(customerId)[0];
-    for (const p of past) {
-      const at = now - p.daysAgo * day;
-      const id = repos.washRequests.insert({
-        customer_id: customerId,
-        card_id: card.id,
-        wash_type: p.type.name,
-        price: p.type.price,
-        model: 'Jetta Variant',
-        car_plate: 'BTN-2030',
-        location: 'Av. Paulista,1578 Bela Vista',
-        latitude: places[0].latitude,
-        longitude: places[0].longitude,
-        access: 'Externo',
-        platform: 'android',
+  try {
+    await store.transaction(async (repos) => {
+      if ((await repos.washTypes.all()).length > 0) return;
+      for (const [position, w] of washTypes.entries()) {
+        await repos.washTypes.insert({ ...w, position });
+      }
+      for (const w of washers) await repos.washers.insert({ ...w, password_hash: washerHash });
+      for (const p of places) await repos.places.insert(p);
+      for (const u of facebookUsers) {
+        await repos.facebookUsers.insert({
+          ...u,
+          access_token: 'EAAtest' + randomBytes(24).toString('hex'),
+        });
+      }
+      const customerId = await repos.customers.insert({
+        name: demoCustomer.name,
+        email: demoCustomer.email,
+        password_hash: customerHash,
+        consumer_key: newConsumerKey(),
+        age: '28',
+        sex: 'male',
+        phone: '9999999999',
+        user_image: '',
+        fb_image: '0',
+        fb_id: null,
         device_key: null,
-        requested_at: at,
+        created_at: now,
       });
-      repos.washRequests.accept(id, p.washer.id, at + 60_000);
-      repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
-    }
-  })();
+      const cardId = await repos.cards.insert({
+        customer_id: customerId,
+        brand: 'VISA',
+        masked_number: '**** **** **** 1111',
+        expiry: '12/2030',
+        holder_name: 'CLIENTE DEMO',
+        is_default: 1,
+        created_at: now,
+      });
+      // Two past washes for the history page.
+      const [carlos, juliana] = await repos.washers.all();
+      const day = 24 * 3600 * 1000;
+      const past = [
+        { washer: carlos, daysAgo: 12, type: washTypes[0] },
+        { washer: juliana, daysAgo: 3, type: washTypes[1] },
+      ];
+      for (const p of past) {
+        const at = now - p.daysAgo * day;
+        const id = await repos.washRequests.insert({
+          customer_id: customerId,
+          card_id: cardId,
+          wash_type: p.type.name,
+          price: p.type.price,
+          model: 'Jetta Variant',
+          car_plate: 'BTN-2030',
+          location: 'Av. Paulista,1578 Bela Vista',
+          latitude: places[0].latitude,
+          longitude: places[0].longitude,
+          access: 'Externo',
+          platform: 'android',
+          device_key: null,
+          requested_at: at,
+        });
+        await repos.washRequests.accept(id, p.washer.id, at + 60_000);
+        await repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
+      }
+    });
+  } catch (err) {
+    // Another process seeded the same new database at the same moment.
+    if ((await store.repos.washTypes.all()).length === 0) throw err;
+  }
 }

@@ -1,54 +1,69 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface CardRow {
-  id: number;
-  customer_id: number;
-  brand: string;
-  masked_number: string;
-  expiry: string;
-  holder_name: string;
-  is_default: number;
-  created_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { CardsTable } from '../db/tables';
+
+export type CardRow = Selectable<CardsTable>;
+
+const q = {
+  ofCustomer: prepared((db, p: { customerId: number }) =>
+    db.selectFrom('cards').selectAll().where('customer_id', '=', p.customerId).orderBy('id'),
+  ),
+  byIdOfCustomer: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .selectFrom('cards')
+      .selectAll()
+      .where('id', '=', p.id)
+      .where('customer_id', '=', p.customerId),
+  ),
+  insert: prepared((db, p: Omit<CardRow, 'id'>) =>
+    db
+      .insertInto('cards')
+      .values({
+        customer_id: p.customer_id,
+        brand: p.brand,
+        masked_number: p.masked_number,
+        expiry: p.expiry,
+        holder_name: p.holder_name,
+        is_default: p.is_default,
+        created_at: p.created_at,
+      })
+      .returning('id'),
+  ),
+  makeDefault: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .updateTable('cards')
+      .set((eb) => ({
+        is_default: eb.case().when('id', '=', p.id).then(1).else(0).end(),
+      }))
+      .where('customer_id', '=', p.customerId),
+  ),
+  remove: prepared((db, p: { id: number; customerId: number }) =>
+    db.deleteFrom('cards').where('id', '=', p.id).where('customer_id', '=', p.customerId),
+  ),
+};
 
 export class CardsRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  ofCustomer(customerId: number): CardRow[] {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE customer_id = ? ORDER BY id')
-      .all(customerId) as CardRow[];
+  ofCustomer(customerId: number): Promise<CardRow[]> {
+    return q.ofCustomer.all(this.t, { customerId });
   }
 
-  byIdOfCustomer(id: number, customerId: number): CardRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE id = ? AND customer_id = ?')
-      .get(id, customerId) as CardRow | undefined;
+  byIdOfCustomer(id: number, customerId: number): Promise<CardRow | undefined> {
+    return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
-  insert(c: Omit<CardRow, 'id'>): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO cards (customer_id, brand, masked_number, expiry, holder_name, is_default, created_at)
-         VALUES (@customer_id, @brand, @masked_number, @expiry, @holder_name, @is_default, @created_at)`,
-      )
-      .run(c);
-    return Number(info.lastInsertRowid);
+  async insert(c: Omit<CardRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, c))!.id;
   }
 
   /** Makes one card the customer's only default. */
-  makeDefault(id: number, customerId: number): void {
-    this.db
-      .prepare(
-        'UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE customer_id = ?',
-      )
-      .run(id, customerId);
+  async makeDefault(id: number, customerId: number): Promise<void> {
+    await q.makeDefault.run(this.t, { id, customerId });
   }
 
-  remove(id: number, customerId: number): boolean {
-    return (
-      this.db.prepare('DELETE FROM cards WHERE id = ? AND customer_id = ?').run(id, customerId)
-        .changes > 0
-    );
+  async remove(id: number, customerId: number): Promise<boolean> {
+    return (await q.remove.run(this.t, { id, customerId })) > 0;
   }
 }

@@ -1,58 +1,76 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface CustomerRow {
-  id: number;
-  name: string;
-  email: string | null;
-  password_hash: string | null;
-  consumer_key: string;
-  age: string;
-  sex: string;
-  phone: string;
-  user_image: string;
-  fb_image: string;
-  fb_id: string | null;
-  device_key: string | null;
-  created_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { CustomersTable } from '../db/tables';
 
+export type CustomerRow = Selectable<CustomersTable>;
 export type NewCustomer = Omit<CustomerRow, 'id'>;
 
+const q = {
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').selectAll().where('id', '=', p.id),
+  ),
+  byEmail: prepared((db, p: { email: string }) =>
+    db
+      .selectFrom('customers')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))),
+  ),
+  byFacebookId: prepared((db, p: { fbId: string }) =>
+    db.selectFrom('customers').selectAll().where('fb_id', '=', p.fbId),
+  ),
+  insert: prepared((db, p: NewCustomer) =>
+    db
+      .insertInto('customers')
+      .values({
+        name: p.name,
+        email: p.email,
+        password_hash: p.password_hash,
+        consumer_key: p.consumer_key,
+        age: p.age,
+        sex: p.sex,
+        phone: p.phone,
+        user_image: p.user_image,
+        fb_image: p.fb_image,
+        fb_id: p.fb_id,
+        device_key: p.device_key,
+        created_at: p.created_at,
+      })
+      .returning('id'),
+  ),
+  setDeviceKey: prepared((db, p: { id: number; deviceKey: string | null }) =>
+    db.updateTable('customers').set({ device_key: p.deviceKey }).where('id', '=', p.id),
+  ),
+  setFacebookImage: prepared((db, p: { id: number; url: string }) =>
+    db.updateTable('customers').set({ fb_image: p.url }).where('id', '=', p.id),
+  ),
+};
+
 export class CustomersRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  byId(id: number): CustomerRow | undefined {
-    return this.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as
-      CustomerRow | undefined;
+  byId(id: number): Promise<CustomerRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  byEmail(email: string): CustomerRow | undefined {
-    return this.db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as
-      CustomerRow | undefined;
+  /** Case-blind, as e-mail addresses are compared everywhere. */
+  byEmail(email: string): Promise<CustomerRow | undefined> {
+    return q.byEmail.first(this.t, { email });
   }
 
-  byFacebookId(fbId: string): CustomerRow | undefined {
-    return this.db.prepare('SELECT * FROM customers WHERE fb_id = ?').get(fbId) as
-      CustomerRow | undefined;
+  byFacebookId(fbId: string): Promise<CustomerRow | undefined> {
+    return q.byFacebookId.first(this.t, { fbId });
   }
 
-  insert(c: NewCustomer): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO customers (name, email, password_hash, consumer_key, age, sex, phone,
-           user_image, fb_image, fb_id, device_key, created_at)
-         VALUES (@name, @email, @password_hash, @consumer_key, @age, @sex, @phone,
-           @user_image, @fb_image, @fb_id, @device_key, @created_at)`,
-      )
-      .run(c);
-    return Number(info.lastInsertRowid);
+  async insert(c: NewCustomer): Promise<number> {
+    return (await q.insert.first(this.t, c))!.id;
   }
 
-  setDeviceKey(id: number, deviceKey: string | null): void {
-    this.db.prepare('UPDATE customers SET device_key = ? WHERE id = ?').run(deviceKey, id);
+  async setDeviceKey(id: number, deviceKey: string | null): Promise<void> {
+    await q.setDeviceKey.run(this.t, { id, deviceKey });
   }
 
-  setFacebookImage(id: number, url: string): void {
-    this.db.prepare('UPDATE customers SET fb_image = ? WHERE id = ?').run(url, id);
+  async setFacebookImage(id: number, url: string): Promise<void> {
+    await q.setFacebookImage.run(this.t, { id, url });
   }
 }

@@ -1,32 +1,39 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface FacebookUserRow {
-  id: string;
-  name: string;
-  email: string | null;
-  gender: string | null;
-  picture: string;
-  access_token: string;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { FacebookUsersTable } from '../db/tables';
+
+export type FacebookUserRow = Selectable<FacebookUsersTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('facebook_users').selectAll().orderBy('name')),
+  byId: prepared((db, p: { id: string }) =>
+    db.selectFrom('facebook_users').selectAll().where('id', '=', p.id),
+  ),
+  insert: prepared((db, p: FacebookUserRow) =>
+    db.insertInto('facebook_users').values({
+      id: p.id,
+      name: p.name,
+      email: p.email,
+      gender: p.gender,
+      picture: p.picture,
+      access_token: p.access_token,
+    }),
+  ),
+};
 
 export class FacebookUsersRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  all(): FacebookUserRow[] {
-    return this.db.prepare('SELECT * FROM facebook_users ORDER BY name').all() as FacebookUserRow[];
+  all(): Promise<FacebookUserRow[]> {
+    return q.all.all(this.t, {});
   }
 
-  byId(id: string): FacebookUserRow | undefined {
-    return this.db.prepare('SELECT * FROM facebook_users WHERE id = ?').get(id) as
-      FacebookUserRow | undefined;
+  byId(id: string): Promise<FacebookUserRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  insert(u: FacebookUserRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO facebook_users (id, name, email, gender, picture, access_token)
-         VALUES (@id, @name, @email, @gender, @picture, @access_token)`,
-      )
-      .run(u);
+  async insert(u: FacebookUserRow): Promise<void> {
+    await q.insert.run(this.t, u);
   }
 }

@@ -1,29 +1,30 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface MessageRow {
-  id: number;
-  request_id: number;
-  sender: 'customer' | 'washer';
-  text: string;
-  sent_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { MessagesTable } from '../db/tables';
+
+export type MessageRow = Selectable<MessagesTable>;
+
+const q = {
+  insert: prepared((db, p: Omit<MessageRow, 'id'>) =>
+    db
+      .insertInto('messages')
+      .values({ request_id: p.request_id, sender: p.sender, text: p.text, sent_at: p.sent_at })
+      .returning('id'),
+  ),
+  ofRequest: prepared((db, p: { requestId: number }) =>
+    db.selectFrom('messages').selectAll().where('request_id', '=', p.requestId).orderBy('id'),
+  ),
+};
 
 export class MessagesRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  insert(m: Omit<MessageRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO messages (request_id, sender, text, sent_at) VALUES (@request_id, @sender, @text, @sent_at)',
-        )
-        .run(m).lastInsertRowid,
-    );
+  async insert(m: Omit<MessageRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, m))!.id;
   }
 
-  ofRequest(requestId: number): MessageRow[] {
-    return this.db
-      .prepare('SELECT * FROM messages WHERE request_id = ? ORDER BY id')
-      .all(requestId) as MessageRow[];
+  ofRequest(requestId: number): Promise<MessageRow[]> {
+    return q.ofRequest.all(this.t, { requestId });
   }
 }

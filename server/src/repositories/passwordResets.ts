@@ -1,30 +1,39 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface PasswordResetRow {
-  id: number;
-  customer_id: number;
-  token_hash: string;
-  requested_at: number;
-  expires_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { PasswordResetsTable } from '../db/tables';
+
+export type PasswordResetRow = Selectable<PasswordResetsTable>;
+
+const q = {
+  insert: prepared((db, p: Omit<PasswordResetRow, 'id'>) =>
+    db
+      .insertInto('password_resets')
+      .values({
+        customer_id: p.customer_id,
+        token_hash: p.token_hash,
+        requested_at: p.requested_at,
+        expires_at: p.expires_at,
+      })
+      .returning('id'),
+  ),
+  ofCustomer: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('password_resets')
+      .selectAll()
+      .where('customer_id', '=', p.customerId)
+      .orderBy('id'),
+  ),
+};
 
 export class PasswordResetsRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  insert(r: Omit<PasswordResetRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO password_resets (customer_id, token_hash, requested_at, expires_at)
-           VALUES (@customer_id, @token_hash, @requested_at, @expires_at)`,
-        )
-        .run(r).lastInsertRowid,
-    );
+  async insert(r: Omit<PasswordResetRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, r))!.id;
   }
 
-  ofCustomer(customerId: number): PasswordResetRow[] {
-    return this.db
-      .prepare('SELECT * FROM password_resets WHERE customer_id = ? ORDER BY id')
-      .all(customerId) as PasswordResetRow[];
+  ofCustomer(customerId: number): Promise<PasswordResetRow[]> {
+    return q.ofCustomer.all(this.t, { customerId });
   }
 }

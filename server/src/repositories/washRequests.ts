@@ -1,29 +1,10 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export type RequestStatus = 'Pending' | 'Accepted' | 'Completed' | 'Canceled';
+import { prepared, type Target } from '../db/prepared';
+import type { RequestStatus, WashRequestsTable } from '../db/tables';
 
-export interface WashRequestRow {
-  id: number;
-  customer_id: number;
-  washer_id: number | null;
-  card_id: number;
-  status: RequestStatus;
-  wash_type: string;
-  price: string;
-  model: string;
-  car_plate: string;
-  location: string;
-  latitude: number;
-  longitude: number;
-  access: string;
-  platform: string;
-  device_key: string | null;
-  requested_at: number;
-  accepted_at: number | null;
-  finished_at: number | null;
-  canceled_at: number | null;
-  cancel_fee: string | null;
-}
+export type { RequestStatus };
+export type WashRequestRow = Selectable<WashRequestsTable>;
 
 export type NewWashRequest = Pick<
   WashRequestRow,
@@ -42,121 +23,170 @@ export type NewWashRequest = Pick<
   | 'requested_at'
 >;
 
+export type HistoryRow = WashRequestRow & {
+  washer_name: string | null;
+  washer_photo: string | null;
+};
+
+const q = {
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('wash_requests').selectAll().where('id', '=', p.id),
+  ),
+  byIdOfCustomer: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('id', '=', p.id)
+      .where('customer_id', '=', p.customerId),
+  ),
+  insert: prepared((db, p: NewWashRequest) =>
+    db
+      .insertInto('wash_requests')
+      .values({
+        customer_id: p.customer_id,
+        card_id: p.card_id,
+        status: 'Pending',
+        wash_type: p.wash_type,
+        price: p.price,
+        model: p.model,
+        car_plate: p.car_plate,
+        location: p.location,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        access: p.access,
+        platform: p.platform,
+        device_key: p.device_key,
+        requested_at: p.requested_at,
+      })
+      .returning('id'),
+  ),
+  ofCustomerWithStatus: prepared((db, p: { customerId: number; status: RequestStatus }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('customer_id', '=', p.customerId)
+      .where('status', '=', p.status)
+      .orderBy('id'),
+  ),
+  historyOf: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('wash_requests as r')
+      .leftJoin('washers as w', 'w.id', 'r.washer_id')
+      .selectAll('r')
+      .select(['w.name as washer_name', 'w.photo as washer_photo'])
+      .where('r.customer_id', '=', p.customerId)
+      .where('r.status', '=', 'Completed')
+      .orderBy('r.requested_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  ),
+  pending: prepared((db) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('status', '=', 'Pending')
+      .orderBy('requested_at')
+      .orderBy('id'),
+  ),
+  acceptedBy: prepared((db, p: { washerId: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('washer_id', '=', p.washerId)
+      .where('status', '=', 'Accepted')
+      .orderBy('id'),
+  ),
+  endedFor: prepared((db, p: { washerId: number; since: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('washer_id', '=', p.washerId)
+      .where('status', 'in', ['Completed', 'Canceled'])
+      .where((eb) => eb(eb.fn.coalesce('finished_at', 'canceled_at'), '>=', p.since))
+      .orderBy('id', 'desc'),
+  ),
+  accept: prepared((db, p: { id: number; washerId: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Accepted', washer_id: p.washerId, accepted_at: p.now })
+      .where('id', '=', p.id)
+      .where('status', '=', 'Pending'),
+  ),
+  finish: prepared((db, p: { id: number; washerId: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Completed', finished_at: p.now })
+      .where('id', '=', p.id)
+      .where('washer_id', '=', p.washerId)
+      .where('status', '=', 'Accepted'),
+  ),
+  cancel: prepared((db, p: { id: number; now: number; fee: string | null }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now, cancel_fee: p.fee })
+      .where('id', '=', p.id)
+      .where('status', 'in', ['Pending', 'Accepted']),
+  ),
+  expirePending: prepared((db, p: { before: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now })
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<', p.before),
+  ),
+};
+
 export class WashRequestsRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  byId(id: number): WashRequestRow | undefined {
-    return this.db.prepare('SELECT * FROM wash_requests WHERE id = ?').get(id) as
-      WashRequestRow | undefined;
+  byId(id: number): Promise<WashRequestRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  byIdOfCustomer(id: number, customerId: number): WashRequestRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM wash_requests WHERE id = ? AND customer_id = ?')
-      .get(id, customerId) as WashRequestRow | undefined;
+  byIdOfCustomer(id: number, customerId: number): Promise<WashRequestRow | undefined> {
+    return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
-  insert(r: NewWashRequest): number {
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO wash_requests (customer_id, card_id, status, wash_type, price, model, car_plate,
-             location, latitude, longitude, access, platform, device_key, requested_at)
-           VALUES (@customer_id, @card_id, 'Pending', @wash_type, @price, @model, @car_plate,
-             @location, @latitude, @longitude, @access, @platform, @device_key, @requested_at)`,
-        )
-        .run(r).lastInsertRowid,
-    );
+  async insert(r: NewWashRequest): Promise<number> {
+    return (await q.insert.first(this.t, r))!.id;
   }
 
-  ofCustomerWithStatus(customerId: number, status: RequestStatus): WashRequestRow[] {
-    return this.db
-      .prepare('SELECT * FROM wash_requests WHERE customer_id = ? AND status = ? ORDER BY id')
-      .all(customerId, status) as WashRequestRow[];
+  ofCustomerWithStatus(customerId: number, status: RequestStatus): Promise<WashRequestRow[]> {
+    return q.ofCustomerWithStatus.all(this.t, { customerId, status });
   }
 
   /** Completed washes, newest first. */
-  historyOf(
-    customerId: number,
-  ): (WashRequestRow & { washer_name: string | null; washer_photo: string | null })[] {
-    return this.db
-      .prepare(
-        `SELECT r.*, w.name AS washer_name, w.photo AS washer_photo
-         FROM wash_requests r LEFT JOIN washers w ON w.id = r.washer_id
-         WHERE r.customer_id = ? AND r.status = 'Completed'
-         ORDER BY r.requested_at DESC, r.id DESC`,
-      )
-      .all(customerId) as (WashRequestRow & {
-      washer_name: string | null;
-      washer_photo: string | null;
-    })[];
+  historyOf(customerId: number): Promise<HistoryRow[]> {
+    return q.historyOf.all(this.t, { customerId });
   }
 
-  pending(): WashRequestRow[] {
-    return this.db
-      .prepare(`SELECT * FROM wash_requests WHERE status = 'Pending' ORDER BY requested_at, id`)
-      .all() as WashRequestRow[];
+  pending(): Promise<WashRequestRow[]> {
+    return q.pending.all(this.t, {});
   }
 
-  acceptedBy(washerId: number): WashRequestRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM wash_requests WHERE washer_id = ? AND status = 'Accepted' ORDER BY id`,
-      )
-      .all(washerId) as WashRequestRow[];
+  acceptedBy(washerId: number): Promise<WashRequestRow[]> {
+    return q.acceptedBy.all(this.t, { washerId });
   }
 
   /** Washes a washer ended lately (finished or called off by the customer). */
-  endedFor(washerId: number, since: number): WashRequestRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM wash_requests WHERE washer_id = ? AND status IN ('Completed', 'Canceled')
-           AND COALESCE(finished_at, canceled_at) >= ? ORDER BY id DESC`,
-      )
-      .all(washerId, since) as WashRequestRow[];
+  endedFor(washerId: number, since: number): Promise<WashRequestRow[]> {
+    return q.endedFor.all(this.t, { washerId, since });
   }
 
   /** Pending → Accepted by this washer; false when someone else was first. */
-  accept(id: number, washerId: number, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE wash_requests SET status = 'Accepted', washer_id = ?, accepted_at = ?
-           WHERE id = ? AND status = 'Pending'`,
-        )
-        .run(washerId, now, id).changes > 0
-    );
+  async accept(id: number, washerId: number, now: number): Promise<boolean> {
+    return (await q.accept.run(this.t, { id, washerId, now })) > 0;
   }
 
-  finish(id: number, washerId: number, now: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE wash_requests SET status = 'Completed', finished_at = ?
-           WHERE id = ? AND washer_id = ? AND status = 'Accepted'`,
-        )
-        .run(now, id, washerId).changes > 0
-    );
+  async finish(id: number, washerId: number, now: number): Promise<boolean> {
+    return (await q.finish.run(this.t, { id, washerId, now })) > 0;
   }
 
-  cancel(id: number, now: number, fee: string | null): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE wash_requests SET status = 'Canceled', canceled_at = ?, cancel_fee = ?
-           WHERE id = ? AND status IN ('Pending', 'Accepted')`,
-        )
-        .run(now, fee, id).changes > 0
-    );
+  async cancel(id: number, now: number, fee: string | null): Promise<boolean> {
+    return (await q.cancel.run(this.t, { id, now, fee })) > 0;
   }
 
   /** Pending requests older than the cut-off are called off. */
-  expirePending(before: number, now: number): number {
-    return this.db
-      .prepare(
-        `UPDATE wash_requests SET status = 'Canceled', canceled_at = ?
-         WHERE status = 'Pending' AND requested_at < ?`,
-      )
-      .run(now, before).changes;
+  expirePending(before: number, now: number): Promise<number> {
+    return q.expirePending.run(this.t, { before, now });
   }
 }

@@ -1,32 +1,35 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface WashTypeRow {
-  id: number;
-  name: string;
-  price: string;
-  is_default: number;
-  position: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { WashTypesTable } from '../db/tables';
+
+export type WashTypeRow = Selectable<WashTypesTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('wash_types').selectAll().orderBy('position').orderBy('id')),
+  byName: prepared((db, p: { name: string }) =>
+    db.selectFrom('wash_types').selectAll().where('name', '=', p.name),
+  ),
+  insert: prepared((db, p: Omit<WashTypeRow, 'id'>) =>
+    db
+      .insertInto('wash_types')
+      .values({ name: p.name, price: p.price, is_default: p.is_default, position: p.position })
+      .returning('id'),
+  ),
+};
 
 export class WashTypesRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  all(): WashTypeRow[] {
-    return this.db.prepare('SELECT * FROM wash_types ORDER BY position, id').all() as WashTypeRow[];
+  all(): Promise<WashTypeRow[]> {
+    return q.all.all(this.t, {});
   }
 
-  byName(name: string): WashTypeRow | undefined {
-    return this.db.prepare('SELECT * FROM wash_types WHERE name = ?').get(name) as
-      WashTypeRow | undefined;
+  byName(name: string): Promise<WashTypeRow | undefined> {
+    return q.byName.first(this.t, { name });
   }
 
-  insert(w: Omit<WashTypeRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO wash_types (name, price, is_default, position) VALUES (@name, @price, @is_default, @position)',
-        )
-        .run(w).lastInsertRowid,
-    );
+  async insert(w: Omit<WashTypeRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, w))!.id;
   }
 }

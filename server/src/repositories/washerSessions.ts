@@ -1,26 +1,42 @@
-import type Database from 'better-sqlite3';
+import { prepared, type Target } from '../db/prepared';
+
+const q = {
+  insert: prepared((db, p: { tokenHash: string; washerId: number; expiresAt: number }) =>
+    db
+      .insertInto('washer_sessions')
+      .values({ token_hash: p.tokenHash, washer_id: p.washerId, expires_at: p.expiresAt }),
+  ),
+  washerOf: prepared((db, p: { tokenHash: string; now: number }) =>
+    db
+      .selectFrom('washer_sessions')
+      .select('washer_id')
+      .where('token_hash', '=', p.tokenHash)
+      .where('expires_at', '>', p.now),
+  ),
+  remove: prepared((db, p: { tokenHash: string }) =>
+    db.deleteFrom('washer_sessions').where('token_hash', '=', p.tokenHash),
+  ),
+  removeExpired: prepared((db, p: { now: number }) =>
+    db.deleteFrom('washer_sessions').where('expires_at', '<=', p.now),
+  ),
+};
 
 export class WasherSessionsRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  insert(tokenHash: string, washerId: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO washer_sessions (token_hash, washer_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash, washerId, expiresAt);
+  async insert(tokenHash: string, washerId: number, expiresAt: number): Promise<void> {
+    await q.insert.run(this.t, { tokenHash, washerId, expiresAt });
   }
 
-  washerOf(tokenHash: string, now: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT washer_id FROM washer_sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(tokenHash, now) as { washer_id: number } | undefined;
-    return row?.washer_id;
+  async washerOf(tokenHash: string, now: number): Promise<number | undefined> {
+    return (await q.washerOf.first(this.t, { tokenHash, now }))?.washer_id;
   }
 
-  remove(tokenHash: string): void {
-    this.db.prepare('DELETE FROM washer_sessions WHERE token_hash = ?').run(tokenHash);
+  async remove(tokenHash: string): Promise<void> {
+    await q.remove.run(this.t, { tokenHash });
   }
 
-  removeExpired(now: number): void {
-    this.db.prepare('DELETE FROM washer_sessions WHERE expires_at <= ?').run(now);
+  removeExpired(now: number): Promise<number> {
+    return q.removeExpired.run(this.t, { now });
   }
 }

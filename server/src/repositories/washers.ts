@@ -1,50 +1,73 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface WasherRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  photo: string;
-  latitude: number;
-  longitude: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { WashersTable } from '../db/tables';
+
+export type WasherRow = Selectable<WashersTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('washers').selectAll().orderBy('id')),
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('washers').selectAll().where('id', '=', p.id),
+  ),
+  byEmail: prepared((db, p: { email: string }) =>
+    db
+      .selectFrom('washers')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))),
+  ),
+  free: prepared((db) =>
+    db
+      .selectFrom('washers as w')
+      .selectAll('w')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('wash_requests as r')
+              .select('r.id')
+              .whereRef('r.washer_id', '=', 'w.id')
+              .where('r.status', '=', 'Accepted'),
+          ),
+        ),
+      )
+      .orderBy('w.id'),
+  ),
+  insert: prepared((db, p: Omit<WasherRow, 'id'>) =>
+    db
+      .insertInto('washers')
+      .values({
+        name: p.name,
+        email: p.email,
+        password_hash: p.password_hash,
+        photo: p.photo,
+        latitude: p.latitude,
+        longitude: p.longitude,
+      })
+      .returning('id'),
+  ),
+};
 
 export class WashersRepository {
-  constructor(private db: Database.Database) {}
+  constructor(private t: Target) {}
 
-  all(): WasherRow[] {
-    return this.db.prepare('SELECT * FROM washers ORDER BY id').all() as WasherRow[];
+  all(): Promise<WasherRow[]> {
+    return q.all.all(this.t, {});
   }
 
-  byId(id: number): WasherRow | undefined {
-    return this.db.prepare('SELECT * FROM washers WHERE id = ?').get(id) as WasherRow | undefined;
+  byId(id: number): Promise<WasherRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  byEmail(email: string): WasherRow | undefined {
-    return this.db.prepare('SELECT * FROM washers WHERE email = ?').get(email) as
-      WasherRow | undefined;
+  byEmail(email: string): Promise<WasherRow | undefined> {
+    return q.byEmail.first(this.t, { email });
   }
 
   /** Washers without a request under way. */
-  free(): WasherRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM washers w WHERE NOT EXISTS (
-           SELECT 1 FROM wash_requests r WHERE r.washer_id = w.id AND r.status = 'Accepted')
-         ORDER BY id`,
-      )
-      .all() as WasherRow[];
+  free(): Promise<WasherRow[]> {
+    return q.free.all(this.t, {});
   }
 
-  insert(w: Omit<WasherRow, 'id'>): number {
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
-           VALUES (@name, @email, @password_hash, @photo, @latitude, @longitude)`,
-        )
-        .run(w).lastInsertRowid,
-    );
+  async insert(w: Omit<WasherRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, w))!.id;
   }
 }

@@ -53,12 +53,12 @@ export function operation<S extends ZodTypeAny>(
 }
 
 /** The customer whose id and key these are, or undefined. */
-export function authenticate(
+export async function authenticate(
   app: FastifyInstance,
   userId: number,
   consumerKey: string,
-): CustomerRow | undefined {
-  const c = app.repos.customers.byId(userId);
+): Promise<CustomerRow | undefined> {
+  const c = await app.repos.customers.byId(userId);
   if (!c || !sameText(c.consumer_key, consumerKey)) return undefined;
   return c;
 }

@@ -2,7 +2,7 @@ import type { Repositories } from '../db/repositories';
 import type { CardRow } from '../repositories/cards';
 import type { CustomerRow } from '../repositories/customers';
 import type { WasherRow } from '../repositories/washers';
-import type { WashRequestRow } from '../repositories/washRequests';
+import type { HistoryRow, WashRequestRow } from '../repositories/washRequests';
 import type { WashTypeRow } from '../repositories/washTypes';
 
 // The records of the wire format, with the field names the app reads.
@@ -36,7 +36,8 @@ export function washTypeRecord(w: WashTypeRow) {
   return { id: w.id, Washtype: w.name, Price: w.price, Default: w.is_default ? 1 : 0 };
 }
 
-export function customerRecord(c: CustomerRow, repos: Repositories) {
+export async function customerRecord(c: CustomerRow, repos: Repositories) {
+  const [cards, types] = await Promise.all([repos.cards.ofCustomer(c.id), repos.washTypes.all()]);
   return {
     uid: c.id,
     Consumer_key: c.consumer_key,
@@ -47,8 +48,8 @@ export function customerRecord(c: CustomerRow, repos: Repositories) {
     Age: c.age,
     Sex: c.sex,
     Phone_no: c.phone,
-    cards: repos.cards.ofCustomer(c.id).map(cardRecord),
-    lavagem: repos.washTypes.all().map(washTypeRecord),
+    cards: cards.map(cardRecord),
+    lavagem: types.map(washTypeRecord),
   };
 }
 
@@ -90,9 +91,7 @@ export function chamadoRecord(r: WashRequestRow, washer: WasherRow | undefined) 
   };
 }
 
-export function historyRow(
-  r: WashRequestRow & { washer_name: string | null; washer_photo: string | null },
-) {
+export function historyRow(r: HistoryRow) {
   return {
     id: r.id,
     W_image: r.washer_photo ?? '',
