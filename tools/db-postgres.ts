@@ -1,7 +1,7 @@
 // `npm run db:postgres`: starts a throwaway PostgreSQL cluster, prints its URL
 // and keeps it until Ctrl+C; the cluster and its folder go away on exit.
 // `npm run db:postgres -- CMD ARGS…` runs CMD with NUVRA_DATABASE_URL set instead
-// and stops the cluster when CMD ends.
+// and stops the cluster when CMD ends; `--as NAME CMD…` names another variable.
 import { spawn } from 'node:child_process';
 
 import { startCluster } from './postgres';
@@ -16,11 +16,17 @@ async function main() {
   };
   process.on('exit', stop);
 
-  const [cmd, ...args] = process.argv.slice(2);
+  let argv = process.argv.slice(2);
+  let variable = 'NUVRA_DATABASE_URL';
+  if (argv[0] === '--as' && argv[1]) {
+    variable = argv[1];
+    argv = argv.slice(2);
+  }
+  const [cmd, ...args] = argv;
   if (cmd) {
     const child = spawn(cmd, args, {
       stdio: 'inherit',
-      env: { ...process.env, NUVRA_DATABASE_URL: cluster.url },
+      env: { ...process.env, [variable]: cluster.url },
     });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.on(signal, () => child.kill(signal));

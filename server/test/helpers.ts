@@ -87,6 +87,9 @@ export async function count(server: TestServer, table: string): Promise<number> 
   return Number((await rows(server, `SELECT count(*) AS n FROM ${table}`))[0].n);
 }
 
+/** Anything with an address: a test server or a server process. */
+export type Reachable = Pick<TestServer, 'url'>;
+
 export interface Reply {
   status: number;
   json: Record<string, unknown>;
@@ -114,7 +117,7 @@ export async function send(
 }
 
 /** POST an API operation with the app's two headers. */
-export function api(server: TestServer, path: string, body: unknown): Promise<Reply> {
+export function api(server: Reachable, path: string, body: unknown): Promise<Reply> {
   return send(`${server.url}/nuvra/index.php${path}`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -129,7 +132,7 @@ export interface Session {
 }
 
 export async function loginDemo(
-  server: TestServer,
+  server: Reachable,
   deviceKey: string | null = null,
 ): Promise<Session> {
   const r = await api(server, '/registration/login', {
@@ -144,7 +147,7 @@ export async function loginDemo(
 }
 
 export async function registerCustomer(
-  server: TestServer,
+  server: Reachable,
   email: string,
   deviceKey: string | null = null,
 ): Promise<Session> {
@@ -225,7 +228,7 @@ export interface PushEvent {
 }
 
 /** Listens on a device's push stream; `next()` resolves with the next notification. */
-export async function listenPush(server: TestServer, device: string) {
+export async function listenPush(server: Reachable, device: string) {
   const events: PushEvent[] = [];
   const waiting: ((e: PushEvent) => void)[] = [];
   let buffer = '';
@@ -276,7 +279,7 @@ export async function listenPush(server: TestServer, device: string) {
 
 /** Signs a washer in on the console API. */
 export async function consoleLogin(
-  server: TestServer,
+  server: Reachable,
   email = 'lavador1@nuvra.app',
   password = 'lavador123',
 ) {
@@ -296,4 +299,37 @@ export async function consoleLogin(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   return { token, reply: r, call };
+}
+
+/** The city centre the seeded washers are around. */
+export const centre = { latitude: -23.5614, longitude: -46.6559 };
+
+/** A wash request as the app sends it. */
+export function washRequest(s: Session, cardId: unknown, over: Record<string, unknown> = {}) {
+  return {
+    washRequests: {
+      userId: s.userId,
+      consumer_key: s.consumer_key,
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: '45.00',
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: 'android',
+      washType: 'Lavagem Completa',
+      model: 'Jetta Variant',
+      carPlate: 'BTN-2030',
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      local: 'Av. Paulista,1578 Bela Vista',
+      idCard: cardId,
+      acesso: 'Externo',
+      deviceKey: null,
+      ...over,
+    },
+  };
 }

@@ -11,6 +11,8 @@ import {
   registerCustomer,
   newCard,
   startServer,
+  washRequest,
+  centre,
   type Session,
   type TestServer,
 } from './helpers';
@@ -24,8 +26,6 @@ before(async () => {
 });
 after(() => server.close());
 
-const centre = { latitude: -23.5614, longitude: -46.6559 };
-
 /** A fresh customer with one card, signed in on a device of their own. */
 async function customerWithCard() {
   const device = `device-${++n}-abcdef`;
@@ -33,35 +33,6 @@ async function customerWithCard() {
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   return { s, device, cardId };
-}
-
-function washRequest(s: Session, cardId: unknown, over: Record<string, unknown> = {}) {
-  return {
-    washRequests: {
-      userId: s.userId,
-      consumer_key: s.consumer_key,
-      serviceCenterId: null,
-      randomNum: '1236548',
-      carType: null,
-      quantity: 1,
-      sId: null,
-      price: '45.00',
-      transactionStatus: null,
-      transactionNumber: null,
-      transactionDate: null,
-      platform: 'android',
-      washType: 'Lavagem Completa',
-      model: 'Jetta Variant',
-      carPlate: 'BTN-2030',
-      latitude: centre.latitude,
-      longitude: centre.longitude,
-      local: 'Av. Paulista,1578 Bela Vista',
-      idCard: cardId,
-      acesso: 'Externo',
-      deviceKey: null,
-      ...over,
-    },
-  };
 }
 
 const byRequest = (s: Session, requestId: unknown, extra: Record<string, unknown> = {}) => ({
