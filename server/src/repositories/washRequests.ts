@@ -87,6 +87,16 @@ const q = {
       .orderBy('requested_at')
       .orderBy('id'),
   ),
+  waitingSince: prepared((db, p: { before: number; limit: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<=', p.before)
+      .orderBy('requested_at')
+      .orderBy('id')
+      .limit(p.limit),
+  ),
   acceptedBy: prepared((db, p: { washerId: number }) =>
     db
       .selectFrom('wash_requests')
@@ -161,6 +171,11 @@ export class WashRequestsRepository {
 
   pending(): Promise<WashRequestRow[]> {
     return q.pending.all(this.t, {});
+  }
+
+  /** The oldest few pending requests made at or before `before`. */
+  waitingSince(before: number, limit: number): Promise<WashRequestRow[]> {
+    return q.waitingSince.all(this.t, { before, limit });
   }
 
   acceptedBy(washerId: number): Promise<WashRequestRow[]> {

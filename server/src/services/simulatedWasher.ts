@@ -42,8 +42,7 @@ export function startSimulatedWasher(
 
   async function tick() {
     const now = clock();
-    for (const r of await repos.washRequests.pending()) {
-      if (r.requested_at > now - timing.acceptAfterMs) continue;
+    for (const r of await repos.washRequests.waitingSince(now - timing.acceptAfterMs, 20)) {
       const washer = nearestFirst(await repos.washers.free(), r.latitude, r.longitude)[0];
       if (!washer) break;
       await flow.accept(r.id, washer.id, (trx, accepted) =>
