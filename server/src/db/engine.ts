@@ -2,7 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 
 import { schemaVersion, stepText, steps, type Kind } from './steps';
@@ -56,6 +63,20 @@ function cachedStatements(db: Database.Database, limit = 1000) {
   };
 }
 
+/**
+ * Transactions take the write lock when they begin (BEGIN IMMEDIATE): another
+ * process on the same file then waits its turn instead of failing halfway.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  createDriver() {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 function openSqlite(file: string): Engine {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
@@ -65,14 +86,18 @@ function openSqlite(file: string): Engine {
 
   const current = raw.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < steps.length; v++) {
-    raw.transaction(() => {
-      raw.exec(stepText(steps[v], 'sqlite'));
-      raw.pragma(`user_version = ${v + 1}`);
-    })();
+    raw
+      .transaction(() => {
+        // Another process may have gone ahead meanwhile.
+        if ((raw.pragma('user_version', { simple: true }) as number) > v) return;
+        raw.exec(stepText(steps[v], 'sqlite'));
+        raw.pragma(`user_version = ${v + 1}`);
+      })
+      .immediate();
   }
 
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: cachedStatements(raw) }),
+    dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }),
   });
   return {
     kind: 'sqlite',
