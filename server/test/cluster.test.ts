@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { washTexts } from '../src/routes/washes';
 import { pushTexts } from '../src/services/washFlow';
 import {
@@ -14,6 +16,8 @@ import {
   newCard,
   postgresAdminUrl,
   registerCustomer,
+  send,
+  startServer,
   washRequest,
   type Reachable,
 } from './helpers';
@@ -263,6 +267,47 @@ describe(
         push.close();
       } finally {
         await Promise.all([a.stop(), b.stop()]);
+        await database.drop();
+      }
+    });
+
+    test('a process whose database connections are cut gets them back and catches up', async () => {
+      const database = await freshDatabase(postgresAdminUrl!);
+      const options = { databaseUrl: database.url, leaderCheckMs: 100 };
+      const a = await startServer(options);
+      const b = await startServer(options);
+      const admin = new pg.Client({ connectionString: database.url });
+      await admin.connect();
+      try {
+        const device = 'relay-device-1';
+        const push = await listenPush(a, device);
+        // Every connection of both servers to the database goes.
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        // Sent while the listening connection is down: held, and found on reconnecting.
+        let sent = false;
+        for (let i = 0; i < 50 && !sent; i++) {
+          const r = await send(`${b.url}/push/send`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ device, message: 'depois da queda', data: {} }),
+          });
+          sent = r.status === 200;
+          if (!sent) await new Promise((res) => setTimeout(res, 100));
+        }
+        assert.ok(sent);
+        assert.equal((await push.next(5000)).message, 'depois da queda');
+        push.close();
+        // The timers have a leader again.
+        for (let i = 0; i < 50 && !a.app.leadership.leading && !b.app.leadership.leading; i++) {
+          await new Promise((res) => setTimeout(res, 100));
+        }
+        assert.ok(a.app.leadership.leading !== b.app.leadership.leading);
+      } finally {
+        await admin.end();
+        await a.close();
+        await b.close();
         await database.drop();
       }
     });
