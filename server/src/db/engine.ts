@@ -12,6 +12,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import type { Target } from './prepared';
+import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
 import type { Tables } from './tables';
 
@@ -22,13 +24,16 @@ export type Executor = Kysely<Tables> | Transaction<Tables>;
 
 export interface Engine {
   kind: Kind;
+  /** Kysely over the database, for queries of its own; the repositories run theirs on `target`. */
   db: Kysely<Tables>;
+  /** Where the repositories' queries run outside a transaction. */
+  target: Target;
   /**
    * Runs `fn` in one transaction. On PostgreSQL it is serializable and run
    * again when the database calls it off for a conflict with another
    * transaction, so `fn` must not touch anything but the database.
    */
-  transaction<T>(fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (trx: Target) => Promise<T>): Promise<T>;
   /** The PostgreSQL pool and URL (PostgreSQL only). */
   pool?: pg.Pool;
   url?: string;
@@ -43,23 +48,14 @@ export interface EngineOptions {
   poolSize?: number;
 }
 
-/** better-sqlite3 with each statement prepared once and kept by its text. */
-function cachedStatements(db: Database.Database, limit = 1000) {
-  const cache = new Map<string, Database.Statement>();
+/** better-sqlite3 for Kysely, with the connection's prepared statements. */
+function cachedStatements(connection: SqliteConnection) {
   return {
-    close: () => db.close(),
+    close: () => connection.raw.close(),
     get inTransaction() {
-      return db.inTransaction;
+      return connection.raw.inTransaction;
     },
-    prepare(text: string) {
-      let stmt = cache.get(text);
-      if (!stmt) {
-        if (cache.size >= limit) cache.clear();
-        stmt = db.prepare(text);
-        cache.set(text, stmt);
-      }
-      return stmt;
-    },
+    prepare: (text: string) => connection.statement(text),
   };
 }
 
@@ -96,14 +92,16 @@ function openSqlite(file: string): Engine {
       .immediate();
   }
 
+  const connection = new SqliteConnection(raw);
   const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }),
+    dialect: new ImmediateSqliteDialect({ database: cachedStatements(connection) }),
   });
+  const inside: Target = { kind: 'sqlite', db, sqlite: { connection, inTransaction: true } };
   return {
     kind: 'sqlite',
     db,
-    // One connection: Kysely queues everything else behind an open transaction.
-    transaction: (fn) => db.transaction().execute(fn),
+    target: { kind: 'sqlite', db, sqlite: { connection, inTransaction: false } },
+    transaction: (fn) => connection.transaction(() => fn(inside)),
     close: () => db.destroy(),
   };
 }
@@ -156,12 +154,16 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
   return {
     kind: 'postgres',
     db,
+    target: { kind: 'postgres', db },
     pool,
     url,
     async transaction(fn) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().setIsolationLevel('serializable').execute(fn);
+          return await db
+            .transaction()
+            .setIsolationLevel('serializable')
+            .execute((trx) => fn({ kind: 'postgres', db: trx }));
         } catch (err) {
           if (!retriable(err) || attempt >= 8) throw err;
           await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));

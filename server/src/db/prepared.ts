@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import type { Executor, Kind } from './engine';
+import type { SqliteConnection } from './sqlite';
 import type { Tables } from './tables';
 
 // A query built once with named slots for its values and compiled once per
@@ -17,10 +18,20 @@ interface Compiled {
   names: (string | null)[];
 }
 
-/** Where a query runs: the engine's kind and the database or an open transaction. */
+/**
+ * Where a query runs: the engine's kind and the database or an open
+ * transaction. On SQLite queries go to the connection directly, inside the
+ * transaction that holds it or after it.
+ */
 export interface Target {
   kind: Kind;
   db: Executor;
+  sqlite?: { connection: SqliteConnection; inTransaction: boolean };
+}
+
+interface Result<R> {
+  rows: R[];
+  changes: number;
 }
 
 export class Prepared<P extends object, R> {
@@ -41,7 +52,7 @@ export class Prepared<P extends object, R> {
     return c;
   }
 
-  private async execute(target: Target, p: P) {
+  private async execute(target: Target, p: P): Promise<Result<R>> {
     const { query, names } = this.compile(target);
     const values = p as Record<string, unknown>;
     const parameters = names.map((n, i) => {
@@ -49,7 +60,13 @@ export class Prepared<P extends object, R> {
       const v = values[n];
       return v === undefined ? null : v;
     });
-    return target.db.executeQuery<R>({ ...query, parameters });
+    const s = target.sqlite;
+    if (s) {
+      if (!s.inTransaction && s.connection.busy) await s.connection.idle();
+      return s.connection.run(query.sql, parameters) as Result<R>;
+    }
+    const r = await target.db.executeQuery<R>({ ...query, parameters });
+    return { rows: r.rows, changes: Number(r.numAffectedRows ?? r.rows.length) };
   }
 
   async all(target: Target, p: P): Promise<R[]> {
@@ -62,8 +79,7 @@ export class Prepared<P extends object, R> {
 
   /** Rows changed by an INSERT, UPDATE or DELETE. */
   async run(target: Target, p: P): Promise<number> {
-    const r = await this.execute(target, p);
-    return Number(r.numAffectedRows ?? r.rows.length);
+    return (await this.execute(target, p)).changes;
   }
 }
 

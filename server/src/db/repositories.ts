@@ -43,8 +43,7 @@ export interface Store {
 export function makeStore(engine: Engine): Store {
   return {
     engine,
-    repos: makeRepositories({ kind: engine.kind, db: engine.db }),
-    transaction: (fn) =>
-      engine.transaction((trx) => fn(makeRepositories({ kind: engine.kind, db: trx }))),
+    repos: makeRepositories(engine.target),
+    transaction: (fn) => engine.transaction((trx) => fn(makeRepositories(trx))),
   };
 }
