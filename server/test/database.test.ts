@@ -69,3 +69,34 @@ test(
     }
   },
 );
+
+test('a transaction is all or nothing, and nobody sees it half done', async () => {
+  const server = await startServer();
+  const { store } = server.app;
+  const type = { name: 'Lavagem Teste', price: '1.00', is_default: 0, position: 9 };
+  try {
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = store.transaction(async (repos) => {
+      await repos.washTypes.insert(type);
+      opened();
+      // Held open here for the test only: a real transaction waits for nothing but the database.
+      await gate;
+      await repos.washTypes.insert(type); // the name is taken: the whole transaction fails
+    });
+    await open;
+    const meanwhile = store.repos.washTypes.byName(type.name);
+    release();
+    await assert.rejects(failing);
+    assert.equal(await meanwhile, undefined);
+    assert.equal(await store.repos.washTypes.byName(type.name), undefined);
+
+    // The database is free again, and a transaction that ends well is kept.
+    await store.transaction((repos) => repos.washTypes.insert(type));
+    assert.equal((await store.repos.washTypes.byName(type.name))?.price, '1.00');
+  } finally {
+    await server.close();
+  }
+});

@@ -37,7 +37,22 @@ interface Result<R> {
 export class Prepared<P extends object, R> {
   private compiled: Partial<Record<Kind, Compiled>> = {};
 
-  constructor(private build: (db: Kysely<Tables>, p: P) => Compilable<R>) {}
+  constructor(
+    private build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+    /**
+     * For the most frequent reads: on SQLite the row comes as a list of its
+     * values (much cheaper than an object) and this makes the row of it.
+     */
+    private fromValues?: (v: unknown[]) => R,
+  ) {
+    everyQuery.push(this as unknown as Prepared<object, unknown>);
+  }
+
+  /** The SQL text on this engine and how many values it binds. */
+  text(target: Target): { sql: string; values: number } {
+    const { query, names } = this.compile(target);
+    return { sql: query.sql, values: names.length };
+  }
 
   private compile(target: Target): Compiled {
     let c = this.compiled[target.kind];
@@ -52,7 +67,8 @@ export class Prepared<P extends object, R> {
     return c;
   }
 
-  private async execute(target: Target, p: P): Promise<Result<R>> {
+  /** Runs the query; on SQLite at once, unless a transaction holds the connection. */
+  private execute(target: Target, p: P, one: boolean): Result<R> | Promise<Result<R>> {
     const { query, names } = this.compile(target);
     const values = p as Record<string, unknown>;
     const parameters = names.map((n, i) => {
@@ -62,29 +78,53 @@ export class Prepared<P extends object, R> {
     });
     const s = target.sqlite;
     if (s) {
-      if (!s.inTransaction && s.connection.busy) await s.connection.idle();
-      return s.connection.run(query.sql, parameters) as Result<R>;
+      const { connection } = s;
+      const run = () => {
+        const r = connection.run(query.sql, parameters, one, !!this.fromValues);
+        if (this.fromValues) r.rows = r.rows.map((v) => this.fromValues!(v as unknown[]));
+        return r as Result<R>;
+      };
+      if (!s.inTransaction && connection.busy) return connection.idle().then(run);
+      return run();
     }
-    const r = await target.db.executeQuery<R>({ ...query, parameters });
-    return { rows: r.rows, changes: Number(r.numAffectedRows ?? r.rows.length) };
+    return target.db
+      .executeQuery<R>({ ...query, parameters })
+      .then((r) => ({ rows: r.rows, changes: Number(r.numAffectedRows ?? r.rows.length) }));
   }
 
-  async all(target: Target, p: P): Promise<R[]> {
-    return (await this.execute(target, p)).rows;
+  private then<T>(target: Target, p: P, pick: (r: Result<R>) => T, one = false): Promise<T> {
+    try {
+      const r = this.execute(target, p, one);
+      return r instanceof Promise ? r.then(pick) : Promise.resolve(pick(r));
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
   }
 
-  async first(target: Target, p: P): Promise<R | undefined> {
-    return (await this.execute(target, p)).rows[0];
+  all(target: Target, p: P): Promise<R[]> {
+    return this.then(target, p, (r) => r.rows);
+  }
+
+  first(target: Target, p: P): Promise<R | undefined> {
+    return this.then(target, p, (r) => r.rows[0], true);
   }
 
   /** Rows changed by an INSERT, UPDATE or DELETE. */
-  async run(target: Target, p: P): Promise<number> {
-    return (await this.execute(target, p)).changes;
+  run(target: Target, p: P): Promise<number> {
+    return this.then(target, p, (r) => r.changes);
   }
+}
+
+const everyQuery: Prepared<object, unknown>[] = [];
+
+/** Every query the repositories hold (for checking their plans). */
+export function allPrepared(): readonly Prepared<object, unknown>[] {
+  return everyQuery;
 }
 
 export function prepared<P extends object, R>(
   build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+  fromValues?: (v: unknown[]) => R,
 ): Prepared<P, R> {
-  return new Prepared(build);
+  return new Prepared(build, fromValues);
 }

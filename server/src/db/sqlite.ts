@@ -15,20 +15,35 @@ export class SqliteConnection {
     private limit = 1000,
   ) {}
 
-  statement(text: string): Database.Statement {
-    let stmt = this.statements.get(text);
+  /** The statement for this text, prepared once; `values`: rows come as lists of values. */
+  statement(text: string, values = false): Database.Statement {
+    const key = values ? `values\u0000${text}` : text;
+    let stmt = this.statements.get(key);
     if (!stmt) {
       if (this.statements.size >= this.limit) this.statements.clear();
       stmt = this.raw.prepare(text);
-      this.statements.set(text, stmt);
+      if (values) stmt.raw(true);
+      this.statements.set(key, stmt);
     }
     return stmt;
   }
 
-  /** Runs one statement now: its rows, or how many rows it changed. */
-  run(text: string, values: readonly unknown[]): { rows: unknown[]; changes: number } {
-    const stmt = this.statement(text);
+  /**
+   * Runs one statement now: its rows (only the first when `one`; lists of
+   * values when `asValues`), or how many rows it changed.
+   */
+  run(
+    text: string,
+    values: readonly unknown[],
+    one = false,
+    asValues = false,
+  ): { rows: unknown[]; changes: number } {
+    const stmt = this.statement(text, asValues);
     if (stmt.reader) {
+      if (one) {
+        const row = stmt.get(...values);
+        return row === undefined ? { rows: [], changes: 0 } : { rows: [row], changes: 1 };
+      }
       const rows = stmt.all(...values);
       return { rows, changes: rows.length };
     }
