@@ -7,62 +7,126 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // that begin with "/" are resolved against the reference server's origin: the
 // page's own origin on the web, NUVRA_DEV_ORIGIN on a phone.
 export type Profile = 'development' | 'production';
+type Env = Readonly<Record<string, string | undefined>>;
 
-export interface BuildSettings {
-  profile: Profile;
-  devOrigin: string;
-  apiUrl: string;
-  googleApiKey: string;
-  washerPhotoUrl: string;
-  siteUrl: string;
-  rsaPublicKey: string;
-  graphHost: string;
-  geocodeHost: string;
-  pushUrl: string;
-  pushAppId: string;
-  placeholderPhone: string;
-  fbPlaceholderPassword: string;
+interface SettingRow {
+  /** Environment variable that sets it, in every profile. */
+  env?: string;
+  /** What it says, for the message of a refused build. */
+  about: string;
+  development: string;
+  /** Fixed production value; without one (and without `env` set) a production build is refused. */
+  production?: string;
+  /** A production build given the development value is refused too. */
+  secret?: true;
 }
-
-const profile: Profile = process.env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
 
 const devPublicKey = readFileSync(
   join(__dirname, 'server', 'dev-keys', 'card-hash-public.pem'),
   'utf8',
 ).trim();
 
-const common = {
-  googleApiKey: process.env.NUVRA_GOOGLE_API_KEY ?? 'AIzaSyDevelopmentKeyForTheLocalStandIn0',
-  placeholderPhone: '9999999999',
-  pushAppId: process.env.NUVRA_PUSH_APP_ID ?? '',
-  fbPlaceholderPassword: process.env.NUVRA_FB_PLACEHOLDER_PASSWORD ?? '1',
+// One line per setting. Only the development profile has defaults for keys and
+// account identifiers: a production build must be given each of them.
+// prettier-ignore
+const SETTINGS = {
+  devOrigin: { env: 'NUVRA_DEV_ORIGIN', about: 'reference server origin', development: 'http://localhost:8080', production: '' },
+  apiUrl: { about: 'back-end base address', development: '/nuvra/index.php', production: 'https://api.nuvra.app/nuvra/index.php' },
+  googleApiKey: { env: 'NUVRA_GOOGLE_API_KEY', about: 'Google API key (maps, geocoding)', development: 'AIzaSyDevelopmentKeyForTheLocalStandIn0', secret: true },
+  washerPhotoUrl: { about: 'washer photo base address', development: '/nuvraadmin/uploads/washers/', production: 'https://admin.nuvra.app/nuvraadmin/uploads/washers/' },
+  siteUrl: { about: 'product web site', development: '', production: 'https://www.nuvra.app' },
+  rsaPublicKey: { env: 'NUVRA_RSA_PUBLIC_KEY', about: "the back-end's RSA public key (PEM) for the card hash", development: devPublicKey, secret: true },
+  graphHost: { about: 'Graph API host', development: '/graph', production: 'https://graph.facebook.com' },
+  geocodeHost: { about: 'geocoding host', development: '/geocode', production: 'https://maps.googleapis.com' },
+  pushUrl: { about: 'push stream of the reference server', development: '/push', production: '' },
+  pushAppId: { env: 'NUVRA_PUSH_APP_ID', about: 'push service application id', development: '' },
+  fbAppId: { env: 'NUVRA_FB_APP_ID', about: 'Facebook application id', development: '000000000000000' },
+  fbClientToken: { env: 'NUVRA_FB_CLIENT_TOKEN', about: 'Facebook client token', development: 'development' },
+  placeholderPhone: { about: 'placeholder phone number', development: '9999999999', production: '9999999999' },
+  fbPlaceholderPassword: { env: 'NUVRA_FB_PLACEHOLDER_PASSWORD', about: 'placeholder password of Facebook registrations', development: '1' },
+  tileUrl: { env: 'NUVRA_TILE_URL', about: 'web map tiles: address template with {z}/{x}/{y}', development: '/tiles/{z}/{x}/{y}' },
+  tileAttribution: { env: 'NUVRA_TILE_ATTRIBUTION', about: "web map tile provider's attribution, plain text", development: 'Mapa de demonstração do servidor de referência nuvra' },
+} satisfies Record<string, SettingRow>;
+
+export type ResolvedSettings = { profile: Profile } & Record<keyof typeof SETTINGS, string>;
+
+/** The settings the app reads (`extra.settings`); the Facebook ones go to the native config. */
+export type BuildSettings = Omit<ResolvedSettings, 'fbAppId' | 'fbClientToken'>;
+
+/** A production build asked for without some of its settings. */
+export class MissingSettingsError extends Error {
+  constructor(readonly missing: string[]) {
+    super(
+      'The production profile (NUVRA_PROFILE=production) needs these settings, which have no ' +
+        'production value:\n' +
+        missing.map((line) => `  - ${line}`).join('\n'),
+    );
+    this.name = 'MissingSettingsError';
+  }
+}
+
+export function profileOf(env: Env): Profile {
+  return env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
+}
+
+/** The settings of a profile; a production profile missing any of them throws naming each. */
+export function resolveSettings(profile: Profile, env: Env): ResolvedSettings {
+  const settings = { profile } as ResolvedSettings;
+  const missing: string[] = [];
+  for (const [name, row] of Object.entries(SETTINGS) as [keyof typeof SETTINGS, SettingRow][]) {
+    const given = row.env ? env[row.env] : undefined;
+    const value = given !== undefined && given !== '' ? given : row[profile];
+    const label = `${row.env ?? name} (${row.about})`;
+    if (value === undefined) missing.push(label);
+    else if (profile === 'production' && row.secret && value.trim() === row.development.trim()) {
+      missing.push(`${label}: the development value is not accepted`);
+    } else settings[name] = value;
+  }
+  if (missing.length > 0) throw new MissingSettingsError(missing);
+  return settings;
+}
+
+/**
+ * What the phone may ask for: the location while the app is in use, the camera
+ * and the pictures for the registration photo (storage on Android 12 and
+ * earlier), and notifications. Everything else the libraries would add is
+ * removed, and the purpose texts are ours.
+ */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+];
+
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'com.google.android.gms.permission.AD_ID',
+];
+
+export const IOS_PURPOSES = {
+  NSLocationWhenInUseUsageDescription:
+    'O nuvra usa sua localização para encontrar lavadores perto do seu carro.',
+  NSCameraUsageDescription: 'O nuvra usa a câmera para a foto do seu perfil.',
+  NSPhotoLibraryUsageDescription: 'O nuvra usa suas fotos para a imagem do seu perfil.',
+  // Development builds only: the release build drops it.
+  NSLocalNetworkUsageDescription:
+    'A versão de desenvolvimento do nuvra procura o servidor de desenvolvimento na sua rede local.',
 };
 
-const profiles: Record<Profile, Omit<BuildSettings, keyof typeof common | 'profile'>> = {
-  development: {
-    devOrigin: process.env.NUVRA_DEV_ORIGIN ?? 'http://localhost:8080',
-    apiUrl: '/nuvra/index.php',
-    washerPhotoUrl: '/nuvraadmin/uploads/washers/',
-    siteUrl: '',
-    rsaPublicKey: devPublicKey,
-    graphHost: '/graph',
-    geocodeHost: '/geocode',
-    pushUrl: '/push',
-  },
-  production: {
-    devOrigin: '',
-    apiUrl: 'https://api.nuvra.app/nuvra/index.php',
-    washerPhotoUrl: 'https://admin.nuvra.app/nuvraadmin/uploads/washers/',
-    siteUrl: 'https://www.nuvra.app',
-    rsaPublicKey: process.env.NUVRA_RSA_PUBLIC_KEY ?? devPublicKey,
-    graphHost: 'https://graph.facebook.com',
-    geocodeHost: 'https://maps.googleapis.com',
-    pushUrl: '',
-  },
-};
+export const BRAND = { darkBlue: '#001939', white: '#FFFFFF' };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings: BuildSettings = { profile, ...common, ...profiles[profile] };
+  const profile = profileOf(process.env);
+  const settings = resolveSettings(profile, process.env);
+  const { fbAppId, fbClientToken, ...appSettings } = settings;
+  const extraSettings: BuildSettings = appSettings;
   return {
     ...config,
     name: 'nuvra',
@@ -75,47 +139,83 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'app.nuvra',
       supportsTablet: false,
-      infoPlist: { LSApplicationQueriesSchemes: ['whatsapp', 'mailto'] },
+      infoPlist: {
+        LSApplicationQueriesSchemes: ['whatsapp', 'mailto'],
+        NSLocalNetworkUsageDescription: IOS_PURPOSES.NSLocalNetworkUsageDescription,
+      },
     },
-    android: { package: 'app.nuvra' },
-    web: { bundler: 'metro', output: 'single' },
+    android: {
+      package: 'app.nuvra',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon-foreground.png',
+        backgroundImage: './assets/adaptive-icon-background.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'pt-BR',
+      name: 'nuvra',
+      shortName: 'nuvra',
+      description: 'Lavagem a seco do seu carro, onde ele estiver.',
+      themeColor: BRAND.darkBlue,
+      backgroundColor: BRAND.darkBlue,
+      favicon: './assets/favicon.png',
+    },
     plugins: [
       './plugins/withLinkQueries',
       'expo-font',
-      'expo-secure-store',
+      ['expo-secure-store', { faceIDPermission: false }],
       'expo-video',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: BRAND.darkBlue,
+        },
+      ],
       [
         'expo-location',
         {
-          locationWhenInUsePermission:
-            'O nuvra usa sua localização para encontrar lavadores perto do seu carro.',
+          locationWhenInUsePermission: IOS_PURPOSES.NSLocationWhenInUseUsageDescription,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
         },
       ],
       [
         'expo-image-picker',
         {
-          photosPermission: 'O nuvra usa suas fotos para a imagem do seu perfil.',
-          cameraPermission: 'O nuvra usa a câmera para a foto do seu perfil.',
+          photosPermission: IOS_PURPOSES.NSPhotoLibraryUsageDescription,
+          cameraPermission: IOS_PURPOSES.NSCameraUsageDescription,
+          microphonePermission: false,
         },
       ],
       ['onesignal-expo-plugin', { mode: profile }],
       [
         'react-native-fbsdk-next',
         {
-          appID: process.env.NUVRA_FB_APP_ID ?? '000000000000000',
-          clientToken: process.env.NUVRA_FB_CLIENT_TOKEN ?? 'development',
+          appID: fbAppId,
+          clientToken: fbClientToken,
           displayName: 'nuvra',
-          scheme: `fb${process.env.NUVRA_FB_APP_ID ?? '000000000000000'}`,
+          scheme: `fb${fbAppId}`,
         },
       ],
       [
         'react-native-maps',
         {
-          androidGoogleMapsApiKey: common.googleApiKey,
-          iosGoogleMapsApiKey: common.googleApiKey,
+          androidGoogleMapsApiKey: settings.googleApiKey,
+          iosGoogleMapsApiKey: settings.googleApiKey,
         },
       ],
     ],
-    extra: { settings },
+    extra: { settings: extraSettings },
   };
 };

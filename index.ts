@@ -1,15 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { services } from './src/core/app';
+import { services, settings } from './src/core/app';
 import { AppRoot } from './src/core/AppRoot';
 import { setUpPush } from './src/core/entry';
 import { debugLog } from './src/platform/log';
 import { pushService } from './src/platform/push';
+import { keepSplash } from './src/platform/splash';
 import { timers } from './src/platform/timers';
 
+// The launch screen stays until the root has loaded the settings and drawn its first page.
+keepSplash();
 // The settings load starts when src/core/app creates the store (imported above).
-setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog);
+setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog, settings);
 
 AppRegistry.registerComponent('nuvra', () => AppRoot);
 // The Expo host starts the component registered as "main".

@@ -200,10 +200,10 @@ test('an address already registered is refused with the answer text, and the for
   // A lost connection ends in the alert dialog with the failure's text; the form stays usable.
   await page.route('**/registration/login', (r) => r.abort('internetdisconnected'));
   await button(page, 'Entrar').click();
-  await page.getByRole('alert').waitFor();
+  await page.getByRole('alertdialog').waitFor();
   await shot(page, 'account-login-no-connection');
   assert.equal(await page.getByTestId('loading-overlay').count(), 0);
-  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.unroute('**/registration/login');
   await button(page, 'Entrar').click();
   await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();

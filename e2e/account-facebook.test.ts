@@ -57,7 +57,7 @@ test('signing in through the Facebook sheet: one Graph request, one registration
   const page = await openApp(' Entrar ');
   const sent = watch(page);
   await chooseInSheet(page, 'Ana Souza', 'account-facebook-sheet');
-  await page.getByText('Ola, Ana Souza').waitFor({ timeout: 10_000 });
+  await page.getByTestId('toastText1').getByText('Ola, Ana Souza').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await shot(page, 'account-facebook-greeting');
   await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
@@ -81,7 +81,7 @@ test('from the registration screen, a person without e-mail is registered with n
   await page.getByText(' Entrar com Facebook ').waitFor();
   const sent = watch(page);
   await chooseInSheet(page, 'Bruno Lima');
-  await page.getByText('Ola, Bruno Lima').waitFor({ timeout: 10_000 });
+  await page.getByTestId('toastText1').getByText('Ola, Bruno Lima').waitFor({ timeout: 10_000 });
   assert.equal(sent.registrations.length, 1);
   assert.equal('email' in sent.registrations[0], false);
   assert.equal(sent.registrations[0].sex, 'male');

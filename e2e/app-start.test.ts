@@ -67,3 +67,26 @@ test('a notification opened before any member area only shows its whole text in 
   assert.equal(fits, true);
   await page.getByText(' Entrar ').first().waitFor();
 });
+
+test('the page is in Portuguese, with its own icon and a manifest in the dark blue', async () => {
+  const page = await newPhonePage(browser, service.url);
+  await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+  assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#001939');
+
+  const icon = await fetch(`${service.url}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.match(icon.headers.get('content-type') ?? '', /icon/);
+  const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await fetch(new URL(manifestPath!, service.url))).json()) as {
+    name: string;
+    theme_color: string;
+    icons: { src: string }[];
+  };
+  assert.equal(manifest.name, 'nuvra');
+  assert.equal(manifest.theme_color, '#001939');
+  for (const { src } of manifest.icons) {
+    const res = await fetch(new URL(src, service.url));
+    assert.equal(res.headers.get('content-type'), 'image/png', src);
+  }
+});

@@ -87,7 +87,7 @@ test('the request form takes the card chosen in the list', async () => {
 
   const map = memberPage(page, 0);
   await map.getByText('CHAMAR UM LAVADOR').first().click();
-  const pay = map.getByRole('button', { name: 'Escolher pagamento' });
+  const pay = map.getByRole('button', { name: /^Pagamento:/ });
   await seen(pay);
   await pay.click();
   await seen(list.getByText('SELECIONE A FORMA DE PAGAMENTO'));

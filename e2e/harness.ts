@@ -70,6 +70,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /** localStorage entries written before the app loads. */
   storage?: Record<string, string>;
+  /** A notch and a home indicator: the page's safe-area insets, in CSS pixels. */
+  safeArea?: { top: number; bottom: number };
 }
 
 /** A phone-sized page with its own fresh browser context. */
@@ -95,6 +97,12 @@ export async function newPhonePage(
     }, opts.storage);
   }
   const page = await context.newPage();
+  if (opts.safeArea) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { ...opts.safeArea, left: 0, right: 0 },
+    });
+  }
   await page.goto(url);
   return page;
 }

@@ -8,6 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhonePage,
+  type PhoneOptions,
   startService,
   type Service,
   type ServiceOptions,
@@ -63,9 +64,11 @@ export async function signedInPage(
   service: Service,
   browser: Browser,
   user: Record<string, unknown>,
+  opts: Pick<PhoneOptions, 'safeArea'> = {},
 ): Promise<Page> {
   const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
   const page = await newPhonePage(browser, service.url, {
+    ...opts,
     geolocation: paulista,
     storage: { config: JSON.stringify(config) },
   });

@@ -13,9 +13,9 @@ withService((s, b) => {
   browser = b;
 });
 
-/** The drawer is open when its rows lie inside the window. */
+/** The drawer is open when its rows lie inside the window (closed, they are hidden from the roles). */
 async function drawerOpen(page: Page): Promise<boolean> {
-  const box = await page.getByRole('menuitem', { name: 'SAIR' }).boundingBox();
+  const box = await page.getByTestId('drawer-content').boundingBox();
   return !!box && box.x >= 0 && box.x < 390;
 }
 

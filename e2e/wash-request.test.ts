@@ -152,7 +152,7 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await shot(page, 'wash-form-open');
 
   // The wash type page, and back to the still open form.
-  await page.getByRole('button', { name: 'Escolher lavagem' }).click();
+  await page.getByRole('button', { name: /^Lavagem:/ }).click();
   const types = page.getByTestId('member-page-9');
   await seen(types.getByText('SELECIONE O TIPO DE LAVAGEM'));
   await shot(page, 'wash-types');
@@ -163,7 +163,7 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   assert.equal(await mapPage(page).getByText('Lavagem Completa').count(), 1);
 
   // The card list, and back again.
-  await page.getByRole('button', { name: 'Escolher pagamento' }).click();
+  await page.getByRole('button', { name: /^Pagamento:/ }).click();
   const cards = page.getByTestId('member-page-1');
   await seen(cards.getByText('SELECIONE A FORMA DE PAGAMENTO'));
   await cards.getByText('**** **** **** 1111').first().click();

@@ -16,7 +16,16 @@ import {
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const sources = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'babel.config.js',
+  'public',
+  'assets',
+];
 const lockDir = join(root, '.web-build.lock');
 
 function newest(path: string): number {

@@ -15,6 +15,7 @@ import { washRoutes } from './routes/washes';
 import { facebookStandIn } from './standins/facebook';
 import { geocodingStandIn } from './standins/geocoding';
 import { pushRoutes } from './standins/pushRoutes';
+import { tileStandIn } from './standins/tiles';
 
 export interface BuildOptions {
   /** SQLite file path, or ':memory:'; unused when `databaseUrl` is set. */
@@ -56,6 +57,7 @@ const ownPaths = [
   '/push/',
   '/graph/',
   '/geocode/',
+  '/tiles/',
   '/facebook/',
   '/console',
   '/webapp/',
@@ -140,6 +142,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
   await app.register(facebookStandIn);
   await app.register(geocodingStandIn);
+  await app.register(tileStandIn);
   await app.register(siteRoutes);
 
   if (opts.webDir) {

@@ -2,6 +2,7 @@ import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { colors } from '../core/theme';
+import { hiddenProps, onStillnessChange } from '../platform/accessibility';
 import { isWeb } from '../platform/device';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
@@ -84,6 +85,10 @@ export function Carousel({
   }, [onPress]);
   const touch = useRef({ x: 0, y: 0, dx: 0, dy: 0 });
   const laidOut = useRef(false);
+  // No page turns by itself while a screen reader runs or the person asked for reduced motion.
+  const [still, setStill] = useState(false);
+  useEffect(() => onStillnessChange(setStill), []);
+  const period = still ? 0 : speed;
 
   const spring = useMemo(() => animatedSpring(offset), [offset]);
 
@@ -91,7 +96,7 @@ export function Carousel({
     const logic = new CarouselLogic({
       width,
       pages: count,
-      speed,
+      speed: period,
       timers,
       spring,
       onPress: (p) => onPressRef.current?.(p),
@@ -106,7 +111,7 @@ export function Carousel({
     };
     // The rules are set up once; a new width is handed over below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, speed, timers, spring, offset]);
+  }, [count, period, timers, spring, offset]);
 
   useEffect(() => {
     logicRef.current?.setWidth(width);
@@ -152,17 +157,17 @@ export function Carousel({
         ]}
       >
         {pages.map((p, i) => (
-          <View key={i} style={{ width, height }}>
+          <View key={i} style={{ width, height }} {...hiddenProps(i + 1 !== page)}>
             {p}
           </View>
         ))}
-        <View key="copy" style={{ width, height }}>
+        <View key="copy" style={{ width, height }} {...hiddenProps(true)}>
           {pages[0]}
         </View>
       </Animated.View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [children, count, width, height, offset],
+    [children, count, width, height, offset, page],
   );
 
   const left = (width - count * (pagerSize + pagerMargin)) / 2;

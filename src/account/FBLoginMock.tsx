@@ -76,7 +76,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 6,
+    flexWrap: 'wrap',
     borderRadius: 3,
   },
   // The text is shown as given; the gap to the icon is drawn.

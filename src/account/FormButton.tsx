@@ -22,7 +22,8 @@ export function FormBusy({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.headerColor,
-    height: 46,
+    minHeight: 46,
+    paddingVertical: 6,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,10 +19,19 @@ export function IconField({ icon, gap, onRowLayout, ref, ...input }: IconFieldPr
   return (
     <View style={[styles.field, { marginBottom: gap }]} onLayout={onRowLayout}>
       <MaterialIcons name={icon} size={22} color={colors.headerColor} />
-      <TextInput ref={ref} style={styles.input} placeholderTextColor="#8a94a6" {...input} />
+      <TextInput
+        ref={ref}
+        style={styles.input}
+        placeholderTextColor={PLACEHOLDER}
+        accessibilityLabel={input.placeholder}
+        {...input}
+      />
     </View>
   );
 }
+
+/** Dark enough to be read on white (4.5:1). */
+const PLACEHOLDER = '#5f6b7d';
 
 const styles = StyleSheet.create({
   field: {
@@ -31,5 +40,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#c5cad3',
   },
-  input: { flex: 1, height: 46, marginLeft: 8, fontSize: 16, color: colors.headerColor },
+  input: { flex: 1, minHeight: 46, marginLeft: 8, fontSize: 16, color: colors.headerColor },
 });

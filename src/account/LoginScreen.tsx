@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { settings } from '../core/app';
+import { useSafeArea } from '../core/safeArea';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -32,6 +33,7 @@ export const REGISTER_PAGE = { name: 'Register', index: 2 };
 /** Sign-in by e-mail and password, password recovery, and the way to Facebook and registration. */
 export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [logic] = useState(
     () =>
       new LoginLogic({
@@ -65,12 +67,15 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar hidden={false} barStyle="light-content" backgroundColor={colors.headerColor} />
-      <View style={styles.band}>
+      <StatusBar hidden={false} barStyle="light-content" />
+      {/* The band reaches under the status bar, which the app draws edge to edge. */}
+      <View style={[styles.band, { paddingTop: strip + 15 }]}>
         <Image
           source={images.logo}
           resizeMode="contain"
           style={[styles.logo, { width: width - 50 }]}
+          accessibilityLabel="nuvra"
+          accessibilityIgnoresInvertColors
         />
       </View>
       <View style={[styles.column, { width: width - 50 }]}>
@@ -132,12 +137,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.headerColor,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingTop: 40,
     paddingBottom: 24,
   },
   logo: { height: 110 },
   column: { marginTop: 30 },
   facebook: { marginTop: 14 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 22 },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    gap: 12,
+  },
   link: { color: colors.headerColor, fontSize: 14, paddingVertical: 6 },
 });

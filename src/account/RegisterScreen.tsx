@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
+import { useSafeArea } from '../core/safeArea';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
@@ -42,6 +43,7 @@ const FIELDS: { name: RegisterField; icon: FieldIcon }[] = [
 /** A new account from a name, an e-mail, a password and perhaps a photo. */
 export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [logic] = useState(
     () =>
       new RegisterLogic({
@@ -110,14 +112,9 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
         if (!layout.current.page) layout.current.page = e.nativeEvent.layout.height;
       }}
     >
-      <StatusBar
-        hidden={false}
-        translucent
-        backgroundColor="transparent"
-        barStyle="light-content"
-      />
+      <StatusBar hidden={false} barStyle="light-content" />
       <ScrollView ref={scroll} scrollEnabled={false} keyboardShouldPersistTaps="handled">
-        <View style={styles.band}>
+        <View style={[styles.band, { height: 85 + strip, paddingTop: strip }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Voltar"
@@ -130,6 +127,8 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
             source={images.logo}
             resizeMode="contain"
             style={[styles.logo, { width: width - 120, transform: [{ scale: bounce }] }]}
+            accessibilityLabel="nuvra"
+            accessibilityIgnoresInvertColors
           />
         </View>
         <Pressable
@@ -142,6 +141,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
             testID="register-photo"
             source={state.photo ?? images.photo}
             style={styles.photoImage}
+            accessibilityIgnoresInvertColors
           />
           <Text style={styles.edit}>editar</Text>
         </Pressable>
@@ -160,6 +160,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
               value={state[name]}
               onChangeText={(t) => logic.set(name, t)}
               onFocus={() => logic._scroollTo(name)}
+              onBlur={() => logic.fieldBlurred(name)}
               {...(name === 'nome'
                 ? {
                     placeholder: 'Nome',
@@ -234,13 +235,8 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  band: {
-    height: 110,
-    backgroundColor: colors.headerColor,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingTop: 24,
-  },
+  // 110 high under a 25-unit status bar; taller where the status bar is.
+  band: { backgroundColor: colors.headerColor, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 80 },
   photo: {

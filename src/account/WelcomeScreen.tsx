@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
+import { useSafeArea } from '../core/safeArea';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
@@ -34,8 +35,10 @@ export const WELCOME_PAGES = [
 /** The first screen of a person who is not signed in. */
 export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
+  // The status bar is hidden, but a notch or camera hole and the home indicator stay.
+  const { top, bottom } = useSafeArea();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: top, paddingBottom: bottom }]}>
       <BackgroundVideo source={images.video} />
       <StatusBar hidden />
       <View style={styles.logoBox}>
@@ -43,6 +46,8 @@ export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
           source={images.logo}
           resizeMode="contain"
           style={[styles.logo, { width: width - 50 }]}
+          accessibilityLabel="nuvra"
+          accessibilityIgnoresInvertColors
         />
       </View>
       <Carousel
@@ -57,8 +62,16 @@ export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
       >
         {WELCOME_PAGES.map((p) => (
           <View key={p.title} style={[styles.page, { width }]}>
-            <Text style={styles.title}>{p.title}</Text>
-            <Text style={styles.text}>{p.text}</Text>
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              maxFontSizeMultiplier={PAGE_FONT_CAP}
+            >
+              {p.title}
+            </Text>
+            <Text style={styles.text} maxFontSizeMultiplier={PAGE_FONT_CAP}>
+              {p.text}
+            </Text>
           </View>
         ))}
       </Carousel>
@@ -81,6 +94,9 @@ export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
     </View>
   );
 }
+
+/** The carousel's pages keep their height: their texts grow with the system's font up to this. */
+const PAGE_FONT_CAP = 1.3;
 
 const shadow = {
   textShadowColor: 'rgba(0, 0, 0, 0.85)',
@@ -107,7 +123,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   text: { color: colors.white, fontSize: 16, textAlign: 'center', ...shadow },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 10 },
+  // Side by side while they fit, one above the other in a narrow window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginBottom: 10 },
   button: {
     width: 130,
     margin: 20,

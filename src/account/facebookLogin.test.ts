@@ -60,6 +60,7 @@ test('one Graph request with the fields verbatim, then one registration built fr
   expect(http.requests[0]).toEqual({
     method: 'GET',
     url: GRAPH + '/v2.3/1020?fields=id,name,email,gender,picture.width(70)&access_token=EAAsecret',
+    timeoutMs: 30000,
   });
   expect(registrations()[0].body).toBe(
     '{"registration":{"userName":"Bia Souza","password":"1","age":"28","sex":"female",' +

@@ -2,7 +2,8 @@ import type { ApiClient, RegistrationFields } from '../core/ApiClient';
 import type { AppServices } from '../core/AppServices';
 import type { RootNav } from '../core/navigation';
 import type { FacebookRecord } from '../platform/facebook.types';
-import type { Http, ShowAlert, ShowToast } from '../platform/types';
+import { timedSend } from '../core/timedSend';
+import type { Http, ShowAlert, ShowToast, Timers } from '../platform/types';
 import { customerList, description, failureText } from './answers';
 
 /** The screen a Facebook sign-in runs for: its overlay flag and its root stack. */
@@ -30,6 +31,8 @@ export interface FacebookFlowDeps {
   graphHost: string;
   fbPlaceholderPassword: string;
   placeholderPhone: string;
+  /** The clock of the request's time-out; the real one by default. */
+  timers?: Timers;
 }
 
 export interface FacebookFlow {
@@ -69,7 +72,7 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
           PROFILE_FIELDS +
           '&access_token=' +
           encodeURIComponent(credentials.token);
-        const res = await deps.http.send({ method: 'GET', url });
+        const res = await timedSend(deps.http, { method: 'GET', url }, deps.timers);
         let parsed: unknown;
         try {
           parsed = JSON.parse(res.text);

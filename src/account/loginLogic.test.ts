@@ -94,6 +94,21 @@ describe('sign-in', () => {
     ['a customer', FakeHttp.json({ userdetails: [ana] }), { signedIn: true }],
     ['a refusal', FakeHttp.json({ error_des: 'Senha inválida' }), { toast: 'Senha inválida' }],
     ['a refusal without text', FakeHttp.json({ status: 0 }), { toast: 'Não foi possível entrar' }],
+    [
+      'a blank refusal text',
+      FakeHttp.json({ error_des: ' ' }),
+      { toast: 'Não foi possível entrar' },
+    ],
+    [
+      'a customer list that is an object',
+      FakeHttp.json({ userdetails: ana }),
+      { toast: 'Não foi possível entrar' },
+    ],
+    [
+      'a list without a customer',
+      FakeHttp.json({ userdetails: [null, { uid: {} }] }),
+      { alert: INVALID_ANSWER_TEXT },
+    ],
     ['an empty customer list', FakeHttp.json({ userdetails: [] }), { alert: INVALID_ANSWER_TEXT }],
     ['a text that is not JSON', { status: 500, text: '<html>' }, { alert: INVALID_ANSWER_TEXT }],
     ['no connection', new Error('Network request failed'), { alert: 'Network request failed' }],

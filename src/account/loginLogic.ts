@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/ApiClient';
 import type { AppServices } from '../core/AppServices';
 import type { RootNav } from '../core/navigation';
+import { storePushIds } from '../core/pushIds';
 import type { SettingsStore } from '../core/SettingsStore';
 import type { PushService, ShowAlert, ShowToast } from '../platform/types';
 import { AccountFormLogic } from './accountFormLogic';
@@ -44,12 +45,7 @@ export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDep
 
   /** Subscribes to the push identifiers; returns the unsubscribe. */
   start(): () => void {
-    const stop = this.deps.push.onIds((ids) => {
-      const config = this.deps.settings.config;
-      config.pushToken = ids.pushToken;
-      config.playerId = ids.playerId || ids.userId;
-      this.deps.settings.update('config', config).catch(() => undefined);
-    });
+    const stop = this.deps.push.onIds((ids) => storePushIds(this.deps.settings, ids));
     this.deps.push.requestIds();
     return stop;
   }

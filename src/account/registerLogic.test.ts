@@ -159,6 +159,68 @@ describe('keeping the focused field in view', () => {
     expect(events).toEqual(['scroll 70', 'scroll 0', 'scroll 0']);
   });
 
+  // Steps, then the scrolls they give. The field 'pass' ends at 420 in a form 800 high; with a
+  // keyboard 400 high it goes to 70 (its lower edge at 350); without a keyboard it stays at 0.
+  test.each<[string, (l: RegisterLogic, advance: (ms: number) => void) => void, string[]]>([
+    [
+      'focused while the keyboard is closed: lifted when its height arrives',
+      (l, advance) => {
+        l._scroollTo('pass');
+        advance(50);
+        l.keyboardDidShow(400);
+      },
+      ['scroll 0', 'scroll 70'],
+    ],
+    [
+      'height arriving within the 50 ms: one lift, with it',
+      (l, advance) => {
+        l._scroollTo('pass');
+        advance(20);
+        l.keyboardDidShow(400);
+        advance(30);
+      },
+      ['scroll 70'],
+    ],
+    [
+      'a failed check closes the keyboard and focuses the field again: lifted when it reopens',
+      (l, advance) => {
+        l.keyboardDidShow(400);
+        l._scroollTo('pass');
+        advance(50);
+        l.fieldBlurred('pass');
+        l._scroollTo('pass');
+        l.keyboardDidHide();
+        advance(50);
+        l.keyboardDidShow(400);
+      },
+      ['scroll 70', 'scroll 0', 'scroll 0', 'scroll 70'],
+    ],
+    [
+      'a field that lost the focus before the height arrived stays',
+      (l, advance) => {
+        l._scroollTo('pass');
+        advance(50);
+        l.fieldBlurred('pass');
+        l.keyboardDidShow(400);
+      },
+      ['scroll 0'],
+    ],
+    [
+      'the same height again moves nothing',
+      (l, advance) => {
+        l.keyboardDidShow(400);
+        l._scroollTo('pass');
+        advance(50);
+        l.keyboardDidShow(400);
+      },
+      ['scroll 70'],
+    ],
+  ])('%s', (_name, steps, scrolls) => {
+    const { logic, timers, events } = setUp();
+    steps(logic, (ms) => timers.advance(ms));
+    expect(events).toEqual(scrolls);
+  });
+
   test('a removed screen scrolls no more', () => {
     const { logic, timers, events } = setUp();
     logic._scroollTo('email');

@@ -62,6 +62,8 @@ export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView,
   choosing = false;
   private keyboardHeight = 0;
   private scrollTimers = new Set<TimerHandle>();
+  /** The field that holds the focus, lifted again when the keyboard's height arrives. */
+  private focused: RegisterField | null = null;
 
   protected snapshot(): RegisterState {
     const { photo, nome, email, pass, choosing, loading } = this;
@@ -142,21 +144,37 @@ export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView,
     this.deps.nav.replace(LOGIN_PAGE);
   }
 
+  /**
+   * The keyboard's height, known only once it opens: a field that took the focus
+   * before (after a failed check the keyboard closes and the field is focused
+   * again) is lifted now. One still within its 50 ms is lifted when they end.
+   */
   keyboardDidShow(height: number): void {
+    const changed = height !== this.keyboardHeight;
     this.keyboardHeight = height;
+    if (changed && this.focused && this.scrollTimers.size === 0) this.lift(this.focused);
   }
 
   /** 50 ms after a field took the focus, scrolls it to 50 points above the keyboard. */
   _scroollTo(field: RegisterField): void {
+    this.focused = field;
     const handle = this.deps.timers.setTimeout(() => {
       this.scrollTimers.delete(handle);
-      const view = this.view;
-      const bottom = view?.fieldBottom(field);
-      if (!view || bottom == null) return;
-      const keyboardTop = view.viewportHeight() - this.keyboardHeight;
-      view.scrollTo(Math.max(0, bottom + 50 - keyboardTop));
+      this.lift(field);
     }, 50);
     this.scrollTimers.add(handle);
+  }
+
+  fieldBlurred(field: RegisterField): void {
+    if (this.focused === field) this.focused = null;
+  }
+
+  private lift(field: RegisterField): void {
+    const view = this.view;
+    const bottom = view?.fieldBottom(field);
+    if (!view || bottom == null) return;
+    const keyboardTop = view.viewportHeight() - this.keyboardHeight;
+    view.scrollTo(Math.max(0, bottom + 50 - keyboardTop));
   }
 
   keyboardDidHide(): void {

@@ -5,7 +5,7 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
 import type { Customer, Route } from '../core/records';
@@ -222,13 +222,16 @@ describe('welcome screen', () => {
   test('four pages, the buttons and the routes they push', () => {
     const { nav, pushed } = makeNav();
     render(<WelcomeScreen nav={nav} config={{}} />);
+    const drawn = { includeHiddenElements: true };
     for (const title of ['BEM VINDO', 'CONHEÇA', 'LAVE SEU CARRO', 'SURPREENDA-SE']) {
-      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(title, drawn).length).toBeGreaterThan(0);
     }
-    // Page 1 is drawn twice: first and as the copy at the end of the strip.
-    expect(
-      screen.getAllByText('Increva-se  ou faça login e lave seu carro em um click'),
-    ).toHaveLength(2);
+    // Page 1 is drawn twice: first and as the copy at the end of the strip;
+    // the screen reader reads only the page shown.
+    const first = 'Increva-se  ou faça login e lave seu carro em um click';
+    expect(screen.getAllByText(first, drawn)).toHaveLength(2);
+    expect(screen.getAllByText(first)).toHaveLength(1);
+    expect(screen.queryByText('CONHEÇA')).toBeNull();
     fireEvent.press(screen.getByText(' Entrar ', asShown));
     fireEvent.press(screen.getByText(' Registrar ', asShown));
     expect(pushed).toEqual([
@@ -278,4 +281,28 @@ describe('carousel drawing', () => {
     // The pages are never drawn again.
     expect(pageRenders).toBe(pagesBefore);
   });
+
+  test.each([
+    { reader: false, motion: false, turns: true },
+    { reader: true, motion: false, turns: false },
+    { reader: false, motion: true, turns: false },
+  ])(
+    'screen reader $reader, reduced motion $motion: the pages turn by themselves: $turns',
+    async ({ reader, motion, turns }) => {
+      jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(reader);
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(motion);
+      const timers = new FakeTimers();
+      render(
+        <Carousel width={300} height={200} speed={6000} timers={timers}>
+          <Text>page 1</Text>
+          <Text>page 2</Text>
+        </Carousel>,
+      );
+      await act(flush);
+      act(() => timers.advance(6000));
+      const active = screen.getAllByTestId(/carousel-dot/).map((d) => d.props.testID);
+      expect(active[1] === 'carousel-dot-active').toBe(turns);
+      expect(screen.getByText(turns ? 'page 2' : 'page 1')).toBeTruthy();
+    },
+  );
 });

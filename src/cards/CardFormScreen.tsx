@@ -31,6 +31,7 @@ import { buildSettings } from '../platform/settings';
 import { timers as realTimers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { ShowAlert, ShowToast, Timers } from '../platform/types';
+import { brandName } from './brandName';
 import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
 import type { CardField } from './masks';
 
@@ -127,6 +128,8 @@ export function CardFormScreen({
             source={services.cardicon(card.Card_type)}
             style={styles.detailBrand}
             resizeMode="contain"
+            accessibilityLabel={brandName(card.Card_type)}
+            accessibilityIgnoresInvertColors
           />
         </View>
         <Pressable
@@ -146,11 +149,13 @@ export function CardFormScreen({
       testID={`field-${name}`}
       style={styles.input}
       value={form[name] ?? ''}
-      placeholderTextColor="#8A8A8A"
+      placeholderTextColor="#6B6B6B"
+      accessibilityLabel={props.placeholder}
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
       onFocus={() => form._scroollTo(name)}
+      onBlur={() => form.fieldBlurred(name)}
       {...props}
     />
   );
@@ -194,7 +199,13 @@ export function CardFormScreen({
                 },
                 'Card_name',
               )}
-              <Image source={images.cvv} style={styles.cvvHint} resizeMode="contain" />
+              <Image
+                source={images.cvv}
+                style={styles.cvvHint}
+                resizeMode="contain"
+                accessibilityLabel="O código fica no verso do cartão"
+                accessibilityIgnoresInvertColors
+              />
             </View>
           </View>
           {field(
@@ -241,15 +252,16 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   input: {
-    height: 50,
+    minHeight: 50,
     fontSize: 16,
     color: '#222222',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#CFCFCF',
   },
-  pair: { flexDirection: 'row' },
-  half: { flex: 1 },
-  cvv: { marginLeft: 12, justifyContent: 'center' },
+  // Side by side while they fit, one under the other in a narrow window.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+  half: { flexGrow: 1, flexBasis: 130, minWidth: 0 },
+  cvv: { justifyContent: 'center' },
   cvvHint: { position: 'absolute', right: 0, width: 32, height: 20 },
   button: {
     marginHorizontal: 12,

@@ -17,6 +17,7 @@ import type { SettingsStore } from '../core/SettingsStore';
 import { colors } from '../core/theme';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
+import { brandName } from './brandName';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 
 export interface CardListScreenProps extends MemberPageProps {
@@ -70,10 +71,10 @@ export function CardListScreen({
               source={services.cardicon(card.Card_type)}
               style={styles.brand}
               resizeMode="contain"
+              accessibilityLabel={brandName(card.Card_type)}
+              accessibilityIgnoresInvertColors
             />
-            <Text style={styles.number} numberOfLines={1}>
-              {' ' + (card.Card_no ?? '')}
-            </Text>
+            <Text style={styles.number}>{' ' + (card.Card_no ?? '')}</Text>
             {pipe ? (
               <MaterialIcons
                 name={isDefault(card.Default) ? 'radio-button-checked' : 'radio-button-unchecked'}

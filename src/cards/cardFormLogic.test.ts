@@ -293,6 +293,34 @@ describe('removing a card', () => {
   });
 });
 
+describe('taps while a save or removal is on its way', () => {
+  test.each<[string, number | null, (form: CardFormLogic) => Promise<void>]>([
+    ['SALVAR CARTĀO', null, (form) => form._doReg()],
+    ['REMOVER CARTĀO', 0, (form) => form._Remover()],
+  ])(
+    '%s tapped three times sends one request; once answered, a tap sends again',
+    async (_, shown, tap) => {
+      const { form, http, toast } = setup({ cards: [visa] });
+      fill(form, good);
+      form.setCard(shown);
+      let answer = () => undefined as void;
+      http.responder = () =>
+        new Promise((resolve) => {
+          answer = () => resolve(FakeHttp.json({ error_des: 'Recusado' }));
+        });
+      const taps = [tap(form), tap(form), tap(form)];
+      expect(http.requests).toHaveLength(1);
+      answer();
+      await Promise.all(taps);
+      expect(toast.texts()).toEqual(['Recusado']);
+      const again = tap(form);
+      expect(http.requests).toHaveLength(2);
+      answer();
+      await again;
+    },
+  );
+});
+
 describe('typing and the keyboard', () => {
   test('the focus walks through the fields as each is completed', () => {
     const { form, view } = setup();
@@ -323,6 +351,32 @@ describe('typing and the keyboard', () => {
     expect(view.offsets).toEqual([206]);
     form.keyboardHidden();
     expect(view.offsets).toEqual([206, 0]);
+  });
+
+  test('a field focused while the keyboard is closed is lifted once its height arrives', () => {
+    const { form, view, timers } = setup();
+    // A failed check closed the keyboard and put the focus back into the field.
+    form.keyboardHidden();
+    form._scroollTo('Cpf');
+    timers.advance(50);
+    expect(view.offsets).toEqual([0, 0]);
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 0, 206]);
+    // Once the field has lost the focus, a keyboard opened for another page moves nothing.
+    form.keyboardHidden();
+    form.fieldBlurred('Cpf');
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 0, 206, 0]);
+  });
+
+  test('a height arriving within the 50 ms gives one lift, with it', () => {
+    const { form, view, timers } = setup();
+    form._scroollTo('Cpf');
+    timers.advance(20);
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([]);
+    timers.advance(30);
+    expect(view.offsets).toEqual([206]);
   });
 
   test.each([

@@ -1,4 +1,5 @@
-import type { Answer, ApiClient } from '../core/ApiClient';
+import type { ApiClient, CardsAnswer } from '../core/ApiClient';
+import { description, failureText, NO_DESCRIPTION } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { CardListHandle } from '../core/navigation';
 import type { Card, Config } from '../core/records';
@@ -37,7 +38,7 @@ export interface CardFormDeps {
 }
 
 /** Shown when a refusal comes without its own text. */
-export const REFUSED_WITHOUT_TEXT = 'Não foi possível concluir a operação';
+export const REFUSED_WITHOUT_TEXT = NO_DESCRIPTION;
 
 /** The scroll offset that puts a field's lower edge 50 units above the keyboard; never below 0. */
 export function offsetAboveKeyboard(o: {
@@ -77,10 +78,6 @@ function empty(v: string | null | undefined): boolean {
   return v == null || v === '';
 }
 
-function cardsOf(answer: Answer): Card[] | null {
-  return Array.isArray(answer.cards) ? (answer.cards as Card[]) : null;
-}
-
 /** The card form of page 8: masks, checks, upload and removal. */
 export class CardFormLogic extends ChangeNotifier {
   idCard: number | null = null;
@@ -95,6 +92,10 @@ export class CardFormLogic extends ChangeNotifier {
   private scrollTimer: TimerHandle | null = null;
   private keyboardHeight = 0;
   private scrollY = 0;
+  /** A save or removal is on its way. */
+  private sending = false;
+  /** The field that holds the focus, lifted again when the keyboard's height arrives. */
+  private focused: CardField | null = null;
 
   constructor(readonly deps: CardFormDeps) {
     super();
@@ -145,6 +146,8 @@ export class CardFormLogic extends ChangeNotifier {
   }
 
   async _doReg(): Promise<void> {
+    // A tap while a save or removal is on its way sends nothing.
+    if (this.sending) return;
     this.view?.blur();
     for (const check of checks) {
       if (check.fails(this)) {
@@ -191,7 +194,7 @@ export class CardFormLogic extends ChangeNotifier {
 
   async _Remover(): Promise<void> {
     const card = this.shownCard();
-    if (!card) return;
+    if (!card || this.sending) return;
     await this.send(
       () => this.deps.api.removeCard(card.id),
       'Removido com sucesso',
@@ -204,30 +207,28 @@ export class CardFormLogic extends ChangeNotifier {
    * otherwise `done` is shown, `clear` runs and the answer's list is stored.
    */
   private async send(
-    request: () => Promise<Answer>,
+    request: () => Promise<CardsAnswer>,
     done: string,
     clear: () => void,
   ): Promise<void> {
-    let answer: Answer;
+    let answer: CardsAnswer;
+    this.sending = true;
     try {
       answer = await request();
     } catch (e) {
-      this.deps.alert(e instanceof Error ? e.message : String(e));
+      this.deps.alert(failureText(e));
       return;
+    } finally {
+      this.sending = false;
     }
-    const cards = cardsOf(answer);
+    const cards = answer.cards;
     if (!cards) {
-      this.refused(answer);
+      this.deps.toast(description(answer.error_des));
       return;
     }
     this.deps.toast(done);
     clear();
     this.storeCards(cards);
-  }
-
-  private refused(answer: Answer): void {
-    const text = answer.error_des;
-    this.deps.toast(typeof text === 'string' && text !== '' ? text : REFUSED_WITHOUT_TEXT);
   }
 
   private storeCards(cards: Card[]): void {
@@ -242,20 +243,29 @@ export class CardFormLogic extends ChangeNotifier {
 
   /** A field gained the focus: 50 ms later it is brought above the keyboard. */
   _scroollTo(field: CardField): void {
+    this.focused = field;
     this.deps.timers.clearTimeout(this.scrollTimer);
     this.scrollTimer = this.deps.timers.setTimeout(() => {
       this.scrollTimer = null;
-      this.view?.measure(field, (fieldBottom, windowHeight) => {
-        this.scrollTo(
-          offsetAboveKeyboard({
-            scrollY: this.scrollY,
-            fieldBottom,
-            windowHeight,
-            keyboardHeight: this.keyboardHeight,
-          }),
-        );
-      });
+      this.lift(field);
     }, 50);
+  }
+
+  fieldBlurred(field: CardField): void {
+    if (this.focused === field) this.focused = null;
+  }
+
+  private lift(field: CardField): void {
+    this.view?.measure(field, (fieldBottom, windowHeight) => {
+      this.scrollTo(
+        offsetAboveKeyboard({
+          scrollY: this.scrollY,
+          fieldBottom,
+          windowHeight,
+          keyboardHeight: this.keyboardHeight,
+        }),
+      );
+    });
   }
 
   /** The screen lends its fields; the returned call takes them back. */
@@ -264,11 +274,19 @@ export class CardFormLogic extends ChangeNotifier {
     return () => {
       if (this.view === view) this.view = null;
       this.deps.timers.clearTimeout(this.scrollTimer);
+      this.scrollTimer = null;
     };
   }
 
+  /**
+   * The keyboard's height, known only once it opens: a field that took the focus
+   * before (after a failed check the keyboard closes and the field is focused
+   * again) is lifted now. One still within its 50 ms is lifted when they end.
+   */
   keyboardShown(height: number): void {
+    const changed = height !== this.keyboardHeight;
     this.keyboardHeight = height;
+    if (changed && this.focused && this.scrollTimer === null) this.lift(this.focused);
   }
 
   keyboardHidden(): void {

@@ -22,8 +22,7 @@ export interface CardListDeps {
 export function listCards(config: Config): Card[] {
   const user = config.user;
   if (!user) return [];
-  if (!Array.isArray(user.cards)) user.cards = [];
-  return user.cards;
+  return (user.cards ??= []);
 }
 
 /** A tap on the card at `index`: choose it for the request form, or open it. */

@@ -211,14 +211,22 @@ describe('requests', () => {
 describe('answers', () => {
   const card = (id: number) => ({ id, Card_no: '**** 1111', Card_type: 'VISA', Cvv_no: '123' });
 
-  test.each([
-    ['the list cards', { cards: [card(1), card(2)] }],
-    ['the cards of a signed-in customer', { userdetails: [{ uid: 7, cards: [card(1)] }] }],
-    ['the cards of a new customer', { 'User Details': [{ uid: 7, cards: [card(1), card(2)] }] }],
-  ])('drop the security code from %s', async (_name, answer) => {
+  test.each<[string, object, (api: ApiClient) => Promise<unknown>]>([
+    ['the list cards', { cards: [card(1), card(2)] }, (api) => api.removeCard(1)],
+    [
+      'the cards of a signed-in customer',
+      { userdetails: [{ uid: 7, cards: [card(1)] }] },
+      (api) => api.login('a@b.co', 'x'),
+    ],
+    [
+      'the cards of a new customer',
+      { 'User Details': [{ uid: 7, cards: [card(1), card(2)] }] },
+      (api) => api.registration(signUp),
+    ],
+  ])('drop the security code from %s', async (_name, answer, call) => {
     const { http, api } = setup();
     http.responder = () => FakeHttp.json(answer);
-    const got = await api.myWashes();
+    const got = await call(api);
     expect(JSON.stringify(got)).not.toContain('Cvv_no');
     expect(JSON.stringify(got)).toContain('"Card_no":"**** 1111"');
   });

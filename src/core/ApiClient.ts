@@ -2,10 +2,44 @@ import { TIMEOUT_TEXT } from '../platform/http';
 import { timers as realTimers } from '../platform/timers';
 import type { Http, Timers } from '../platform/types';
 import { isRecord } from './isRecord';
-import type { Config } from './records';
+import { answerReaders, normaliseAnswer } from './normalise';
+import type { Card, Chamado, Config, Customer, HistoryRow, Id, Washer } from './records';
 
 /** A decoded answer of the back-end; callers read the fields they await. */
 export type Answer = Record<string, unknown>;
+
+// The answers with the fields each operation reads, as records (see normalise.ts).
+export interface LoginAnswer extends Answer {
+  userdetails?: Customer[];
+  error_des?: string;
+}
+export interface ForgotPasswordAnswer extends Answer {
+  responce_des?: string;
+}
+export interface RegistrationAnswer extends Answer {
+  'User Details'?: Customer[];
+  error_des?: string;
+}
+export interface ServiceCentersAnswer extends Answer {
+  details?: Washer[];
+}
+export interface RequestIdAnswer extends Answer {
+  requestId?: Id;
+  responce_des?: string;
+}
+export interface ChamadoAnswer extends Answer {
+  chamado?: Chamado;
+  responce_des?: string;
+}
+export interface HistoryAnswer extends Answer {
+  details?: HistoryRow[];
+}
+export interface CardsAnswer extends Answer {
+  cards?: Card[];
+  error_des?: string;
+}
+
+type Readers = (typeof answerReaders)[keyof typeof answerReaders];
 
 export interface RegistrationFields {
   userName: string;
@@ -62,24 +96,6 @@ const HEADERS: [string, string][] = [
   ['Content-Type', 'application/json'],
 ];
 
-function asList(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  return isRecord(value) ? [value] : [];
-}
-
-function dropCvv(cards: unknown): void {
-  for (const card of asList(cards)) if (isRecord(card)) delete card.Cvv_no;
-}
-
-/** The security code never goes past the client: not into `config`, not into the device's store. */
-function withoutCvv(answer: Answer): Answer {
-  dropCvv(answer.cards);
-  for (const customer of [...asList(answer.userdetails), ...asList(answer['User Details'])]) {
-    if (isRecord(customer)) dropCvv(customer.cards);
-  }
-  return answer;
-}
-
 const noSpaces = (text: string) => text.replace(/ /g, '');
 
 /**
@@ -89,22 +105,27 @@ const noSpaces = (text: string) => text.replace(/ /g, '');
 export class ApiClient {
   constructor(private deps: ApiClientDeps) {}
 
-  login(userName: string, password: string): Promise<Answer> {
-    return this.post('/registration/login', 'login', {
+  login(userName: string, password: string): Promise<LoginAnswer> {
+    return this.post(answerReaders.login, '/registration/login', 'login', {
       userName: noSpaces(userName),
       password,
       Device_key: this.deps.config().playerId,
     });
   }
 
-  forgotPassword(emailId: string): Promise<Answer> {
-    return this.post('/registration/forgotPassword', 'forgotpassword', {
-      emailId: noSpaces(emailId),
-    });
+  forgotPassword(emailId: string): Promise<ForgotPasswordAnswer> {
+    return this.post(
+      answerReaders.forgotPassword,
+      '/registration/forgotPassword',
+      'forgotpassword',
+      {
+        emailId: noSpaces(emailId),
+      },
+    );
   }
 
-  registration(fields: RegistrationFields): Promise<Answer> {
-    return this.post('/registration', 'registration', {
+  registration(fields: RegistrationFields): Promise<RegistrationAnswer> {
+    return this.post(answerReaders.registration, '/registration', 'registration', {
       userName: fields.userName,
       password: fields.password,
       age: fields.age,
@@ -125,8 +146,8 @@ export class ApiClient {
     latitude: number;
     langitude: number;
     requestId: unknown;
-  }): Promise<Answer> {
-    return this.post('/getServiceCenters', 'serviceCenters', {
+  }): Promise<ServiceCentersAnswer> {
+    return this.post(answerReaders.serviceCenters, '/getServiceCenters', 'serviceCenters', {
       ...this.customer(),
       latitude: point.latitude,
       langitude: point.langitude,
@@ -135,8 +156,8 @@ export class ApiClient {
     });
   }
 
-  sendRequestforWash(fields: WashRequestFields): Promise<Answer> {
-    return this.post('/sendRequestforWash', 'washRequests', {
+  sendRequestforWash(fields: WashRequestFields): Promise<RequestIdAnswer> {
+    return this.post(answerReaders.requestId, '/sendRequestforWash', 'washRequests', {
       ...this.customer(),
       serviceCenterId: null,
       randomNum: '1236548',
@@ -160,29 +181,35 @@ export class ApiClient {
     });
   }
 
-  getRequestInfo(requestId: unknown): Promise<Answer> {
-    return this.post('/getRequestInfo', 'washRequests', { ...this.customer(), requestId });
+  getRequestInfo(requestId: unknown): Promise<ChamadoAnswer> {
+    return this.post(answerReaders.chamado, '/getRequestInfo', 'washRequests', {
+      ...this.customer(),
+      requestId,
+    });
   }
 
-  sendCancelaRequest(requestId: unknown): Promise<Answer> {
-    return this.post('/sendCancelaRequest', 'washRequests', { ...this.customer(), requestId });
+  sendCancelaRequest(requestId: unknown): Promise<RequestIdAnswer> {
+    return this.post(answerReaders.requestId, '/sendCancelaRequest', 'washRequests', {
+      ...this.customer(),
+      requestId,
+    });
   }
 
   /** `message` undefined leaves the field out. */
-  sendMessageLavador(requestId: unknown, message?: string): Promise<Answer> {
-    return this.post('/sendMessageLavador', 'washRequests', {
+  sendMessageLavador(requestId: unknown, message?: string): Promise<ChamadoAnswer> {
+    return this.post(answerReaders.chamado, '/sendMessageLavador', 'washRequests', {
       ...this.customer(),
       requestId,
       message,
     });
   }
 
-  myWashes(): Promise<Answer> {
-    return this.post('/myWashes', 'myWashes', this.customer());
+  myWashes(): Promise<HistoryAnswer> {
+    return this.post(answerReaders.history, '/myWashes', 'myWashes', this.customer());
   }
 
-  addCard(card: NewCardFields): Promise<Answer> {
-    return this.post('/registration/card', 'card', {
+  addCard(card: NewCardFields): Promise<CardsAnswer> {
+    return this.post(answerReaders.cards, '/registration/card', 'card', {
       idCard: null,
       Card_no: card.Card_no,
       Date_of_issue: card.Date_of_issue,
@@ -197,8 +224,8 @@ export class ApiClient {
     });
   }
 
-  removeCard(idCard: unknown): Promise<Answer> {
-    return this.post('/registration/card_remove', 'card', {
+  removeCard(idCard: unknown): Promise<CardsAnswer> {
+    return this.post(answerReaders.cards, '/registration/card_remove', 'card', {
       idCard,
       ...this.customer(),
       deviceKey: this.deps.config().playerId,
@@ -211,11 +238,12 @@ export class ApiClient {
     return { userId: user?.uid, consumer_key: user?.Consumer_key };
   }
 
-  private async post(
+  private async post<A extends Answer>(
+    readers: Readers,
     path: string,
     envelope: string,
     record: Record<string, unknown>,
-  ): Promise<Answer> {
+  ): Promise<A> {
     const { http, timeoutMs = 30000, timers = realTimers } = this.deps;
     const body = JSON.stringify({ [envelope]: record });
     let timer: ReturnType<Timers['setTimeout']> | null = null;
@@ -246,6 +274,6 @@ export class ApiClient {
       throw new Error(INVALID_ANSWER_TEXT);
     }
     if (!isRecord(answer)) throw new Error(INVALID_ANSWER_TEXT);
-    return withoutCvv(answer);
+    return normaliseAnswer(answer, readers) as A;
   }
 }

@@ -38,6 +38,24 @@ async function startWith(stored: Record<string, string>) {
   await act(() => settings.ready);
 }
 
+test('the launch screen goes once the stored settings are loaded and the first page is drawn', async () => {
+  let loaded: () => void = () => {};
+  const store = new FakeKeyValueStore({ config: JSON.stringify({ user: customer }) });
+  const getItem = store.getItem.bind(store);
+  store.getItem = (key: string) => new Promise((resolve) => (loaded = () => resolve(getItem(key))));
+  const settings = new SettingsStore({ store, secrets: null, defaults: { user: null } });
+  const hideSplash = jest.fn();
+  render(<AppRoot settings={settings} hideSplash={hideSplash} />);
+  await act(async () => undefined);
+  expect(hideSplash).not.toHaveBeenCalled();
+  await act(async () => {
+    loaded();
+    await settings.ready;
+  });
+  expect(screen.getByText('member area')).toBeTruthy();
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+});
+
 describe('the first page', () => {
   it.each([
     ['a stored customer', { config: JSON.stringify({ user: customer }) }, 'member area'],
@@ -48,6 +66,18 @@ describe('the first page', () => {
     ],
     ['nothing stored', {}, 'welcome'],
     ['a broken stored record', { config: '{"user": ' }, 'welcome'],
+    ['a customer that is a number', { config: '{"user": 7}' }, 'welcome'],
+    ['a customer that is a text', { config: '{"user": "Ana"}' }, 'welcome'],
+    ['a customer without a usable id', { config: '{"user": {"uid": {}}}' }, 'welcome'],
+    [
+      'a customer with wrongly typed fields',
+      {
+        config: JSON.stringify({
+          user: { ...customer, User_name: {}, cards: {}, lavagem: [null] },
+        }),
+      },
+      'member area',
+    ],
   ])('%s opens the %s', async (_label, stored, page) => {
     await startWith(stored);
     expect(screen.getByText(page)).toBeTruthy();
@@ -57,7 +87,14 @@ describe('the first page', () => {
 // A page with its own state, to see that pages beneath are kept.
 function Field({ label }: { label: string }) {
   const [text, setText] = useState('');
-  return <TextInput testID={`field-${label}`} value={text} onChangeText={setText} />;
+  return (
+    <TextInput
+      testID={`field-${label}`}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={setText}
+    />
+  );
 }
 
 describe('the root page stack', () => {
@@ -72,7 +109,7 @@ describe('the root page stack', () => {
         <>
           <Text>{route.name}</Text>
           <Field label={route.name} />
-          <Pressable onPress={() => n.push({ name: 'Login', index: 1 })}>
+          <Pressable accessibilityRole="button" onPress={() => n.push({ name: 'Login', index: 1 })}>
             <Text>push</Text>
           </Pressable>
         </>

@@ -63,7 +63,7 @@ export class AppServices extends ChangeNotifier {
   logToMap(list: Customer[], nav: RootNav): void {
     const { settings, toast } = this.deps;
     const customer = list[0];
-    toast('Ola, ' + customer.User_name, 'bottom');
+    toast('Ola, ' + (customer.User_name ?? ''), 'bottom');
     settings.config.user = customer;
     // Not waited for, and a failure goes unreported: the record in memory is the truth.
     void settings.update('config', settings.config).catch(() => undefined);

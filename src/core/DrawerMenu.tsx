@@ -1,13 +1,15 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
 import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
 import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
+import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 export interface DrawerMenuProps {
@@ -30,18 +32,12 @@ function readHeader(config: Config) {
   return header;
 }
 
-/** Forgets the customer in memory and on the device; the stored request stays. */
-function signOut(config: Config, settings: Pick<SettingsStore, 'delete' | 'changed'>) {
-  config.user = null;
-  void settings.delete('config').catch(() => undefined);
-  settings.changed();
-}
-
 function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {
   // The row highlight never moves from the first row.
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
   const [header] = useState(() => readHeader(config));
+  const { strip, bottom } = useSafeArea();
 
   const _handlePress = (position: number) => {
     fecha();
@@ -54,27 +50,36 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
 
   return (
     <View style={styles.root}>
-      <Pressable
-        accessibilityRole="header"
-        style={({ pressed }) => [styles.band, pressed && styles.bandPressed]}
-      >
+      <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
         <View style={styles.bandRow}>
           {header.picture ? (
             <Image
               testID="drawer-picture"
               source={header.picture === 'default' ? images.photoe : header.picture}
               style={styles.picture}
+              accessibilityLabel="Sua foto"
+              accessibilityIgnoresInvertColors
             />
           ) : (
             <View style={styles.noPicture} />
           )}
-          <CustomIcons name="logo" size={56} color={colors.white} style={styles.logo} />
+          <CustomIcons
+            name="logo"
+            size={50}
+            color={colors.white}
+            style={styles.logo}
+            accessibilityRole="image"
+            accessibilityLabel="nuvra"
+          />
         </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {header.name}
-        </Text>
-      </Pressable>
-      <ScrollView style={styles.list}>
+        <Text style={styles.name}>{header.name}</Text>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+        accessibilityRole="menu"
+        accessibilityLabel="Menu"
+      >
         {menuItems.map((e) => (
           <DrawerMenuItem
             key={e.position}
@@ -99,11 +104,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   band: {
     backgroundColor: colors.headerColor,
-    paddingTop: 45,
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
-  bandPressed: { opacity: 0.85 },
   bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: {
     width: PICTURE,
@@ -114,5 +117,6 @@ const styles = StyleSheet.create({
   noPicture: { width: PICTURE, height: PICTURE },
   logo: { marginRight: 4 },
   name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
-  list: { flex: 1, paddingTop: 8 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 8 },
 });

@@ -41,8 +41,14 @@ function DrawerMenuItemView({ title, position, icon, active, onSelect }: DrawerM
 export const DrawerMenuItem = memo(DrawerMenuItemView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+  },
   pressed: { backgroundColor: 'rgba(0, 25, 57, 0.08)' },
-  icon: { width: 24, marginRight: 24 },
-  title: { fontSize: 15, fontWeight: 'bold' },
+  icon: { width: 24, marginRight: 16 },
+  title: { flex: 1, fontSize: 15, fontWeight: 'bold' },
 });

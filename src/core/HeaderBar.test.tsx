@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { SafeAreaHost } from '../platform/safeArea';
 import { HeaderBar, HeaderBarProps } from './HeaderBar';
 
 // Icon fonts count as loaded, so icons draw on the first render.
@@ -115,13 +116,23 @@ describe('HeaderBar life', () => {
     if (floats) expect(flat).toMatchObject({ top: 0, left: 0, right: 0 });
   });
 
-  test('draws the 25-unit shaded strip and the 60-unit toolbar in the dark blue', () => {
-    const { toJSON } = render(<HeaderBar {...handlers()} />);
+  test.each([
+    { inset: 0, strip: 25 },
+    { inset: 24, strip: 25 },
+    { inset: 47, strip: 47 },
+    { inset: 59, strip: 59 },
+  ])('a top inset of $inset draws a $strip-unit shaded strip above the 60-unit toolbar', (c) => {
+    const insets = { top: c.inset, bottom: 34, left: 0, right: 0 };
+    const { toJSON } = render(
+      <SafeAreaHost initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+        <HeaderBar {...handlers()} />
+      </SafeAreaHost>,
+    );
     type Node = { props: { style: object }; children: Node[] };
     const root = toJSON() as unknown as Node;
     const [strip, toolbar] = root.children;
     expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
-      height: 25,
+      height: c.strip,
       backgroundColor: '#001939',
     });
     expect(StyleSheet.flatten(strip.children[0].props.style)).toHaveProperty(

@@ -1,13 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useState } from 'react';
-import { Pressable, type PressableProps, StyleSheet, Text, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { CustomIcons } from './CustomIcons';
+import { useSafeArea } from './safeArea';
 import { colors } from './theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
 // (react-native-web waits 50 ms by default, which a quick click never reaches).
-const immediate = { unstable_pressDelay: 0, delayPressIn: 0 } as object;
+// A browser follows a touch with a click where the finger was; after a quick
+// tap that click lands on what the control has just opened (the drawer's
+// backdrop, which closes the drawer again), so the touch's end keeps it back.
+const immediate = {
+  unstable_pressDelay: 0,
+  delayPressIn: 0,
+  onTouchEnd: (e: GestureResponderEvent) => e.preventDefault(),
+} as object;
 
 export interface HeaderBarProps {
   close?: boolean;
@@ -23,6 +39,10 @@ export interface HeaderBarProps {
 }
 
 const ICON_SIZE = 30;
+/** The toolbar keeps its height: its texts grow with the system's font size up to this. */
+const TOOLBAR_FONT_CAP = 1.3;
+/** Below this window width the side areas narrow. */
+const COMPACT_WIDTH = 320;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,6 +54,11 @@ function HeaderBarView(props: HeaderBarProps) {
     title: props.title ?? '',
   }));
   const { menu, goBack, dop, cancelar } = props;
+  // In a narrow window (a large zoom) the side areas give way to the title.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const side = compact && styles.compactSide;
+  // Under the status bar, as high as the notch or camera hole where the device has one.
+  const { strip } = useSafeArea();
 
   // One button on the left: close (back to the map), back, or the drawer's menu.
   const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
@@ -44,21 +69,25 @@ function HeaderBarView(props: HeaderBarProps) {
 
   return (
     <View style={props.style === 'flow' ? styles.flow : styles.float}>
-      <View style={styles.strip}>
+      <View style={[styles.strip, { height: strip }]} testID="status-strip">
         <View style={styles.stripShade} />
       </View>
       <View style={styles.toolbar}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={left.label}
-          style={styles.leftButton}
+          style={[styles.leftButton, side]}
           {...left.press}
         >
           <MaterialIcons name={left.icon} size={ICON_SIZE} color={colors.white} />
         </Pressable>
         <View style={styles.centre}>
           {fixed.title !== '' ? (
-            <Text style={styles.title} numberOfLines={1}>
+            <Text
+              style={[styles.title, compact && styles.compactTitle]}
+              numberOfLines={2}
+              maxFontSizeMultiplier={TOOLBAR_FONT_CAP}
+            >
               {` ${fixed.title} `}
             </Text>
           ) : (
@@ -79,10 +108,12 @@ function HeaderBarView(props: HeaderBarProps) {
             onPressIn={() => cancelar()}
             {...immediate}
           >
-            <Text style={styles.cancelar}> Cancelar </Text>
+            <Text style={styles.cancelar} maxFontSizeMultiplier={TOOLBAR_FONT_CAP}>
+              {' Cancelar '}
+            </Text>
           </Pressable>
         ) : (
-          <View style={styles.spacer} />
+          <View style={[styles.spacer, side]} />
         )}
       </View>
     </View>
@@ -95,7 +126,7 @@ export const HeaderBar = memo(HeaderBarView);
 const styles = StyleSheet.create({
   float: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   flow: { alignSelf: 'stretch' },
-  strip: { height: 25, backgroundColor: colors.headerColor },
+  strip: { backgroundColor: colors.headerColor },
   stripShade: {
     position: 'absolute',
     top: 0,
@@ -111,8 +142,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.headerColor,
   },
   leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
+  compactSide: { width: 44 },
+  compactTitle: { fontSize: 15, letterSpacing: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 17, fontWeight: 'bold', letterSpacing: 0.5 },
+  title: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
   right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
   spacer: { width: 90 },
   cancelar: { color: colors.white, fontSize: 16 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
 import { FakeKeyValueStore } from '../platform/storage.fake';
@@ -29,6 +29,7 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
   const React = require('react');
   const { Text, TextInput, View } = require('react-native');
   return function TestPage(props: Record<string, unknown> & { ref?: unknown }) {
+    if ((globalThis as { __brokenPage?: string }).__brokenPage === name) throw new Error('broken');
     mockRegistry().props[name] = props;
     const [text, setText] = React.useState('');
     React.useImperativeHandle(
@@ -82,7 +83,8 @@ jest.mock('../wash/WashTypeScreen', () => ({
 }));
 
 // The drawer's own gestures and animation belong to the library (and to the
-// browser tests); here it shows its content while open and keeps its props.
+// browser tests); here, as there, its content is always there (the frame is
+// "drawer" while open) and its props are kept.
 jest.mock('react-native-drawer-layout', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -99,9 +101,11 @@ jest.mock('react-native-drawer-layout', () => {
         View,
         null,
         props.children,
-        props.open
-          ? React.createElement(View, { testID: 'drawer' }, props.renderDrawerContent())
-          : null,
+        React.createElement(
+          View,
+          { testID: props.open ? 'drawer' : 'drawer-closed' },
+          props.renderDrawerContent(),
+        ),
       );
     },
   };
@@ -180,6 +184,48 @@ beforeEach(() => {
   reg.handles = {};
 });
 
+describe('a page that fails while drawing', () => {
+  const breakPage = (name?: string) => {
+    (globalThis as { __brokenPage?: string }).__brokenPage = name;
+  };
+  afterEach(() => {
+    breakPage();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the plain page, under its header, in its place only; "Tentar novamente" draws it anew', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    breakPage('HistoryScreen');
+    const { nav } = await mount();
+    expect(screen.getByText('page MapScreen')).toBeTruthy();
+    act(() => nav._showNewScreen(2));
+    const page = within(screen.getByTestId('member-page-2'));
+    expect(page.getByText('Algo deu errado')).toBeTruthy();
+    // The page keeps its header: its close control still leads to the map.
+    fireEvent.press(page.getByLabelText('Fechar'));
+    expect(presented()).toEqual([0]);
+    act(() => nav._showNewScreen(2));
+    breakPage();
+    fireEvent.press(page.getByText('Tentar novamente'));
+    expect(
+      within(screen.getByTestId('member-page-2')).getByText('page HistoryScreen'),
+    ).toBeTruthy();
+    expect(reg.mounts.HistoryScreen).toBe(1);
+  });
+
+  it('failing twice, "Sair" signs out and opens the sign-in page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    breakPage('CardListScreen');
+    const { nav, home, config, store } = await mount();
+    act(() => nav._showNewScreen(1));
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    expect(config.user).toBeNull();
+    expect(store.data.has('config')).toBe(false);
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('member page stack', () => {
   it('creates all ten pages at once, presents the map page and publishes the stack', async () => {
     const { nav, config } = await mount();
@@ -256,6 +302,29 @@ describe('drawer', () => {
     expect(screen.getByTestId('drawer')).toBeTruthy();
   });
 
+  it("keeps its rows, and the pages not presented, out of the screen reader's reach", async () => {
+    await mount();
+    const all = { includeHiddenElements: true };
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.getAllByRole('menuitem', all)).toHaveLength(7);
+    expect(screen.getByTestId('drawer-content', all).props).toMatchObject({
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    act(() => drawerProps().onOpen());
+    expect(screen.getAllByRole('menuitem')).toHaveLength(7);
+    act(() => drawerProps().onClose());
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    expect(screen.getByText('page MapScreen')).toBeTruthy();
+    expect(screen.queryByText('page HistoryScreen')).toBeNull();
+    expect(screen.getByText('page HistoryScreen', all)).toBeTruthy();
+    act(() => drawerProps().onOpen());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'MINHAS LAVAGENS' }));
+    expect(screen.getByText('page HistoryScreen')).toBeTruthy();
+    expect(screen.queryByText('page MapScreen')).toBeNull();
+  });
+
   it('lists seven rows and always highlights the first', async () => {
     await mount();
     act(() => drawerProps().onOpen());
@@ -276,6 +345,14 @@ describe('drawer', () => {
     act(() => drawerProps().onOpen());
     const colour = (t: string) => StyleSheet.flatten(screen.getByText(t).props.style).color;
     expect(titles.map(colour)).toEqual([ITEM_ACTIVE_COLOR, ...Array(6).fill(ITEM_COLOR)]);
+  });
+
+  it('draws the logo glyph in its header band, white at size 50', async () => {
+    await mount();
+    act(() => drawerProps().onOpen());
+    const band = screen.getByTestId('drawer');
+    const logo = within(band).getByText(String.fromCodePoint(0xe800));
+    expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ fontSize: 50, color: '#FFFFFF' });
   });
 
   it('shows the customer of creation time, and stores an unusable picture as null', async () => {

@@ -2,8 +2,10 @@ import {
   createRef,
   type ReactElement,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
@@ -24,6 +26,7 @@ import { HistoryScreen } from '../info/HistoryScreen';
 import { InviteScreen } from '../info/InviteScreen';
 import { NewsScreen } from '../info/NewsScreen';
 import { PlaceholderScreen } from '../info/PlaceholderScreen';
+import { focusInto, hiddenProps, onEscape, rememberFocus } from '../platform/accessibility';
 import { isWeb } from '../platform/device';
 import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -33,6 +36,8 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { HeaderBar } from './HeaderBar';
+import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
 import type {
   CardFormHandle,
@@ -44,7 +49,9 @@ import type {
   WashTypeHandle,
 } from './navigation';
 import type { Config } from './records';
+import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
+import { signOut } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -151,7 +158,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       settings={settings}
     />
   );
-  return { nav, pages, content };
+  // A page that fails twice offers the drawer's way out.
+  const leave = () => {
+    signOut(config, settings);
+    home();
+  };
+  return { nav, pages, content, leave };
 }
 
 /** Makes this stack the newest member area; returns the withdrawal for when it goes away. */
@@ -171,6 +183,7 @@ export function Menu({
   settings = appSettings,
 }: MenuProps) {
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
   const [open, setOpen] = useState(false);
   const _openDrawer = useCallback(() => setOpen(true), []);
@@ -189,6 +202,19 @@ export function Menu({
   );
 
   useLayoutEffect(() => publishNav(services, stack.nav), [services, stack]);
+
+  // An open drawer takes the focus and closes on Escape; closed, it gives the focus back.
+  const drawerBox = useRef<View>(null);
+  useEffect(() => {
+    if (!open) return;
+    const giveBack = rememberFocus();
+    focusInto(drawerBox.current);
+    const offEscape = onEscape(fecha);
+    return () => {
+      offEscape();
+      giveBack();
+    };
+  }, [open, fecha]);
   useLayoutEffect(() => keepEdgeSwipes(), []);
 
   // The drawer library has no swipes in the browser; these stand in for them there.
@@ -210,20 +236,23 @@ export function Menu({
     [],
   );
   const renderDrawerContent = useCallback(
-    () =>
-      isWeb ? (
-        <View style={styles.fill} {...closeSwipe.panHandlers}>
-          {stack.content}
-        </View>
-      ) : (
-        stack.content
-      ),
-    [closeSwipe, stack],
+    () => (
+      <View
+        ref={drawerBox}
+        style={styles.fill}
+        testID="drawer-content"
+        {...hiddenProps(!open)}
+        {...(isWeb ? closeSwipe.panHandlers : null)}
+      >
+        {stack.content}
+      </View>
+    ),
+    [closeSwipe, stack, open],
   );
 
   return (
     <GestureRoot>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+      <StatusBar barStyle="light-content" />
       <Drawer
         open={open}
         onOpen={_openDrawer}
@@ -231,6 +260,7 @@ export function Menu({
         drawerPosition="left"
         drawerType="front"
         drawerStyle={{ width: Math.max(0, width - DRAWER_MARGIN) }}
+        overlayAccessibilityLabel="Fechar menu"
         keyboardDismissMode="none"
         onGestureStart={dismissKeyboard}
         renderDrawerContent={renderDrawerContent}
@@ -240,12 +270,34 @@ export function Menu({
             <View
               key={i}
               testID={`member-page-${i}`}
-              style={[styles.page, i !== presented && styles.hidden]}
+              style={[
+                styles.page,
+                // The map page keeps its controls clear of the home indicator itself; the others
+                // end above it.
+                i !== 0 && { paddingBottom: bottom, backgroundColor: colors.white },
+                i !== presented && styles.hidden,
+              ]}
               pointerEvents={i === presented ? 'auto' : 'none'}
-              accessibilityElementsHidden={i !== presented}
-              importantForAccessibility={i === presented ? 'auto' : 'no-hide-descendants'}
+              {...hiddenProps(i !== presented)}
             >
-              {element}
+              <ErrorBoundary
+                name={`page ${i}`}
+                onSignOut={stack.leave}
+                header={
+                  i === 0 ? (
+                    <HeaderBar style="flow" dop={_openDrawer} />
+                  ) : (
+                    <HeaderBar
+                      style="flow"
+                      close
+                      menu={stack.nav._showNewScreen}
+                      title={menuTable[i].title}
+                    />
+                  )
+                }
+              >
+                {element}
+              </ErrorBoundary>
             </View>
           ))}
           {isWeb ? (

@@ -1,6 +1,7 @@
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hiddenProps } from '../platform/accessibility';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 
@@ -63,8 +64,7 @@ const Scene = memo(function Scene({
     <View
       style={[styles.fill, !top && styles.hidden]}
       pointerEvents={top ? 'auto' : 'none'}
-      accessibilityElementsHidden={!top}
-      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      {...hiddenProps(!top)}
     >
       {page}
     </View>

@@ -98,14 +98,63 @@ describe('load at start', () => {
     ['a broken record', { config: '{"api":' }, defaults],
     ['a stored text that is no record', { config: '"text"' }, defaults],
     [
-      'a good record replaces the defaults whole',
+      'a good record replaces the defaults whole, the address kept from the build',
       { config: '{"user":null,"playerId":"p1"}' },
-      { user: null, playerId: 'p1' },
+      { api: defaults.api, user: null, playerId: 'p1' },
     ],
     [
       'a stored api wins',
       { config: '{"api":"http://other/nuvra/index.php"}' },
       { api: 'http://other/nuvra/index.php' },
+    ],
+    // Broken shapes start signed out or with the build's address, never with something unusable.
+    [
+      'a user that is a number',
+      { config: '{"api":"http://a","user":7}' },
+      { api: 'http://a', user: null },
+    ],
+    [
+      'a user that is a text',
+      { config: '{"api":"http://a","user":"Ana"}' },
+      { api: 'http://a', user: null },
+    ],
+    [
+      'a user that is a list',
+      { config: '{"api":"http://a","user":[]}' },
+      { api: 'http://a', user: null },
+    ],
+    [
+      'a user without a usable uid',
+      { config: '{"api":"http://a","user":{"uid":{},"User_name":"Ana"}}' },
+      { api: 'http://a', user: null },
+    ],
+    [
+      'a user with wrongly typed fields',
+      {
+        config: JSON.stringify({
+          api: 'http://a',
+          user: {
+            uid: 7,
+            User_name: 5,
+            User_image: {},
+            cards: {},
+            lavagem: [null, { Price: 30 }],
+            x: [1],
+          },
+        }),
+      },
+      { api: 'http://a', user: { uid: 7, User_name: '5', lavagem: [{ Price: '30' }], x: [1] } },
+    ],
+    [
+      'an api that is no text',
+      { config: '{"api":5,"user":null}' },
+      { api: defaults.api, user: null },
+    ],
+    ['an empty api', { config: '{"api":" ","user":null}' }, { api: defaults.api, user: null }],
+    [
+      'push identifiers of the wrong type',
+      { config: '{"api":"http://a","playerId":{},"pushToken":3}' },
+      { api: 'http://a', playerId: null, pushToken: null },
     ],
   ])('%s', async (_name, initial, expected) => {
     const { store } = makeStore(initial);

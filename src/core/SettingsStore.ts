@@ -1,6 +1,7 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import { isRecord } from './isRecord';
+import { normaliseConfig } from './normalise';
 import type { Config } from './records';
 
 export interface SettingsStoreDeps {
@@ -121,6 +122,6 @@ export class SettingsStore extends ChangeNotifier {
         // The customer stays as stored, without a key.
       }
     }
-    this.config = stored as Config;
+    this.config = normaliseConfig(stored, this.deps.defaults);
   }
 }

@@ -11,9 +11,8 @@ export interface DrawerHeader {
   userImageAbsent: boolean;
 }
 
-function isAbsentImage(value: unknown): boolean {
-  if (value == null || typeof value === 'number') return true;
-  if (typeof value !== 'string') return false;
+function isAbsentImage(value: string | null | undefined): boolean {
+  if (value == null) return true;
   const t = value.trim();
   return t === '' || Number.isFinite(Number(t));
 }
@@ -34,13 +33,11 @@ function decodeSource(text: string): { uri: string } | null {
 /** The drawer header's picture and name for a customer record. */
 export function drawerPicture(user: Customer | null | undefined): DrawerHeader {
   if (!user) return { picture: null, name: '', userImageAbsent: false };
-  const name = typeof user.User_name === 'string' ? user.User_name : '';
+  const name = user.User_name ?? '';
   const userImageAbsent = isAbsentImage(user.User_image);
   const fb = user.Fb_image;
-  if (typeof fb === 'string' && fb !== '' && fb !== '0') {
-    return { picture: { uri: fb }, name, userImageAbsent };
-  }
-  if (!userImageAbsent && typeof user.User_image === 'string') {
+  if (fb && fb !== '0') return { picture: { uri: fb }, name, userImageAbsent };
+  if (!userImageAbsent && user.User_image) {
     const source = decodeSource(user.User_image);
     if (source) return { picture: source, name, userImageAbsent };
   }

@@ -1,10 +1,14 @@
 // Records as the back-end sends them. Only the fields the app reads are typed;
 // whatever else comes along is kept.
 
-export type Flag = 1 | 0 | boolean | string;
+export type Flag = number | boolean | string;
+
+/** An id as the back-end sends it: a number or a non-empty text. */
+export type Id = string | number;
 
 export interface Card {
-  id: string | number;
+  /** Absent when the back-end sent none that is usable. */
+  id?: Id;
   Card_type?: string;
   Card_no?: string;
   Default?: Flag;
@@ -14,16 +18,16 @@ export interface Card {
 }
 
 export interface WashType {
-  Washtype: string;
-  Price: string;
+  Washtype?: string;
+  Price?: string;
   Default?: Flag;
   [field: string]: unknown;
 }
 
 export interface Customer {
-  uid: string | number;
-  Consumer_key: string;
-  User_name: string;
+  uid: Id;
+  Consumer_key?: string;
+  User_name?: string;
   User_image?: string | null;
   Fb_image?: string;
   cards?: Card[];
@@ -32,9 +36,9 @@ export interface Customer {
 }
 
 export interface Washer {
-  Sid: string;
-  Latitude: string | number;
-  Langitude: string | number;
+  Sid?: string;
+  Latitude?: string | number;
+  Langitude?: string | number;
   Contact_person?: string;
   [field: string]: unknown;
 }
@@ -44,7 +48,7 @@ export interface Chamado {
   Status?: string;
   Contact_person?: string;
   Image?: string;
-  User_card?: string | number;
+  User_card?: Id;
   Price?: string;
   [field: string]: unknown;
 }

@@ -91,11 +91,14 @@ function WashCard({
   const t = rowTexts(row, formatReal);
   return (
     <View style={styles.card} testID="wash-card">
-      <Image source={photo === 'placeholder' ? images.photo : photo} style={styles.photo} />
+      <Image
+        source={photo === 'placeholder' ? images.photo : photo}
+        style={styles.photo}
+        accessibilityLabel={t.name ? `Foto de ${t.name}` : 'Foto do lavador'}
+        accessibilityIgnoresInvertColors
+      />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
-          {t.name}
-        </Text>
+        <Text style={styles.name}>{t.name}</Text>
         <View style={styles.line}>
           <Text style={styles.date}>{t.date}</Text>
           <Text style={styles.price}>{t.price}</Text>
@@ -129,6 +132,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
     justifyContent: 'space-between',
     marginTop: 6,
     paddingTop: 6,
@@ -137,5 +142,5 @@ const styles = StyleSheet.create({
   },
   date: { fontSize: 14, color: '#424241' },
   price: { fontSize: 14, fontWeight: 'bold', color: colors.headerColor },
-  small: { marginTop: 4, fontSize: 12, color: '#8A8A8A' },
+  small: { marginTop: 4, fontSize: 12, color: '#6B6B6B' },
 });

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.headerColor,
   },
-  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 24 },
   button: { marginHorizontal: 14, padding: 8 },
   pressed: { opacity: 0.6 },
 });

@@ -56,11 +56,6 @@ test.each([
     [],
   ],
   [
-    'details that are not a list count as none',
-    (c: ReturnType<typeof deferred>) => c.resolve({ details: 'x' }),
-    [],
-  ],
-  [
     'a failure shows its text',
     (c: ReturnType<typeof deferred>) => c.reject(new Error('Sem conexão')),
     ['Sem conexão'],

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/ApiClient';
+import { failureText } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HistoryRow } from '../core/records';
 import type { ShowToast } from '../platform/types';
@@ -35,12 +36,12 @@ export class HistoryLogic extends ChangeNotifier {
   async fetchData(): Promise<void> {
     try {
       const answer = await this.deps.api.myWashes();
-      if (!Array.isArray(answer.details)) return;
-      this.rows = answer.details as HistoryRow[];
+      if (!answer.details) return;
+      this.rows = answer.details;
       this.loaded = true;
       this.changed();
     } catch (e) {
-      this.deps.toast(e instanceof Error ? e.message : String(e));
+      this.deps.toast(failureText(e));
     }
   }
 }
@@ -49,9 +50,7 @@ export type PhotoSource = { uri: string } | 'placeholder';
 
 /** The washer's photo under the photo base address, or the placeholder when there is none. */
 export function washerPhoto(row: HistoryRow, baseUrl: string): PhotoSource {
-  return typeof row.W_image === 'string' && row.W_image !== ''
-    ? { uri: baseUrl + row.W_image }
-    : 'placeholder';
+  return row.W_image ? { uri: baseUrl + row.W_image } : 'placeholder';
 }
 
 /** The row's texts as the card shows them. */

@@ -7,15 +7,18 @@ export function dismissKeyboard(): void {
 }
 
 /**
- * Calls `cb` when the on-screen keyboard has appeared, or when it hides: on
- * iOS the notice before it hides, elsewhere the notice after it has hidden.
- * Returns an unsubscribe.
+ * Calls `cb` with the keyboard's height when the on-screen keyboard shows, or
+ * when it hides. iOS tells both before they happen (its height is known then);
+ * Android only once they have happened. Returns an unsubscribe.
  */
 export function onKeyboard(event: KeyboardEvent, cb: (height: number) => void): () => void {
+  const ios = Platform.OS === 'ios';
   const name =
     event === 'show'
-      ? 'keyboardDidShow'
-      : Platform.OS === 'ios'
+      ? ios
+        ? 'keyboardWillShow'
+        : 'keyboardDidShow'
+      : ios
         ? 'keyboardWillHide'
         : 'keyboardDidHide';
   const sub = Keyboard.addListener(name, (e) => cb(e?.endCoordinates?.height ?? 0));

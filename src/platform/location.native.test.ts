@@ -5,6 +5,7 @@ import { getPosition } from './location';
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },
   requestForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
   getLastKnownPositionAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
@@ -18,6 +19,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
   mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status: 'granted' } as never);
+  mocked.hasServicesEnabledAsync.mockResolvedValue(true);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -48,6 +50,14 @@ it.each([
       mocked.getLastKnownPositionAsync.mockRejectedValue(
         new Error('Location services are disabled'),
       ),
+  ],
+  [
+    'location was just switched off, though a recent fix is cached',
+    () => {
+      mocked.hasServicesEnabledAsync.mockResolvedValue(false);
+      mocked.getLastKnownPositionAsync.mockResolvedValue(at(-23.5, -46.6));
+      mocked.getCurrentPositionAsync.mockRejectedValue(new Error('Location services are disabled'));
+    },
   ],
 ])('fails when %s', async (_name, arrange) => {
   arrange();

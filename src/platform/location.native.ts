@@ -34,7 +34,12 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 export const getPosition: GetPosition = async (options) => {
   const permission = await Location.requestForegroundPermissionsAsync();
   if (permission.status !== 'granted') throw new Error('location permission refused');
-  const recent = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAgeMs });
+  // A cached fix outlives the location services: with them off it would hide
+  // that the phone no longer knows where it is.
+  const servicesOn = await Location.hasServicesEnabledAsync().catch(() => false);
+  const recent = servicesOn
+    ? await Location.getLastKnownPositionAsync({ maxAge: options.maximumAgeMs })
+    : null;
   const fix =
     recent ??
     (await within(

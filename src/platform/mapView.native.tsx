@@ -85,6 +85,8 @@ export function MapView(props: MapViewProps) {
       showsUserLocation={showsUserLocation}
       rotateEnabled={rotateEnabled}
       showsCompass={showsCompass}
+      // The library would add Google's own locate-me button on Android; the app has none there.
+      showsMyLocationButton={false}
       onRegionChangeComplete={(region) => onRegionChangeComplete?.(region)}
     >
       {markers.map((m) => (

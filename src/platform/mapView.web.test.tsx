@@ -6,14 +6,21 @@ import { MapView, type MapViewHandle, type Region } from './mapView.web';
 // CSS has no meaning under jsdom.
 jest.mock('leaflet/dist/leaflet.css', () => ({}), { virtual: true });
 
-// Leaflet measures its box; jsdom lays nothing out.
+// Leaflet measures its box; jsdom lays nothing out. A hidden page has no size.
+let shown = true;
 beforeAll(() => {
   for (const [name, value] of [
     ['clientWidth', 390],
     ['clientHeight', 700],
   ] as const) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get: () => (shown ? value : 0),
+    });
   }
+});
+afterEach(() => {
+  shown = true;
 });
 
 const start: Region = {
@@ -92,5 +99,50 @@ it('fits every marker into view, and does nothing without markers', () => {
   ]) {
     expect(Math.abs(lat - r.latitude)).toBeLessThanOrEqual(r.latitudeDelta / 2);
     expect(Math.abs(lng - r.longitude)).toBeLessThanOrEqual(r.longitudeDelta / 2);
+  }
+});
+
+it('lays the tiles of the build settings under the markers, with their attribution', () => {
+  const { view } = draw([
+    { key: '11', latitude: -23.561, longitude: -46.656, picture: { uri: '/w/lavador.png' } },
+  ]);
+  const tiles = Array.from(
+    view.container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile'),
+  );
+  expect(tiles.length).toBeGreaterThan(0);
+  for (const t of tiles) expect(t.getAttribute('src')).toMatch(/\/tiles\/1[5-7]\/\d+\/\d+$/);
+  expect(view.container.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+    'Mapa de demonstração do servidor de referência nuvra',
+  );
+});
+
+it('holds a command given while its page is hidden until the map shows again, reporting nothing meanwhile', () => {
+  const resized: ((entries: unknown[]) => void)[] = [];
+  const saved = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = class {
+    constructor(cb: (entries: unknown[]) => void) {
+      resized.push(cb);
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  try {
+    const { ref, moved } = draw([]);
+    const resize = (visible: boolean) => {
+      shown = visible;
+      act(() => resized.forEach((cb) => cb([])));
+    };
+    resize(false);
+    moved.length = 0;
+    act(() => ref.current?.animateToRegion({ ...start, latitude: -23.55, longitude: -46.64 }, 0));
+    expect(moved).toEqual([]);
+    resize(true);
+    const last = moved.at(-1);
+    expect(last?.latitude).toBeCloseTo(-23.55, 3);
+    expect(last?.longitude).toBeCloseTo(-46.64, 3);
+    expect(last!.latitudeDelta).toBeLessThan(0.05);
+  } finally {
+    globalThis.ResizeObserver = saved;
   }
 });

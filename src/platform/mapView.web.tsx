@@ -10,12 +10,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { MapContainer, Marker, useMap, useMapEvent } from 'react-leaflet';
+import {
+  AttributionControl,
+  MapContainer,
+  Marker,
+  TileLayer,
+  useMap,
+  useMapEvent,
+} from 'react-leaflet';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
 // @ts-expect-error: untyped; the web build registers bundled pictures here.
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { MapMarkerData, MapViewProps, Region } from './mapView.native';
+import { buildSettings } from './settings';
 
 export type { MapMarkerData, MapViewHandle, MapViewProps, Region } from './mapView.native';
 
@@ -65,6 +73,16 @@ function regionOf(map: L.Map): Region {
     longitudeDelta: b.getEast() - b.getWest(),
   };
 }
+
+/** Leaflet takes attributions as HTML; the setting is plain text. */
+function asHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const tiles = {
+  url: buildSettings.tileUrl,
+  attribution: asHtml(buildSettings.tileAttribution),
+};
 
 const ownPositionIcon = L.divIcon({
   className: 'nuvra-own-position',
@@ -128,39 +146,67 @@ function Controller({
   useEffect(() => {
     onChange.current = props.onRegionChangeComplete;
   });
+  // A page that is not presented has no size: the map there shows no region,
+  // so it reports none, and a command given meanwhile waits until it shows.
+  const hidden = useCallback(() => {
+    const el = map.getContainer();
+    return el.clientWidth === 0 || el.clientHeight === 0;
+  }, [map]);
+  const waiting = useRef<(() => void) | null>(null);
+  const whenShown = useCallback(
+    (command: () => void) => {
+      if (hidden()) waiting.current = command;
+      else command();
+    },
+    [hidden],
+  );
   // One handler for the map's life: the latest callback is read when the event comes.
-  const onMoveEnd = useCallback(() => onChange.current?.(regionOf(map)), [map]);
+  const onMoveEnd = useCallback(() => {
+    if (!hidden()) onChange.current?.(regionOf(map));
+  }, [map, hidden]);
   useMapEvent('moveend', onMoveEnd);
 
   useImperativeHandle(
     props.ref,
     () => ({
       animateToRegion(region, durationMs = 500) {
-        map.fitBounds(boundsOf(region), { animate: durationMs > 0, duration: durationMs / 1000 });
+        whenShown(() =>
+          map.fitBounds(boundsOf(region), { animate: durationMs > 0, duration: durationMs / 1000 }),
+        );
       },
       fitToMarkers(animated) {
-        const points = markers.current.map((m) => L.latLng(m.latitude, m.longitude));
-        if (points.length === 0) return;
-        if (points.length === 1)
-          map.setView(points[0], Math.max(map.getZoom(), 15), { animate: animated });
-        else map.fitBounds(L.latLngBounds(points), { animate: animated, padding: [40, 40] });
+        whenShown(() => {
+          const points = markers.current.map((m) => L.latLng(m.latitude, m.longitude));
+          if (points.length === 0) return;
+          if (points.length === 1)
+            map.setView(points[0], Math.max(map.getZoom(), 15), { animate: animated });
+          else map.fitBounds(L.latLngBounds(points), { animate: animated, padding: [40, 40] });
+        });
       },
     }),
-    [map, markers],
+    [map, markers, whenShown],
   );
 
-  // The map's box changes with the layout (the washer panel raises its lower edge).
+  // The map's box changes with the layout (the washer panel raises its lower
+  // edge, the page is hidden and presented again).
   useEffect(() => {
     const el = map.getContainer();
     if (typeof ResizeObserver === 'undefined') return;
-    const watcher = new ResizeObserver(() => map.invalidateSize());
+    const watcher = new ResizeObserver(() => {
+      map.invalidateSize();
+      const command = waiting.current;
+      if (command && !hidden()) {
+        waiting.current = null;
+        command();
+      }
+    });
     watcher.observe(el);
     return () => watcher.disconnect();
-  }, [map]);
+  }, [map, hidden]);
   return null;
 }
 
-/** The map on the web: Leaflet without tiles (nothing is fetched from outside). */
+/** The map on the web: Leaflet over the raster tiles the build settings name. */
 export function MapView(props: MapViewProps) {
   const markers = useRef(props.markers);
   useEffect(() => {
@@ -192,6 +238,15 @@ export function MapView(props: MapViewProps) {
           background: '#e9e5dc',
         }}
       >
+        {tiles.url ? (
+          <TileLayer
+            url={tiles.url}
+            attribution={tiles.attribution}
+            maxNativeZoom={19}
+            maxZoom={22}
+          />
+        ) : null}
+        <AttributionControl position="bottomright" prefix={false} />
         <Controller props={props} markers={markers} />
         {props.showsUserLocation ? <OwnPosition /> : null}
         {props.markers.map((m) => (

@@ -1,4 +1,11 @@
-import { WebPush, deviceKeyName, type EventStreamLike, type WebPushDeps } from './push.web';
+import {
+  BANNER_MS,
+  WebPush,
+  deviceKeyName,
+  type EventStreamLike,
+  type WebPushDeps,
+} from './push.web';
+import { FakeTimers } from './timers.fake';
 
 class FakeStream implements EventStreamLike {
   onopen: (() => void) | null = null;
@@ -23,6 +30,7 @@ function memoryStorage(initial: Record<string, string> = {}) {
 }
 
 function setUp(over: Partial<WebPushDeps> = {}) {
+  const timers = new FakeTimers();
   const streams: FakeStream[] = [];
   let n = 0;
   const storage = memoryStorage();
@@ -35,9 +43,10 @@ function setUp(over: Partial<WebPushDeps> = {}) {
       return s;
     },
     randomId: () => `random-device-${++n}`,
+    timers,
     ...over,
   });
-  return { push, streams, storage };
+  return { push, streams, storage, timers };
 }
 
 describe('device id', () => {
@@ -150,6 +159,43 @@ describe('notifications', () => {
     push.onOpened(() => undefined);
     streams[0].deliver(accepted);
     expect(push.banners()).toEqual([]);
+  });
+
+  test('each banner leaves by itself a few seconds after it came, as on a phone', () => {
+    const { push, streams, timers } = setUp();
+    const opened = jest.fn();
+    push.enableForegroundDisplay();
+    push.onOpened(opened);
+    expect(BANNER_MS).toBeGreaterThanOrEqual(3000);
+    expect(BANNER_MS).toBeLessThanOrEqual(6000);
+    streams[0].deliver({ message: 'primeiro', data: null });
+    timers.advance(1000);
+    streams[0].deliver({ message: 'segundo', data: null });
+    timers.advance(BANNER_MS - 1001);
+    expect(push.banners().map((b) => b.message)).toEqual(['primeiro', 'segundo']);
+    timers.advance(1);
+    expect(push.banners().map((b) => b.message)).toEqual(['segundo']);
+    push.dismissBanner(push.banners()[0].key);
+    expect(timers.count).toBe(0);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test('a banner held (touched, hovered or focused) stays, and leaves a full stay after it is let go', () => {
+    const { push, streams, timers } = setUp();
+    push.enableForegroundDisplay();
+    streams[0].deliver({ message: 'lendo', data: null });
+    const key = push.banners()[0].key;
+    timers.advance(BANNER_MS - 100);
+    push.holdBanner(key);
+    timers.advance(60_000);
+    expect(push.banners()).toHaveLength(1);
+    push.releaseBanner(key);
+    timers.advance(BANNER_MS - 1);
+    expect(push.banners()).toHaveLength(1);
+    timers.advance(1);
+    expect(push.banners()).toEqual([]);
+    push.releaseBanner(key); // gone already: nothing comes back
+    expect(timers.count).toBe(0);
   });
 
   test('the three newest banners stay; listeners hear every change', () => {

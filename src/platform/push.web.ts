@@ -2,13 +2,15 @@ import { debugLog } from './log';
 import { secureRandomBytes } from './secureRandom.web';
 import { buildSettings } from './settings';
 import { browserStorage } from './storage.web';
-import type { OpenedHandler, PushIds, PushService } from './types';
+import { timers as realTimers } from './timers';
+import type { OpenedHandler, PushIds, PushService, TimerHandle, Timers } from './types';
 
 // Web builds have no push service SDK: the reference server's push stand-in
 // keeps an event stream per device id. This module keeps a random device id
 // in the browser's storage, reports it as the push identifiers, listens on the
 // stream and shows each notification as an in-app banner (PushBannerHost);
-// tapping a banner opens the notification.
+// tapping a banner opens the notification. A banner leaves by itself after a
+// few seconds, as a phone's does, so it never keeps the header out of reach.
 
 export interface EventStreamLike {
   onopen: (() => void) | null;
@@ -23,6 +25,8 @@ export interface WebPushDeps {
   openStream: (url: string) => EventStreamLike;
   randomId: () => string;
   log?: (...parts: unknown[]) => void;
+  /** The clock of the banners' stay; the real one by default. */
+  timers?: Timers;
 }
 
 export interface Banner {
@@ -35,6 +39,8 @@ export const deviceKeyName = 'nuvra-push-device';
 const validId = /^[A-Za-z0-9_-]{8,64}$/;
 /** Older banners give way when more arrive. */
 const maxBanners = 3;
+/** How long a banner stays when nobody opens or dismisses it. */
+export const BANNER_MS = 5000;
 
 export class WebPush implements PushService {
   private deviceId: string | null = null;
@@ -45,6 +51,9 @@ export class WebPush implements PushService {
   private bannerList: readonly Banner[] = [];
   private bannerListeners = new Set<() => void>();
   private nextKey = 1;
+  private leaving = new Map<number, TimerHandle>();
+  /** Banners the person is holding (finger, pointer or focus on them), with how many holds. */
+  private held = new Map<number, number>();
 
   constructor(private deps: WebPushDeps) {}
 
@@ -107,6 +116,20 @@ export class WebPush implements PushService {
       data: payload.data ?? null,
     };
     this.setBanners([...this.bannerList, banner].slice(-maxBanners));
+    this.leaveLater(banner.key);
+  }
+
+  private get timers(): Timers {
+    return this.deps.timers ?? realTimers;
+  }
+
+  private leaveLater(key: number) {
+    if (!this.bannerList.some((b) => b.key === key)) return;
+    this.timers.clearTimeout(this.leaving.get(key));
+    this.leaving.set(
+      key,
+      this.timers.setTimeout(() => this.dismissBanner(key), BANNER_MS),
+    );
   }
 
   enableForegroundDisplay(): void {
@@ -152,7 +175,32 @@ export class WebPush implements PushService {
     this.setBanners(this.bannerList.filter((b) => b.key !== key));
   }
 
+  /** The person is on the banner (reading, about to tap): it stays while held. */
+  holdBanner(key: number): void {
+    if (!this.bannerList.some((b) => b.key === key)) return;
+    this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    this.timers.clearTimeout(this.leaving.get(key));
+    this.leaving.delete(key);
+  }
+
+  /** Let go: the banner leaves a full stay later. */
+  releaseBanner(key: number): void {
+    const holds = (this.held.get(key) ?? 0) - 1;
+    if (holds > 0) {
+      this.held.set(key, holds);
+      return;
+    }
+    this.held.delete(key);
+    this.leaveLater(key);
+  }
+
   private setBanners(list: readonly Banner[]) {
+    for (const [key, timer] of this.leaving) {
+      if (list.some((b) => b.key === key)) continue;
+      this.timers.clearTimeout(timer);
+      this.leaving.delete(key);
+    }
+    for (const key of this.held.keys()) if (!list.some((b) => b.key === key)) this.held.delete(key);
     this.bannerList = list;
     for (const cb of [...this.bannerListeners]) cb();
   }

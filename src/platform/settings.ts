@@ -26,6 +26,7 @@ function load(): BuildSettings {
     graphHost: resolveAddress(raw.graphHost, base),
     geocodeHost: resolveAddress(raw.geocodeHost, base),
     pushUrl: raw.pushUrl === '' ? '' : resolveAddress(raw.pushUrl, base),
+    tileUrl: raw.tileUrl === '' ? '' : resolveAddress(raw.tileUrl, base),
   };
 }
 

@@ -207,8 +207,51 @@ it('at start takes a fix, fetches the washers there, draws them and animates 500
     langitude: -46.64,
     requestId: null,
   });
-  // The same washers again: the map is not drawn anew.
-  expect(t.map.log.renders).toBe(renders);
+  expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
+});
+
+it('each fetch empties the washers and draws the answer: two renders of the marker layer, none of the rest', async () => {
+  const t = setup();
+  await settle();
+  await advance(t, 500);
+  const held = { resolve: (_a: { details: typeof washers }) => undefined as void };
+  t.api.getServiceCenters.mockImplementationOnce(() => new Promise((r) => (held.resolve = r)));
+  const renders = t.map.log.renders;
+  const cancel = jest.spyOn(mapLogic, 'cancelLabel');
+  const form = jest.spyOn(requestForm, 'confirmLabel');
+  act(() =>
+    t.map.move({ latitude: -23.55, longitude: -46.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
+  );
+  await advance(t, 1500);
+  expect(t.map.log.props?.markers).toEqual([]);
+  await act(async () => held.resolve({ details: JSON.parse(JSON.stringify(washers)) }));
+  expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
+  expect({
+    map: t.map.log.renders - renders,
+    form: form.mock.calls.length,
+    cancel: cancel.mock.calls.length,
+  }).toEqual({ map: 2, form: 0, cancel: 0 });
+});
+
+it('while the form is open, a fetch and its answer each look the address up again, the same washers too', async () => {
+  const t = setup();
+  await settle();
+  fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
+  await settle();
+  const field = () => screen.getByPlaceholderText('verificando ...');
+  fireEvent.changeText(field(), 'Rua digitada, 5');
+  const held = { resolve: (_a: { details: typeof washers }) => undefined as void };
+  t.api.getServiceCenters.mockImplementationOnce(() => new Promise((r) => (held.resolve = r)));
+  act(() =>
+    t.map.move({ latitude: -23.55, longitude: -46.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
+  );
+  await settle();
+  const lookups = t.geo.requests.length;
+  await advance(t, 1500);
+  expect(t.geo.requests).toHaveLength(lookups + 1);
+  await act(async () => held.resolve({ details: JSON.parse(JSON.stringify(washers)) }));
+  expect(t.geo.requests).toHaveLength(lookups + 2);
+  expect(field().props.value).toBe('Av. Paulista,1578 Bela Vista');
 });
 
 it('on iOS has the locate-me control and no compass', async () => {
@@ -281,10 +324,10 @@ it('keeps an open form across the choice pages and shows the new choice after a 
   const t = setup();
   await settle();
   await openAndFill(t);
-  fireEvent.press(screen.getByLabelText('Escolher pagamento'));
+  fireEvent.press(screen.getByLabelText(/^Pagamento:/));
   expect([t.services.pipe, t.menu.mock.calls]).toEqual([true, [[1]]]);
   t.services.pipe = null;
-  fireEvent.press(screen.getByLabelText('Escolher lavagem'));
+  fireEvent.press(screen.getByLabelText(/^Lavagem:/));
   expect([t.services.pipe, t.menu.mock.calls]).toEqual([true, [[1], [9]]]);
 
   t.config.user!.cards!.forEach((c) => (c.Default = c.id === 3 ? 1 : 0));
@@ -364,7 +407,7 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByText(' XXXX 2222 - R$ 45,00')).toBeTruthy();
   expect(pictures()).toContainEqual({ uri: 'http://photos.test/w/rui.jpg' });
   expect(screen.queryByTestId('vehicle-pin')).toBeNull();
-  expect(t.map.log.props?.style).toContainEqual({ bottom: 170 });
+  expect(t.map.log.props?.style).toContainEqual({ top: 85, bottom: 170 });
   // The next poll, a second later, brings every marker into view.
   expect(t.map.log.fits).toEqual([]);
   await advance(t, 1000);

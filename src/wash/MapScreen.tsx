@@ -15,6 +15,7 @@ import type { ApiClient } from '../core/ApiClient';
 import { api, services, settings } from '../core/app';
 import { HeaderBar } from '../core/HeaderBar';
 import { LoadingOverlay } from '../core/LoadingOverlay';
+import { useSafeArea } from '../core/safeArea';
 import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
@@ -164,6 +165,7 @@ class MapPage {
 /** Page 0: the map with the washers, the request form and the wash request's controls. */
 export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProps) {
   const [page] = useState(() => new MapPage(given ?? realDeps(), menu));
+  const { strip } = useSafeArea();
   const { deps, lifecycle, logic, setForm, setChat, setMap } = page;
   useEffect(() => page.setMenu(menu), [page, menu]);
   useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);
@@ -183,7 +185,7 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
       <VehiclePin source={lifecycle} />
       {deps.ios ? (
         <Pressable
-          style={styles.locate}
+          style={[styles.locate, { top: strip + 75 }]}
           accessibilityRole="button"
           accessibilityLabel="Minha posição"
           onPress={logic._whereAmI}
@@ -237,6 +239,8 @@ const MapLayer = memo(function MapLayer({
 }) {
   const washers = useSyncExternalStore(source.subscribe, () => source.getState().markers);
   const bottom = useSyncExternalStore(source.subscribe, () => source.getState().bottom_map);
+  // Below the header, whose strip grows with the status bar.
+  const { strip } = useSafeArea();
   const markers = useMemo(
     () => toMarkers(washers, ios).map((m) => ({ ...m, picture: images[m.picture] })),
     [washers, ios],
@@ -248,7 +252,7 @@ const MapLayer = memo(function MapLayer({
   return (
     <MapView
       ref={setMap}
-      style={[styles.map, { bottom }]}
+      style={[styles.map, { top: strip + 60, bottom }]}
       initialRegion={initialRegion}
       markers={markers}
       showsUserLocation
@@ -261,9 +265,10 @@ const MapLayer = memo(function MapLayer({
 
 const CallButton = memo(function CallButton({ onPress }: { onPress: () => void }) {
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeArea();
   return (
     <Pressable
-      style={[styles.call, { width: width - 50 }]}
+      style={[styles.call, { width: width - 50, bottom: 30 + bottom }]}
       accessibilityRole="button"
       onPress={onPress}
     >
@@ -282,6 +287,7 @@ const VehiclePin = memo(function VehiclePin({ source }: { source: FormSource }) 
         source={images.cliente}
         style={styles.pinPicture}
         accessibilityLabel="Seu veículo"
+        accessibilityIgnoresInvertColors
         testID="vehicle-pin"
       />
     </View>
@@ -306,10 +312,11 @@ const CancelControl = memo(function CancelControl({
   const chamada = useSyncExternalStore(source.subscribe, () => source.getState().chamada);
   const count = useSyncExternalStore(source.subscribe, () => source.getState().count_chamada);
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeArea();
   if (!chamada) return null;
   return (
     <Pressable
-      style={[styles.call, styles.cancel, { width: width - 50 }]}
+      style={[styles.call, styles.cancel, { width: width - 50, bottom: 30 + bottom }]}
       accessibilityRole="button"
       onPress={cancel}
     >
@@ -320,12 +327,13 @@ const CancelControl = memo(function CancelControl({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
-  map: { position: 'absolute', top: 85, left: 0, right: 0 },
+  map: { position: 'absolute', left: 0, right: 0 },
+  // Its top edge 80 units above the bottom, or above the home indicator.
   call: {
     position: 'absolute',
-    bottom: 30,
     left: 25,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: colors.headerColor,
     alignItems: 'center',
@@ -333,12 +341,11 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
-  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   pin: { position: 'absolute', width: 60, height: 60 },
   pinPicture: { width: 60, height: 60 },
   locate: {
     position: 'absolute',
-    top: 100,
     right: 25,
     width: 44,
     height: 44,

@@ -15,6 +15,7 @@ import {
   Image,
   type ImageSourcePropType,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -22,10 +23,13 @@ import {
   View,
 } from 'react-native';
 
+import { brandName } from '../cards/brandName';
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
+import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { hiddenProps } from '../platform/accessibility';
 import type { Http, ShowToast } from '../platform/types';
 import type { FormResult, RequestState } from './lifecycle';
 import {
@@ -82,6 +86,7 @@ const CLOSE_MS = 200;
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
+  const { strip } = useSafeArea();
   const [offset] = useState(() => new Animated.Value(height));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -193,119 +198,145 @@ export function RequestForm(props: RequestFormProps) {
     <Animated.View
       style={[styles.backdrop, { height, transform: [{ translateY: offset }] }]}
       pointerEvents={modal ? 'auto' : 'box-none'}
+      {...hiddenProps(!modal)}
     >
-      <View style={[styles.panel, { width: width - 20 }]} testID="request-form">
-        <Pressable
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar formulário"
-          onPress={() => closeForm(ports)}
+      {/* Scrolls only when large text makes the form taller than the window. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.scrolled}
+        keyboardShouldPersistTaps="handled"
+        pointerEvents={modal ? 'auto' : 'box-none'}
+      >
+        <View
+          style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+          testID="request-form"
         >
-          <MaterialIcons name="close" size={26} color="#424241" />
-        </Pressable>
+          <Pressable
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar formulário"
+            onPress={() => closeForm(ports)}
+          >
+            <MaterialIcons name="close" size={26} color="#424241" />
+          </Pressable>
 
-        <Text style={styles.heading}>{TEXTS.localHeading}</Text>
-        <TextInput
-          ref={localRef}
-          style={styles.input}
-          value={blank ? '' : local}
-          placeholder={TEXTS.localHint}
-          returnKeyType="next"
-          onSubmitEditing={() => focus('modelo')}
-          onChangeText={(t) => {
-            setLocal(t);
-            setBlank(false);
-          }}
-        />
-
-        <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
-        <View style={styles.row}>
+          <Text style={styles.heading}>{TEXTS.localHeading}</Text>
           <TextInput
-            ref={modeloRef}
-            style={[styles.input, styles.model]}
-            value={modelo}
-            placeholder={TEXTS.modelHint}
+            ref={localRef}
+            style={styles.input}
+            value={blank ? '' : local}
+            placeholder={TEXTS.localHint}
+            accessibilityLabel={TEXTS.localHeading}
             returnKeyType="next"
-            onSubmitEditing={() => focus('placa')}
+            onSubmitEditing={() => focus('modelo')}
             onChangeText={(t) => {
-              setModelo(t);
+              setLocal(t);
               setBlank(false);
             }}
           />
-          <TextInput
-            ref={placaRef}
-            style={[styles.input, styles.plate]}
-            value={placa}
-            placeholder={TEXTS.plateHint}
-            autoCapitalize="characters"
-            returnKeyType="done"
-            onSubmitEditing={deps.dismissKeyboard}
-            onChangeText={(t) => {
-              setPlaca((current) => maskPlaca(current, t));
-              setBlank(false);
-            }}
-          />
-        </View>
 
-        <View style={styles.row}>
-          <Choice heading={TEXTS.washHeading} label="Escolher lavagem" onPress={lavagem}>
-            <Text style={styles.choiceText} numberOfLines={1}>
-              {wash.lavagem}
-            </Text>
-          </Choice>
-          <Choice heading={TEXTS.payHeading} label="Escolher pagamento" onPress={pay}>
-            {card ? (
-              <>
-                <Image source={picture(card.brand)} style={styles.brand} resizeMode="contain" />
-                <Text style={styles.choiceText} numberOfLines={1}>
-                  {card.text}
-                </Text>
-              </>
-            ) : (
-              <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
-            )}
-          </Choice>
-        </View>
-
-        <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
-        <View style={styles.row}>
-          {ACCESS.map((a) => (
-            <Pressable
-              key={a}
-              style={styles.radio}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: acesso === a }}
-              aria-checked={acesso === a}
-              accessibilityLabel={a}
-              onPress={() => {
-                setAcesso(a);
+          <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
+          <View style={styles.row}>
+            <TextInput
+              ref={modeloRef}
+              style={[styles.input, styles.model]}
+              value={modelo}
+              placeholder={TEXTS.modelHint}
+              accessibilityLabel="Modelo"
+              returnKeyType="next"
+              onSubmitEditing={() => focus('placa')}
+              onChangeText={(t) => {
+                setModelo(t);
                 setBlank(false);
               }}
-            >
-              <MaterialIcons
-                name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={22}
-                color={colors.headerColor}
-              />
-              <Image
-                source={a === 'Externo' ? images.street : images.garage}
-                style={styles.accessPicture}
-              />
-              <Text style={styles.radioText}>{a}</Text>
-            </Pressable>
-          ))}
-        </View>
+            />
+            <TextInput
+              ref={placaRef}
+              style={[styles.input, styles.plate]}
+              value={placa}
+              placeholder={TEXTS.plateHint}
+              accessibilityLabel="Placa"
+              autoCapitalize="characters"
+              returnKeyType="done"
+              onSubmitEditing={deps.dismissKeyboard}
+              onChangeText={(t) => {
+                setPlaca((current) => maskPlaca(current, t));
+                setBlank(false);
+              }}
+            />
+          </View>
 
-        <Pressable
-          style={styles.confirm}
-          accessibilityRole="button"
-          onPress={() => chamar(fields, ports)}
-        >
-          <Text style={styles.confirmText}>
-            {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
-          </Text>
-        </Pressable>
-      </View>
+          <View style={styles.row}>
+            <Choice
+              heading={TEXTS.washHeading}
+              label={`${TEXTS.washHeading}: ${wash.lavagem}`}
+              onPress={lavagem}
+            >
+              <Text style={styles.choiceText}>{wash.lavagem}</Text>
+            </Choice>
+            <Choice
+              heading={TEXTS.payHeading}
+              label={`${TEXTS.payHeading}: ${card ? `${brandName(card.brand)}${card.text}` : TEXTS.addCard}`}
+              onPress={pay}
+            >
+              {card ? (
+                <>
+                  <Image
+                    source={picture(card.brand)}
+                    style={styles.brand}
+                    resizeMode="contain"
+                    accessibilityLabel={brandName(card.brand)}
+                    accessibilityIgnoresInvertColors
+                  />
+                  <Text style={styles.choiceText}>{card.text}</Text>
+                </>
+              ) : (
+                <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
+              )}
+            </Choice>
+          </View>
+
+          <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
+          <View style={styles.row}>
+            {ACCESS.map((a) => (
+              <Pressable
+                key={a}
+                style={styles.radio}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: acesso === a }}
+                aria-checked={acesso === a}
+                accessibilityLabel={a}
+                onPress={() => {
+                  setAcesso(a);
+                  setBlank(false);
+                }}
+              >
+                <MaterialIcons
+                  name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={22}
+                  color={colors.headerColor}
+                />
+                <Image
+                  source={a === 'Externo' ? images.street : images.garage}
+                  style={styles.accessPicture}
+                  accessibilityIgnoresInvertColors
+                />
+                <Text style={styles.radioText}>{a}</Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <Pressable
+            style={styles.confirm}
+            accessibilityRole="button"
+            onPress={() => chamar(fields, ports)}
+          >
+            <Text style={styles.confirmText}>
+              {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     </Animated.View>
   );
 }
@@ -342,8 +373,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     zIndex: 20,
   },
+  scroller: { flex: 1 },
+  scrolled: { paddingBottom: 20 },
+  // 35 units below the header.
   panel: {
-    marginTop: 120,
     marginLeft: 10,
     backgroundColor: colors.white,
     borderRadius: 4,
@@ -366,10 +399,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#424241',
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  model: { width: '60%', marginRight: 10, flexShrink: 1 },
-  plate: { width: '40%', flexShrink: 1 },
-  half: { flex: 1, marginRight: 8 },
+  // Side by side while they fit, one under the other in a narrow window (a large zoom).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  // A text field's own width may not push its neighbour to the next line.
+  model: { flexGrow: 3, flexBasis: 120, minWidth: 0 },
+  plate: { flexGrow: 2, flexBasis: 90, minWidth: 0 },
+  half: { flexGrow: 1, flexBasis: 140 },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -379,7 +414,13 @@ const styles = StyleSheet.create({
   },
   choiceText: { flex: 1, fontSize: 14, color: '#424241' },
   brand: { width: 32, height: 20 },
-  radio: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  radio: {
+    flexGrow: 1,
+    flexBasis: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
   accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
   radioText: { fontSize: 14, color: '#424241' },
   confirm: {

@@ -12,8 +12,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { HeaderBar } from '../core/HeaderBar';
 import type { Config } from '../core/records';
+import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { brandName } from '../cards/brandName';
 import type { FormSource } from './RequestForm';
 import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
 
@@ -41,6 +43,8 @@ export interface WasherPanelProps {
 }
 
 const BOX_HEIGHT = 100;
+/** The washer box and the chat bar keep their heights: their texts grow up to this. */
+const FIXED_BOX_FONT_CAP = 1.3;
 const CHAT_HEIGHT = 65;
 /** The spacer lifts the chat bar to just above the keyboard. */
 const KEYBOARD_ALLOWANCE = 105;
@@ -50,7 +54,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const aceito = useSyncExternalStore(source.subscribe, () => !!source.getState().aceito);
   const chamado = useSyncExternalStore(source.subscribe, () => source.getState().chamado);
   const preMsg = useSyncExternalStore(source.subscribe, () => source.getState().pre_msg);
-  const [spacer, setSpacer] = useState(0);
+  const [keyboard, setKeyboard] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   const text = useRef<string | undefined>(undefined);
@@ -60,10 +64,13 @@ function WasherPanelView(props: WasherPanelProps) {
   }, [aceito]);
 
   const { onKeyboard, dismissKeyboard } = props;
+  // The washer box keeps clear of the home indicator, which the keyboard covers when it shows.
+  const { bottom } = useSafeArea();
+  const spacer = keyboard > 0 ? Math.max(0, keyboard - KEYBOARD_ALLOWANCE - bottom) : 0;
   useEffect(() => {
-    const offShow = onKeyboard('show', (h) => setSpacer(Math.max(0, h - KEYBOARD_ALLOWANCE)));
+    const offShow = onKeyboard('show', setKeyboard);
     const offHide = onKeyboard('hide', () => {
-      setSpacer(0);
+      setKeyboard(0);
       scroll.current?.scrollTo({ y: 0, animated: false });
     });
     return () => {
@@ -89,6 +96,7 @@ function WasherPanelView(props: WasherPanelProps) {
   const image = chamado?.Image;
   const photo = image ? { uri: props.washerPhotoUrl + String(image) } : images.photo;
   const line = cardLine(props.config.user?.cards, chamado, props.formatReal);
+  const washerName = chamado?.Contact_person == null ? '' : String(chamado.Contact_person);
 
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="washer-panel">
@@ -129,6 +137,8 @@ function WasherPanelView(props: WasherPanelProps) {
             ref={input}
             style={styles.chatInput}
             placeholder={TEXTS.chatHint}
+            accessibilityLabel={TEXTS.chatHint}
+            maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
             maxLength={100}
             autoCapitalize="words"
             returnKeyType="send"
@@ -138,11 +148,16 @@ function WasherPanelView(props: WasherPanelProps) {
           />
         </View>
         <View testID="keyboard-spacer" style={{ height: spacer }} />
-        <View style={styles.box}>
-          <Image source={photo} style={styles.photo} />
+        <View style={[styles.box, { height: BOX_HEIGHT + bottom, paddingBottom: bottom }]}>
+          <Image
+            source={photo}
+            style={styles.photo}
+            accessibilityLabel={washerName ? `Foto de ${washerName}` : 'Foto do lavador'}
+            accessibilityIgnoresInvertColors
+          />
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={1}>
-              {chamado?.Contact_person == null ? '' : String(chamado.Contact_person)}
+            <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
+              {washerName}
             </Text>
             {line ? (
               <View style={styles.cardLine}>
@@ -150,8 +165,10 @@ function WasherPanelView(props: WasherPanelProps) {
                   source={props.cardicon(line.brand)}
                   style={styles.brand}
                   resizeMode="contain"
+                  accessibilityLabel={brandName(line.brand)}
+                  accessibilityIgnoresInvertColors
                 />
-                <Text style={styles.cardText} numberOfLines={1}>
+                <Text style={styles.cardText} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
                   {line.text}
                 </Text>
               </View>
@@ -202,13 +219,13 @@ const styles = StyleSheet.create({
     height: BOX_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
     backgroundColor: colors.white,
   },
   photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#E0E0E0' },
-  who: { flex: 1, marginLeft: 15 },
+  who: { flex: 1, marginLeft: 12 },
   name: { fontSize: 17, fontWeight: 'bold', color: colors.headerColor },
-  cardLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
   cardText: { fontSize: 14, color: '#424241' },
 });

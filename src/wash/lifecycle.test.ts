@@ -572,6 +572,39 @@ describe('stale status answers', () => {
   });
 });
 
+describe('stale status failures', () => {
+  it.each([
+    [
+      'a progress poll, after "finalizado"',
+      async (env: Env) => {
+        await inProgress(env);
+        await env.seconds(1);
+        const poll = env.api.last('getRequestInfo');
+        env.lc.resetGeral();
+        return poll;
+      },
+    ],
+    [
+      'a search poll, after the form closed',
+      async (env: Env) => {
+        await searching(env);
+        await env.seconds(30);
+        const poll = env.api.last('getRequestInfo');
+        env.lc._chamada();
+        return poll;
+      },
+    ],
+  ])('%s: the failure still shows its text and changes nothing', async (_name, staleCall) => {
+    const env = await setup();
+    const poll = await staleCall(env);
+    const before = env.lc.state;
+    env.toast.shown.length = 0;
+    await poll.fail('Tempo de conexão esgotado');
+    expect(env.toast.texts()).toEqual(['Tempo de conexão esgotado']);
+    expect(env.lc.state).toBe(before);
+  });
+});
+
 describe('chat', () => {
   it.each([
     ['the text given', 'Estou chegando', 'typed', 'Estou chegando'],

@@ -2,8 +2,18 @@
 // following an accepted request, cancelling, chat, and the stored copy of the
 // whole state under "request". No view in here: the map page feeds it input,
 // draws `state` and subscribes for changes.
-import type { Answer, ApiClient, WashRequestFields } from '../core/ApiClient';
+import type { ApiClient, WashRequestFields } from '../core/ApiClient';
+import { description, failureText } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { isRecord } from '../core/isRecord';
+import {
+  asBoolean,
+  asId,
+  asNumber,
+  listOf,
+  normaliseChamado,
+  normaliseWasher,
+} from '../core/normalise';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
@@ -95,6 +105,8 @@ export const TEXTS = {
   no: 'NÃO',
   yes: 'SIM',
   ok: 'OK',
+  /** A chat answer that came without a text of its own. */
+  messageSent: 'Mensagem enviada',
 } as const;
 
 export function initialState(now: number): RequestState {
@@ -118,18 +130,7 @@ export function formatCount(count: number): string {
   return `${Math.floor(c / 60)}:${String(c % 60).padStart(2, '0')}`;
 }
 
-function present(answer: Answer, field: string): boolean {
-  return answer != null && typeof answer === 'object' && answer[field] != null;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** The text a failed request shows: the error's message. */
-export function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { failureText };
 
 /** A `Default` that is set: 1, true or the text "1" or "true". */
 function isDefault(flag: unknown): boolean {
@@ -151,10 +152,6 @@ export function chooseCard(cards: Card[] | undefined): Card | undefined {
   return pickDefault(cards);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * A stored record read back, field by field; a field of the wrong kind takes
  * its initial value. Returns the stored owner's uid alongside, or null when
@@ -169,10 +166,8 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   }
   if (!isRecord(parsed)) return null;
   const s = initialState(now);
-  const bool = (k: string, d: boolean) =>
-    typeof parsed[k] === 'boolean' ? (parsed[k] as boolean) : d;
-  const num = (k: string, d: number) =>
-    typeof parsed[k] === 'number' && Number.isFinite(parsed[k]) ? (parsed[k] as number) : d;
+  const bool = (k: string, d: boolean) => asBoolean(parsed[k]) ?? d;
+  const num = (k: string, d: number) => asNumber(parsed[k]) ?? d;
   const t = parsed.type;
   s.type = t === 'chamando' || t === 'andamento' ? t : null;
   s.modal = bool('modal', false);
@@ -181,18 +176,18 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   s.count_chamada = Math.floor(num('count_chamada', SEARCH_SECONDS));
   // A stored time takes no part in the catch-up.
   s.hora_chamada = null;
-  if ('last_requestId' in parsed) s.last_requestId = parsed.last_requestId;
+  if ('last_requestId' in parsed) s.last_requestId = asId(parsed.last_requestId) ?? null;
   if ('aceito' in parsed) s.aceito = parsed.aceito === true;
   if ('chamado' in parsed)
-    s.chamado = isRecord(parsed.chamado) ? (parsed.chamado as Chamado) : null;
+    s.chamado = isRecord(parsed.chamado) ? normaliseChamado(parsed.chamado) : null;
   s.bottom_map = num('bottom_map', 0);
   s.pre_msg = bool('pre_msg', false);
-  s.markers = Array.isArray(parsed.markers) ? (parsed.markers.filter(isRecord) as Washer[]) : [];
+  s.markers = listOf(parsed.markers, normaliseWasher) ?? [];
   const p = parsed.myplace;
   if (
     isRecord(p) &&
     ['latitude', 'longitude', 'latitudeDelta', 'longitudeDelta'].every(
-      (k) => typeof p[k] === 'number',
+      (k) => asNumber(p[k]) !== undefined,
     )
   ) {
     s.myplace = p as unknown as Region;
@@ -274,7 +269,7 @@ export class WashLifecycle extends ChangeNotifier {
         const calledOff = this.sends.get(send);
         this.sends.delete(send);
         if (this.disposed) return;
-        if (present(answer, 'requestId')) {
+        if (answer.requestId !== undefined) {
           if (calledOff) {
             // The customer cancelled while this was on its way: do not start
             // a search they called off; tell the back-end instead.
@@ -291,7 +286,7 @@ export class WashLifecycle extends ChangeNotifier {
           });
           this._chamando();
         } else {
-          this.deps.toast(text(answer?.responce_des));
+          this.deps.toast(description(answer.responce_des));
           this._cancela();
         }
       },
@@ -333,15 +328,16 @@ export class WashLifecycle extends ChangeNotifier {
     this.deps.api.getRequestInfo(current.id).then(
       (answer) => {
         if (!this.stillCurrent(current)) return;
-        if (present(answer, 'chamado')) {
+        if (answer.chamado !== undefined) {
           this.clearCountdown();
           this._andamento();
         } else {
-          this.deps.toast(text(answer?.responce_des));
+          this.deps.toast(description(answer.responce_des, TEXTS.searching));
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
@@ -360,8 +356,8 @@ export class WashLifecycle extends ChangeNotifier {
     this.deps.api.getRequestInfo(current.id).then(
       (answer) => {
         if (!this.stillCurrent(current)) return;
-        if (present(answer, 'chamado')) {
-          const chamado = answer.chamado as Chamado;
+        const chamado = answer.chamado;
+        if (chamado !== undefined) {
           if (chamado.Status === 'Completed' || chamado.Status === 'Canceled') {
             this._resetGeral();
             return;
@@ -381,11 +377,12 @@ export class WashLifecycle extends ChangeNotifier {
             bottom_map: BOTTOM_MAP_IN_PROGRESS,
           });
         } else {
-          this.deps.toast(text(answer?.responce_des));
+          this.deps.toast(description(answer.responce_des));
         }
       },
       (err: unknown) => {
-        if (!this.stillCurrent(current)) return;
+        // A failure changes nothing, so it is told even when the request moved on.
+        if (this.disposed) return;
         this.deps.toast(failureText(err));
       },
     );
@@ -400,10 +397,10 @@ export class WashLifecycle extends ChangeNotifier {
       this.deps.api.sendCancelaRequest(id).then(
         (answer) => {
           if (this.disposed) return;
-          if (present(answer, 'requestId')) {
+          if (answer.requestId !== undefined) {
             this.deps.toast(TEXTS.cancelled);
           } else {
-            this.deps.toast(text(answer?.responce_des));
+            this.deps.toast(description(answer.responce_des));
             this._cancela();
           }
         },
@@ -431,11 +428,11 @@ export class WashLifecycle extends ChangeNotifier {
     this.deps.api.sendCancelaRequest(this.state.last_requestId ?? null).then(
       (answer) => {
         if (this.disposed) return;
-        if (present(answer, 'requestId')) {
+        if (answer.requestId !== undefined) {
           this.deps.toast(TEXTS.cancelled);
           this._resetGeral();
         } else {
-          this.deps.toast(text(answer?.responce_des));
+          this.deps.toast(description(answer.responce_des));
         }
       },
       (err: unknown) => {
@@ -474,7 +471,9 @@ export class WashLifecycle extends ChangeNotifier {
     this.deps.api.sendMessageLavador(this.state.last_requestId ?? null, msg).then(
       (answer) => {
         if (this.disposed) return;
-        if (present(answer, 'chamado')) this.deps.toast(text(answer.responce_des));
+        if (answer.chamado !== undefined) {
+          this.deps.toast(description(answer.responce_des, TEXTS.messageSent));
+        }
       },
       (err: unknown) => {
         if (this.disposed) return;

@@ -91,7 +91,7 @@ describe('_findLavadores', () => {
   ])('with %s sends requestId %p', async (_name, state, requestId) => {
     const t = setup({ state: { ...state, markers: washers.slice(0, 1) } });
     t.logic._findLavadores({ latitude: 1.5, longitude: 2.25 });
-    expect(t.lifecycle.state.markers).toEqual(washers.slice(0, 1));
+    expect(t.lifecycle.state.markers).toEqual([]);
     expect(t.api.getServiceCenters).toHaveBeenCalledWith({
       latitude: 1.5,
       langitude: 2.25,
@@ -111,7 +111,6 @@ describe('_findLavadores', () => {
 
   it.each([
     ['an answer without details', { responce_des: 'nada' }, []],
-    ['details that are not a list', { details: 'x' }, []],
     ['a failure', new Error('Sem conexão'), ['Sem conexão']],
   ])('leaves the map without washers after %s', async (_name, answer, toasts) => {
     const t = setup({ state: { markers: washers }, answer });
@@ -136,18 +135,18 @@ describe('_findLavadores', () => {
     expect(t.lifecycle.state.markers).toEqual(washers.slice(1));
   });
 
-  it('changes nothing for an answer equal to the washers drawn', async () => {
-    const t = setup({
-      state: { markers: washers },
-      answer: { details: JSON.parse(JSON.stringify(washers)) },
-    });
+  it.each([
+    ['washers like the ones drawn', JSON.parse(JSON.stringify(washers)) as Washer[]],
+    ['other washers', washers.slice(1)],
+    ['none', []],
+  ])('empties the map when the fetch starts and draws the answer: %s', async (_name, details) => {
+    const t = setup({ state: { markers: washers }, answer: { details } });
     t.logic.regionChanged(region(-23.5));
-    const changes = t.lifecycle.changes.length;
+    t.lifecycle.changes.length = 0;
     t.timers.advance(1500);
+    expect(t.lifecycle.changes).toEqual([{ markers: [] }]);
     await flush();
-    expect(t.api.getServiceCenters).toHaveBeenCalledTimes(1);
-    expect(t.lifecycle.changes.length).toBe(changes);
-    expect(t.lifecycle.state.markers).toBe(washers);
+    expect(t.lifecycle.changes).toEqual([{ markers: [] }, { markers: details }]);
   });
 });
 

@@ -112,12 +112,6 @@ export interface MapLogicDeps {
   map: () => MapViewHandle | null;
 }
 
-function sameWashers(a: readonly Washer[], b: readonly Washer[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
 export class MapLogic {
   private debounce: TimerHandle | null = null;
   private firstAnimation: TimerHandle | null = null;
@@ -160,41 +154,24 @@ export class MapLogic {
   };
 
   /**
-   * The washers around a point, into `markers`; the last answer to arrive wins.
-   * The washers drawn stay until the answer, so that an answer like the last
-   * one redraws nothing; an answer without washers, or a failure, empties the map.
+   * The washers around a point, into `markers`: the map shows none from the
+   * start of the fetch until its answer. The last answer to arrive wins.
    */
   _findLavadores = (point: { latitude: number; longitude: number }): void => {
     const { lifecycle } = this.deps;
-    const clear = () => {
-      if (lifecycle.state.markers.length > 0) lifecycle.setState({ markers: [] });
-    };
-    if (!this.deps.config().user) {
-      clear();
-      return;
-    }
     const s = lifecycle.state;
+    const requestId = s.aceito ? (s.last_requestId ?? null) : null;
+    lifecycle.setState({ markers: [] });
+    if (!this.deps.config().user) return;
     this.deps.api
-      .getServiceCenters({
-        latitude: point.latitude,
-        langitude: point.longitude,
-        requestId: s.aceito ? (s.last_requestId ?? null) : null,
-      })
+      .getServiceCenters({ latitude: point.latitude, langitude: point.longitude, requestId })
       .then(
         (answer) => {
-          const details = answer?.details;
-          if (!Array.isArray(details)) {
-            clear();
-            return;
-          }
-          const washers = details.filter((d): d is Washer => typeof d === 'object' && d !== null);
-          if (sameWashers(lifecycle.state.markers, washers)) return;
+          const washers = answer.details;
+          if (!washers) return;
           lifecycle.setState({ markers: washers });
         },
-        (err: unknown) => {
-          clear();
-          this.deps.toast(failureText(err));
-        },
+        (err: unknown) => this.deps.toast(failureText(err)),
       );
   };
 

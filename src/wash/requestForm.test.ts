@@ -36,6 +36,7 @@ describe('_findRua', () => {
       {
         method: 'GET',
         url: 'http://geo.test/geocode/maps/api/geocode/json?latlng=-23.5614,-46.6559&key=KEY-1',
+        timeoutMs: 30000,
       },
     ]);
   });

@@ -2,7 +2,8 @@
 // plate mask, the default choices, the checks before a request is handed over.
 import type { Card, Config, WashType } from '../core/records';
 import type { Region } from '../platform/mapView';
-import type { Http, ShowToast } from '../platform/types';
+import { timedSend } from '../core/timedSend';
+import type { Http, ShowToast, Timers } from '../platform/types';
 import { type FormResult, pickDefault } from './lifecycle';
 import { cardTail } from './mapLogic';
 
@@ -73,9 +74,10 @@ export async function findRua(
   host: string,
   key: string,
   pos: Region,
+  timers?: Timers,
 ): Promise<string | null> {
   try {
-    const res = await http.send({ method: 'GET', url: geocodeUrl(host, pos, key) });
+    const res = await timedSend(http, { method: 'GET', url: geocodeUrl(host, pos, key) }, timers);
     if (res.status < 200 || res.status >= 300) return null;
     return addressText(JSON.parse(res.text));
   } catch {
@@ -122,7 +124,7 @@ export function firstFailure(fields: FormFields, config: Config): (typeof CHECKS
     fields.local === '',
     fields.modelo === '',
     fields.placa === '',
-    !Array.isArray(cards) || cards.length === 0,
+    !cards || cards.length === 0,
     fields.acesso === '',
   ];
   const i = failing.indexOf(true);

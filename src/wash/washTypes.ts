@@ -13,8 +13,7 @@ export function isChosen(flag: unknown): boolean {
 export function washList(config: Config): WashType[] {
   const user = config.user;
   if (!user) return [];
-  if (!Array.isArray(user.lavagem)) user.lavagem = [];
-  return user.lavagem;
+  return (user.lavagem ??= []);
 }
 
 export function rowLabel(w: WashType, formatReal: (amount: string) => string): string {

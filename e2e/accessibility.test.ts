@@ -1,0 +1,423 @@
+// Every screen with axe-core, the main road with the keyboard alone, the
+// focus around the drawer and the dialogs, and the app at 200 % zoom.
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newPhonePage, shot, type Service } from './harness';
+import { apiCall, demoCustomer, gone, memberPage, paulista, seen, withService } from './kit';
+
+let service: Service;
+let browser: Browser;
+// The simulated washer accepts every request 3 s after it is sent.
+withService(
+  (s, b) => {
+    service = s;
+    browser = b;
+  },
+  { simulatedWasher: { acceptAfterMs: 3000, finishAfterMs: 600_000 } },
+);
+
+const contexts: BrowserContext[] = [];
+/** Pages that sent a request: it is cancelled after the test, for the next one to send its own. */
+const requesting: Page[] = [];
+afterEach(async () => {
+  const user = await demoCustomer(service);
+  for (const page of requesting.splice(0)) {
+    const stored = await page.evaluate(() => localStorage.getItem('request')).catch(() => null);
+    const requestId = stored
+      ? (JSON.parse(stored) as { last_requestId?: unknown }).last_requestId
+      : null;
+    if (requestId == null) continue;
+    await apiCall(service, '/sendCancelaRequest', {
+      washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
+    });
+  }
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, zoom = 1): Promise<Page> {
+  const page = await newPhonePage(browser, service.url, opts);
+  contexts.push(page.context());
+  // A 200 % zoom halves the CSS pixels of the window.
+  if (zoom !== 1) await page.setViewportSize({ width: 390 / zoom, height: 844 / zoom });
+  return page;
+}
+
+/** axe-core on the page as it is: no serious or critical violation of WCAG 2.2 A/AA or best practice. */
+async function axeClean(page: Page, screen: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  assert.deepEqual(bad, [], `axe on ${screen}`);
+}
+
+interface Focused {
+  name: string;
+  tag: string;
+  /** Inside the window and not under anything hidden. */
+  shown: boolean;
+}
+
+/** The element that has the focus, as a person would meet it. */
+function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const r = el.getBoundingClientRect();
+    const inWindow =
+      r.width > 0 &&
+      r.height > 0 &&
+      r.bottom > 0 &&
+      r.right > 0 &&
+      r.top < window.innerHeight &&
+      r.left < window.innerWidth;
+    const hidden = !!el.closest('[aria-hidden="true"], [inert]');
+    const name =
+      el.getAttribute('aria-label') ||
+      el.getAttribute('placeholder') ||
+      (el.textContent ?? '').trim().slice(0, 40);
+    return { name, tag: el.tagName.toLowerCase(), shown: inWindow && !hidden };
+  });
+}
+
+/** Tab until the control named `name` has the focus; every stop on the way must be shown. */
+async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<Focused[]> {
+  const stops: Focused[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focused(page);
+    if (f) {
+      stops.push(f);
+      assert.ok(f.shown, `Tab reached a control that is not shown: ${JSON.stringify(f)}`);
+      if (typeof name === 'string' ? f.name === name : name.test(f.name)) return stops;
+    }
+  }
+  assert.fail(`Tab never reached ${String(name)}: ${JSON.stringify(stops.map((s) => s.name))}`);
+}
+
+async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {
+  const user = await demoCustomer(service);
+  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
+  const page = await phone(
+    { geolocation: geolocation ?? undefined, storage: { config: JSON.stringify(config) } },
+    zoom,
+  );
+  await seen(page.getByRole('button', { name: 'Menu' }), 30_000);
+  return page;
+}
+
+/** The demo customer signed in on the sign-in page (which registers the device for notifications). */
+async function signedInByHand(): Promise<Page> {
+  const page = await phone({ geolocation: paulista });
+  await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 30_000 });
+  await page.getByRole('textbox', { name: 'Email' }).fill('demo@nuvra.app');
+  await page.getByRole('textbox', { name: 'Senha' }).fill('nuvra123');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).last().click();
+  await seen(page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }), 20_000);
+  return page;
+}
+
+async function closeDialogIfAny(page: Page) {
+  const ok = page.getByRole('button', { name: 'OK' });
+  await page.waitForTimeout(1500);
+  if (await ok.isVisible().catch(() => false)) await ok.click();
+}
+
+const formShown = async (page: Page) => {
+  const box = await page.getByTestId('request-form').boundingBox();
+  return !!box && box.y >= 0 && box.y < (page.viewportSize()?.height ?? 844);
+};
+
+async function drawerRow(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  const row = page.getByRole('menuitem', { name: title });
+  await seen(row);
+  await page.waitForTimeout(400);
+  await row.click();
+  await page.waitForTimeout(400);
+}
+
+test('every screen passes axe-core without a serious or critical violation', async () => {
+  const page = await phone();
+  await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
+  await axeClean(page, 'welcome');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await seen(page.getByRole('textbox', { name: 'Email' }));
+  await axeClean(page, 'sign-in');
+  await page.getByRole('link', { name: 'Novo? Registre-se' }).click();
+  await seen(page.getByRole('textbox', { name: 'Nome' }));
+  await axeClean(page, 'registration');
+
+  const map = await signedInByHand();
+  await map.waitForTimeout(1500);
+  await axeClean(map, 'map, idle');
+  await map.getByRole('button', { name: 'Menu' }).click();
+  await seen(map.getByRole('menuitem', { name: 'SAIR' }));
+  await map.waitForTimeout(400);
+  await axeClean(map, 'drawer open');
+  await map.keyboard.press('Escape');
+  await gone(map.getByRole('menuitem', { name: 'SAIR' }));
+
+  for (const [row, screen, mark] of [
+    ['MEUS CARTÕES', 'card list', 'ADICIONAR CARTĀO'],
+    ['MINHAS LAVAGENS', 'history', 'HISTÓRICO'],
+    ['NOVIDADES', 'news', 'NOVIDADES'],
+    ['SOBRE NÓS', 'about', 'SOBRE NÓS'],
+    ['CONVIDAR', 'invite', 'Apresente o Nuvra'],
+  ] as const) {
+    if (!(await map.getByRole('button', { name: 'Menu' }).isVisible())) {
+      await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+    }
+    await drawerRow(map, row);
+    await seen(map.getByText(mark, { exact: true }).filter({ visible: true }));
+    await map.waitForTimeout(800); // frames and lists finish loading
+    await axeClean(map, screen);
+  }
+  await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await drawerRow(map, 'MEUS CARTÕES');
+  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+  await axeClean(map, 'card form');
+  await map.getByRole('button', { name: 'Voltar' }).click();
+  await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+
+  await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+  await seen(map.getByRole('button', { name: /^Confirmar/ }));
+  await axeClean(map, 'request form');
+  await map.getByRole('button', { name: /^Lavagem:/ }).click();
+  await seen(map.getByText('SELECIONE O TIPO DE LAVAGEM'));
+  await axeClean(map, 'wash types');
+  await map.getByRole('radio', { name: /^Lavagem Simples/ }).click();
+  await map.getByRole('textbox', { name: 'Modelo' }).fill('Gol');
+  await map.getByRole('textbox', { name: 'Placa' }).pressSequentially('AXE1234');
+  await map.getByRole('radio', { name: 'Externo' }).click();
+  requesting.push(map);
+  await map.getByRole('button', { name: /^Confirmar/ }).click();
+  await seen(map.getByRole('button', { name: /CANCELAR CHAMADO/ }));
+  await axeClean(map, 'map, searching');
+  const banner = map.getByRole('button', { name: /aceitou seu chamado/ });
+  await seen(banner, 15_000);
+  await banner.click();
+  await seen(map.getByTestId('washer-panel'));
+  await axeClean(map, 'map, in progress with the washer panel');
+
+  const noFix = await storedCustomerPage(null);
+  await seen(noFix.getByRole('alertdialog', { name: 'AVISO' }));
+  await axeClean(noFix, 'dialog open');
+
+  const consolePage = await (async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+    contexts.push(context);
+    const p = await context.newPage();
+    await p.goto(`${service.url}/console/`);
+    return p;
+  })();
+  await seen(consolePage.locator('#email'));
+  await axeClean(consolePage, 'washer console, sign-in');
+  await consolePage.locator('#email').fill('lavador1@nuvra.app');
+  await consolePage.locator('#password').fill('lavador123');
+  await consolePage.getByRole('button', { name: 'Entrar' }).click();
+  await seen(consolePage.getByText('Chamados abertos perto de você'));
+  await axeClean(consolePage, 'washer console');
+});
+
+test('the main road with the keyboard alone, never stopping on a hidden control', async () => {
+  const page = await phone({ geolocation: paulista });
+  await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
+  await tabTo(page, 'Entrar');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Email');
+  await page.keyboard.type('demo@nuvra.app');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.name, 'Senha');
+  await page.keyboard.type('nuvra123');
+  await tabTo(page, 'Entrar');
+  await page.keyboard.press('Enter');
+  const call = memberPage(page, 0).getByRole('button', { name: 'CHAMAR UM LAVADOR' });
+  await seen(call, 20_000);
+
+  // The closed drawer and the closed form are not on the way; nothing scrolls.
+  const stops = await tabTo(page, 'CHAMAR UM LAVADOR');
+  for (const s of stops) assert.ok(!/SAIR|Confirmar|Fechar formul/.test(s.name), s.name);
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('button', { name: /^Confirmar/ }));
+  await page.waitForTimeout(600);
+  assert.ok(await formShown(page), 'the form slid up');
+  const local = page.getByRole('textbox', { name: 'Localizaçāo do veículo' });
+  await seen(local);
+  await tabTo(page, 'Modelo');
+  await page.keyboard.type('Gol');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.name, 'Placa');
+  await page.keyboard.type('KEY1234');
+  await tabTo(page, 'Externo');
+  await page.keyboard.press('Enter');
+  assert.equal(
+    await page.getByRole('radio', { name: 'Externo' }).getAttribute('aria-checked'),
+    'true',
+  );
+  await tabTo(page, /^Confirmar/);
+  await shot(page, 'a11y-keyboard-form');
+  requesting.push(page);
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('button', { name: /CANCELAR CHAMADO/ }));
+  await page.waitForTimeout(400);
+  assert.equal(await formShown(page), false);
+  await tabTo(page, /CANCELAR CHAMADO/);
+  const header = await page.getByRole('button', { name: 'Menu' }).boundingBox();
+  assert.equal(header?.y, 25, 'the header stays where it is');
+});
+
+test('the drawer and the dialog take the focus, keep it, close on Escape and give it back', async () => {
+  const page = await storedCustomerPage(null);
+  const dialog = page.getByRole('alertdialog', { name: 'AVISO' });
+  await seen(dialog);
+  assert.equal((await focused(page))?.name, 'OK');
+  await page.keyboard.press('Tab');
+  assert.equal((await focused(page))?.name, 'OK', 'Tab stays in the dialog');
+  await shot(page, 'a11y-dialog');
+  await page.keyboard.press('Escape');
+  await gone(dialog);
+
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await tabTo(page, 'Menu');
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('menuitem', { name: 'SAIR' }));
+  assert.equal((await focused(page))?.name, 'CHAMAR UM LAVADOR', 'the open drawer has the focus');
+  await shot(page, 'a11y-drawer-focus');
+  await page.keyboard.press('Escape');
+  await gone(page.getByRole('menuitem', { name: 'SAIR' }));
+  assert.equal(await menu.evaluate((el) => el === document.activeElement), true);
+});
+
+test('a form error is read out from a polite live region', async () => {
+  const page = await phone();
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).last().click();
+  const region = page.locator('[aria-live="polite"]');
+  await seen(region.getByText(/^Preencha/));
+  assert.match(await region.innerText(), /^Preencha/);
+});
+
+test('"NÃO" in the cancel confirmation gives the focus back to " Cancelar " and nothing scrolls', async () => {
+  const page = await signedInByHand();
+  await page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+  await page.getByPlaceholder('Jetta Variant').fill('Gol');
+  await page.getByPlaceholder('BTN-2030').pressSequentially('NAO1234');
+  await page.getByRole('radio', { name: 'Externo' }).click();
+  requesting.push(page);
+  await page.getByRole('button', { name: /^Confirmar/ }).click();
+  const banner = page.getByRole('button', { name: /aceitou seu chamado/ });
+  await seen(banner, 15_000);
+  await banner.click();
+  const panel = page.getByTestId('washer-panel');
+  const cancelar = panel.getByRole('button', { name: 'Cancelar' });
+  await seen(cancelar);
+  await page.waitForTimeout(500);
+  await cancelar.tap();
+  const asks = page.getByText('Confirmação de Cancelamento');
+  await seen(asks);
+  await page.getByRole('button', { name: 'NÃO' }).tap();
+  await gone(asks);
+  await page.waitForTimeout(300);
+  const now = await focused(page);
+  assert.equal(
+    await cancelar.evaluate((el) => el === document.activeElement),
+    true,
+    `focus on ${JSON.stringify(now)}`,
+  );
+  const scrolled = await page.evaluate(() =>
+    [...document.querySelectorAll('*')].filter((el) => el.scrollTop > 0).map((el) => el.tagName),
+  );
+  assert.deepEqual(scrolled, []);
+  assert.equal((await cancelar.boundingBox())?.y, 25);
+  await shot(page, 'a11y-cancel-declined');
+});
+
+test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
+  /**
+   * Texts that are shown but do not fit in their box or in the window, and
+   * texts cut to a number of lines that would take more room if they were not.
+   */
+  const cut = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const width = window.innerWidth;
+      for (const el of document.querySelectorAll<HTMLElement>('div[dir], span, div')) {
+        if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3)) continue;
+        const text = (el.textContent ?? '').trim();
+        if (!text || el.closest('[aria-hidden="true"], [inert]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const css = getComputedStyle(el);
+        let clipped = false;
+        if (css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') {
+          const was = el.getAttribute('style') ?? '';
+          el.style.cssText +=
+            ';-webkit-line-clamp:none;text-overflow:clip;white-space:normal;overflow:visible;display:block';
+          clipped = el.scrollHeight > r.height + 1 || el.scrollWidth > r.width + 1;
+          el.setAttribute('style', was);
+        }
+        if (clipped || r.left < -1 || r.right > width + 1 || el.scrollWidth > el.clientWidth + 1) {
+          out.push(text.slice(0, 30));
+        }
+      }
+      return out;
+    });
+  const page = await phone({}, 2);
+  await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
+  await shot(page, 'a11y-zoom-welcome');
+  assert.deepEqual(await cut(page), [], 'welcome');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await seen(page.getByRole('textbox', { name: 'Email' }));
+  await shot(page, 'a11y-zoom-sign-in');
+  assert.deepEqual(await cut(page), [], 'sign-in');
+
+  const map = await storedCustomerPage(paulista, 2);
+  await closeDialogIfAny(map);
+  await shot(map, 'a11y-zoom-map');
+  assert.deepEqual(await cut(map), [], 'map');
+  await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+  await seen(map.getByRole('textbox', { name: 'Modelo' }));
+  await map.waitForTimeout(600);
+  await shot(map, 'a11y-zoom-form');
+  assert.deepEqual(await cut(map), [], 'request form');
+  const confirm = map.getByRole('button', { name: /^Confirmar/ });
+  await confirm.scrollIntoViewIfNeeded();
+  await shot(map, 'a11y-zoom-form-end');
+  const box = await confirm.boundingBox();
+  assert.ok(box && box.y + box.height <= 422, `Confirmar in the window: ${JSON.stringify(box)}`);
+  const header = await map.getByRole('button', { name: 'Menu' }).boundingBox();
+  assert.equal(header?.y, 25, 'the header stayed');
+  await map.getByRole('button', { name: 'Fechar formulário' }).click();
+
+  await map.getByRole('button', { name: 'Menu' }).click();
+  await seen(map.getByRole('menuitem', { name: 'SAIR' }));
+  await map.waitForTimeout(400);
+  await shot(map, 'a11y-zoom-drawer');
+  assert.deepEqual(await cut(map), [], 'drawer');
+  await map.keyboard.press('Escape');
+  await gone(map.getByRole('menuitem', { name: 'SAIR' }));
+  for (const [row, name] of [
+    ['MEUS CARTÕES', 'cards'],
+    ['MINHAS LAVAGENS', 'history'],
+    ['CONVIDAR', 'invite'],
+  ] as const) {
+    await drawerRow(map, row);
+    await map.waitForTimeout(600);
+    await shot(map, `a11y-zoom-${name}`);
+    assert.deepEqual(await cut(map), [], name);
+    await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+  }
+  await drawerRow(map, 'MEUS CARTÕES');
+  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+  await shot(map, 'a11y-zoom-card-form');
+  assert.deepEqual(await cut(map), [], 'card form');
+});

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { shot, type Service } from './harness';
+import { demoCustomer, memberPage, seen, signedInPage, withService } from './kit';
+
+let service: Service;
+let browser: Browser;
+withService((s, b) => {
+  service = s;
+  browser = b;
+});
+
+test('the web map lays the street tiles of the build settings under the washers', async () => {
+  const tiles: { url: string; status: number; type: string }[] = [];
+  const page = await signedInPage(service, browser, await demoCustomer(service));
+  page.on('response', (r) => {
+    if (r.url().includes('/tiles/'))
+      tiles.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.reload();
+  const markers = page.locator('.leaflet-marker-icon[src*="lavador"]');
+  await seen(markers, 20_000);
+  // The map has gone to the fix, at street level, and every tile in view has loaded.
+  await page.waitForFunction(
+    () => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      return (
+        imgs.length > 0 &&
+        imgs.every((i) => /\/tiles\/1[5-9]\//.test(i.src) && i.complete && i.naturalWidth === 256)
+      );
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(300); // the tiles fade in
+  await shot(page, 'wash-map-streets');
+
+  // The development template: the reference server's tile stand-in.
+  assert.ok(tiles.length > 0, 'tiles were asked for');
+  for (const t of tiles) {
+    assert.match(t.url, new RegExp(`^${service.url}/tiles/\\d{1,2}/\\d+/\\d+$`));
+    assert.equal(t.status, 200);
+    assert.match(t.type, /^image\/svg\+xml/);
+  }
+
+  // Under each washer in view lies a drawn tile, beneath the marker.
+  const under = await markers.evaluateAll((els) => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    const view = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+    return els.flatMap((m) => {
+      const r = m.getBoundingClientRect();
+      const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+      if (x < view.left || x >= view.right || y < view.top || y >= view.bottom) return [];
+      const tile = tiles.find((t) => {
+        const b = t.getBoundingClientRect();
+        return x >= b.left && x < b.right && y >= b.top && y < b.bottom;
+      });
+      const [below, above] = [tile, m].map((e) =>
+        e ? Number(getComputedStyle(e.closest('.leaflet-pane')!).zIndex) : NaN,
+      );
+      return [below < above];
+    });
+  });
+  assert.ok(under.length > 0 && under.every(Boolean), `tiles under the markers: ${under}`);
+  assert.equal(
+    await memberPage(page, 0).locator('.leaflet-control-attribution').innerText(),
+    'Mapa de demonstração do servidor de referência nuvra',
+  );
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,136 @@
+import { FakeHttp } from '../platform/http.fake';
+import { FakeTimers } from '../platform/timers.fake';
+import { ApiClient } from './ApiClient';
+
+function client(answer: unknown) {
+  const http = new FakeHttp(() => FakeHttp.json(answer));
+  return new ApiClient({
+    http,
+    config: () => ({ api: 'http://api.test', user: { uid: 7, Consumer_key: 'k' } }),
+    timers: new FakeTimers(),
+  });
+}
+
+const extra = { kept: { nested: [1, null] } };
+
+describe('a customer of the sign-in answer', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'lists as objects count as absent',
+      { uid: 7, User_name: 'Ana', cards: {}, lavagem: { 0: {} }, ...extra },
+      { uid: 7, User_name: 'Ana', ...extra },
+    ],
+    [
+      'entries that are not objects are dropped',
+      {
+        uid: '7',
+        cards: [null, 3, 'x', [], { id: 1, Card_no: '1111' }],
+        lavagem: [null, { Washtype: 'Completa', Price: '45' }],
+      },
+      {
+        uid: '7',
+        cards: [{ id: 1, Card_no: '1111' }],
+        lavagem: [{ Washtype: 'Completa', Price: '45' }],
+      },
+    ],
+    [
+      'wrongly typed fields are absent, numbers read as text become text',
+      {
+        uid: 7,
+        Consumer_key: 12,
+        User_name: { first: 'Ana' },
+        User_image: [],
+        Fb_image: true,
+        cards: [{ id: {}, Card_no: 4111, Card_type: null, Default: {}, Card_name: ['A'] }],
+        lavagem: [{ Washtype: 5, Price: 45.5, Default: [] }],
+      },
+      {
+        uid: 7,
+        Consumer_key: '12',
+        cards: [{ Card_no: '4111' }],
+        lavagem: [{ Washtype: '5', Price: '45.5' }],
+      },
+    ],
+  ])('%s', async (_name, customer, expected) => {
+    const answer = await client({ userdetails: [customer] }).login('a@b.co', 'x');
+    expect(answer.userdetails).toEqual([expected]);
+  });
+
+  test.each<[string, unknown]>([
+    ['an id that is an object', { uid: {} }],
+    ['an empty id', { uid: '' }],
+    ['no id', { User_name: 'Ana' }],
+    ['a null id', { uid: null }],
+  ])('without a usable uid is no customer: %s', async (_name, customer) => {
+    const answer = await client({ 'User Details': [customer, null] }).registration({
+      userName: 'Ana',
+      password: 'x',
+      age: '28',
+      phoneNo: '1',
+      userImage: '',
+      fbImage: '0',
+      latitude: '1',
+      longtitude: '1',
+      location: 'hyd',
+      fbid: '0',
+    });
+    expect(answer['User Details']).toEqual([]);
+  });
+
+  test('a list of customers that is an object counts as absent', async () => {
+    const answer = await client({ userdetails: { uid: 7 }, error_des: 404 }).login('a@b.co', 'x');
+    expect(answer).toEqual({ error_des: '404' });
+  });
+});
+
+describe('the other answers', () => {
+  test.each<[string, (api: ApiClient) => Promise<unknown>, unknown, unknown]>([
+    [
+      'card list with null entries and wrong ids',
+      (api) => api.removeCard(1),
+      { cards: [null, { id: '', Card_no: '1' }, { id: 2.5, Cvv_no: '123' }], error_des: {} },
+      { cards: [{ Card_no: '1' }, { id: 2.5 }] },
+    ],
+    ['card list that is an object', (api) => api.removeCard(1), { cards: {} }, {}],
+    [
+      'history rows with objects for texts',
+      (api) => api.myWashes(),
+      {
+        details: [
+          { Contact_person: { name: 'Rui' }, Price: 35, W_image: null, Model: 'Gol', ...extra },
+          'row',
+        ],
+      },
+      { details: [{ Price: '35', Model: 'Gol', ...extra }] },
+    ],
+    ['history that is an object', (api) => api.myWashes(), { details: { 0: {} } }, {}],
+    [
+      'a status record with wrong fields',
+      (api) => api.getRequestInfo(1),
+      { chamado: { Status: 3, User_card: {}, Image: ['x'], Price: 45, Contact_person: null } },
+      { chamado: { Status: '3', Price: '45' } },
+    ],
+    ['a status record that is a list', (api) => api.getRequestInfo(1), { chamado: [] }, {}],
+    [
+      'washers with wrong positions and names',
+      (api) => api.getServiceCenters({ latitude: 1, langitude: 2, requestId: null }),
+      { details: [null, { Sid: 4, Latitude: {}, Langitude: '-46.6', Contact_person: 9 }] },
+      { details: [{ Sid: '4', Langitude: '-46.6', Contact_person: '9' }] },
+    ],
+    [
+      'a request id that is an object, without text',
+      (api) => api.sendCancelaRequest(1),
+      { requestId: {}, responce_des: null },
+      {},
+    ],
+    [
+      'a request id that is a number',
+      (api) => api.sendRequestforWash({} as never),
+      { requestId: 12, responce_des: 'ok' },
+      { requestId: 12, responce_des: 'ok' },
+    ],
+    ['an empty request id', (api) => api.sendCancelaRequest(1), { requestId: '' }, {}],
+  ])('%s', async (_name, call, answer, expected) => {
+    expect(await call(client(answer))).toEqual(expected);
+  });
+});

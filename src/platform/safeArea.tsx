@@ -1,0 +1,36 @@
+import { type ReactNode, useContext } from 'react';
+import {
+  type EdgeInsets,
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+export type Insets = EdgeInsets;
+
+const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * Measures how much of the window the status bar, a notch or camera hole and the
+ * home indicator or navigation bar cover, and follows it as it changes. Mounted
+ * once around the whole app.
+ */
+export function SafeAreaHost({
+  children,
+  initialMetrics = initialWindowMetrics,
+}: {
+  children: ReactNode;
+  initialMetrics?: Metrics | null;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics} style={{ flex: 1 }}>
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+/** The window's insets; none outside a `SafeAreaHost`. */
+export function useInsets(): Insets {
+  return useContext(SafeAreaInsetsContext) ?? NONE;
+}
