@@ -1,15 +1,47 @@
-// Metro's settings: Expo's defaults, with one change.
+// Metro's settings: Expo's defaults, with these changes.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// react-native-web's Animated carries animated versions of FlatList and
+// SectionList, and with them the whole virtualised list family; the app
+// animates neither and draws no virtualised list, so on the web those two come
+// as stand-ins that say so.
+const animatedLists =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js');
+
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    animatedLists.test(context.originModulePath) &&
+    /components[\\/]Animated(Flat|Section)List$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: standIn };
+  }
+  return (resolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Smaller chunks: texts keep their accented letters (the pages are served as
+// UTF-8) and the minifier takes three passes.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
+  compress: { ...config.transformer.minifierConfig.compress, passes: 3 },
+};
+
 // The app config (with its build settings) is written into the bundle when
 // expo-constants is transformed, and Metro's transform cache does not know
 // that: without this, a changed setting or profile would keep the old values.
+// The minifier's settings count too.
 const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
-config.cacheVersion = createHash('sha256').update(JSON.stringify(appConfig)).digest('hex');
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([appConfig, config.transformer.minifierConfig]))
+  .digest('hex');
 
 module.exports = config;

@@ -34,9 +34,16 @@ test('the welcome screen: video, pages, autoplay every 6 s and a drag that follo
       const v = document.querySelector('video');
       return v && { loop: v.loop, muted: v.muted, playing: !v.paused && !!v.currentSrc };
     });
-  // The browser lets a page start a video only without sound; the sound comes with the first touch.
-  await page.waitForFunction(() => !document.querySelector('video')?.paused);
-  assert.deepEqual(await video(), { loop: true, muted: true, playing: true });
+  // The video comes a moment after the text over it. Whether it may start with its sound
+  // before a touch is the browser's choice; after the first touch it has it (below).
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return !!v && !v.paused && !!v.currentSrc;
+  });
+  assert.deepEqual(
+    { ...(await video()), muted: undefined },
+    { loop: true, playing: true, muted: undefined },
+  );
   await shot(page, 'account-welcome');
   assert.equal(await markedPage(page), 1);
 

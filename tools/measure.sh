@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Figures the issues ask for: the web bundle's size, and the render counts
-# that the performance tests pin down (countdown tick, map movement and an equal
-# washers' answer, a carousel drag).
+# Figures the issues ask for: the web bundle's size, the render counts that the
+# performance tests pin down (countdown tick, map movement and an equal washers'
+# answer, a carousel drag), then the start-up figures in Chromium against a
+# blank Expo app built in the same run (tools/measureStart.ts; ROUNDS=9 by default).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
@@ -19,3 +20,5 @@ npx jest --selectProjects native --verbose \
   src/wash/MapScreen.test.tsx src/account/screens.test.tsx \
   -t 'redrawing the cancel control only|fetches the washers there, draws them|a drag draws nothing' 2>&1 |
   grep -E '✓|✕|Tests:'
+
+npx tsx tools/measureStart.ts "${ROUNDS:-9}"

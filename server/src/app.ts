@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { databasePlugin } from './plugins/database';
 import { outsidePlugin } from './plugins/outside';
@@ -69,6 +76,52 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
 }
 
+/** One log line per request, when it is answered (Fastify's default writes two). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error) {
+      reply.log.error(
+        { req, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+/** Our answer for a request that never reached a route; Fastify's own is in English. */
+const frameworkErrors: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Endereço inválido'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço longo demais'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida'],
+};
+
+/** A request that Node's HTTP parser refused: answered on the socket, in our format. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Tempo esgotado']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais']
+        : [400, 'Bad Request', 'Requisição inválida'];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo vazio',
@@ -80,10 +133,19 @@ const clientErrors: Record<string, string> = {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    frameworkErrors: (err, _req, reply) => {
+      const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
+      void (reply as FastifyReply).code(status).send({ error: text });
+    },
+    clientErrorHandler: clientError,
+    logController: new OneLinePerRequest(),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // Standard output is written by a worker thread, off the requests' path.
+          ...(opts.logStream
+            ? { stream: opts.logStream }
+            : { transport: { target: 'pino/file', options: { destination: 1 } } }),
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
@@ -95,19 +157,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Browsers on Expo's development server talk to us from another origin.
   const allowed = new Set(opts.devOrigins ?? []);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST')
+      .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +13,14 @@ import {
   postgresAdminUrl,
   registerCustomer,
   rows,
+  send,
   startServer,
   type TestServer,
 } from './helpers';
+
+/** Counts come back as numbers or, on PostgreSQL, as 64-bit texts. */
+const numbers = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)]));
 
 /** Starts a server twice on the same database: the second finds the first's data. */
 async function keepsItsData(open: () => Promise<TestServer>) {
@@ -29,7 +35,7 @@ async function keepsItsData(open: () => Promise<TestServer>) {
       `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
          (SELECT count(*) FROM customers WHERE email = 'demo@nuvra.app') AS demo`,
     );
-    assert.deepEqual(Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, Number(v)])), {
+    assert.deepEqual(numbers(counts), {
       types: 3,
       washers: 5,
       demo: 1,
@@ -70,6 +76,59 @@ test(
   },
 );
 
+test('two servers started at once on a new file both start, and seed it once', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
+  const file = join(dir, 'nuvra.db');
+  const counts = async (server: TestServer) =>
+    numbers(
+      (
+        await rows(
+          server,
+          `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
+             (SELECT count(*) FROM customers) AS customers, (SELECT count(*) FROM places) AS places`,
+        )
+      )[0],
+    );
+  try {
+    // In one process: both find the file empty before either has written.
+    const settled = await Promise.allSettled([
+      startServer({ db: file }),
+      startServer({ db: file }),
+    ]);
+    const both = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    try {
+      assert.deepEqual(
+        settled.map((r) => r.status),
+        ['fulfilled', 'fulfilled'],
+      );
+      for (const s of both) {
+        assert.deepEqual(await counts(s), { types: 3, washers: 5, customers: 1, places: 5 });
+      }
+    } finally {
+      await Promise.all(both.map((s) => s.close()));
+    }
+    rmSync(file, { force: true });
+
+    // In two processes, as two `npm run server` would.
+    const started = [startProcess(file), startProcess(file)];
+    const urls = await Promise.all(started.map((p) => p.url));
+    for (const url of urls) {
+      const r = await send(`${url}/nuvra/index.php/registration/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ login: { userName: 'demo@nuvra.app', password: 'nuvra123' } }),
+      });
+      assert.equal((r.json.userdetails as unknown[]).length, 1, r.text);
+    }
+    for (const p of started) p.child.kill();
+    const check = await startServer({ db: file });
+    assert.deepEqual(await counts(check), { types: 3, washers: 5, customers: 1, places: 5 });
+    await check.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('a transaction is all or nothing, and nobody sees it half done', async () => {
   const server = await startServer();
   const { store } = server.app;
@@ -100,3 +159,27 @@ test('a transaction is all or nothing, and nobody sees it half done', async () =
     await server.close();
   }
 });
+
+/** The server as `npm run server` starts it, on an ephemeral port. */
+function startProcess(file: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', 'src', 'start.ts')],
+    {
+      env: { ...process.env, PORT: '0', NUVRA_DB: file, LOG_LEVEL: 'info', NUVRA_QUIET: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (m) resolve(m[1]);
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+  });
+  return { child, url };
+}

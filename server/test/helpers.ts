@@ -333,3 +333,15 @@ export function washRequest(s: Session, cardId: unknown, over: Record<string, un
     },
   };
 }
+
+let customers = 0;
+
+/** A newly registered customer with one card, on a device of their own. */
+export async function customerWithCard(server: Reachable) {
+  const n = ++customers;
+  const device = `helper-device-${n}-${Date.now()}`;
+  const s = await registerCustomer(server, `cliente-h${n}-${Date.now()}@exemplo.com`, device);
+  const r = await api(server, '/registration/card', { card: newCard(s) });
+  const cardId = (r.json.cards as { id: number }[])[0].id;
+  return { s, device, cardId };
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { listenPush, send, startServer, type TestServer } from './helpers';
+import { listenPush, rows, send, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -158,8 +158,8 @@ describe('pages and pictures', () => {
   }
 
   test('every seeded washer has a photo under the upload folder', async () => {
-    for (const w of await server.app.repos.washers.all()) {
-      const res = await fetch(`${server.url}/nuvraadmin/uploads/washers/${w.photo}`);
+    for (const w of await rows(server, 'SELECT photo FROM washers')) {
+      const res = await fetch(`${server.url}/nuvraadmin/uploads/washers/${String(w.photo)}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'image/png');
       const bytes = Buffer.from(await res.arrayBuffer());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { searchGraceMs, searchMs } from '../src/plugins/outside';
 import { texts } from '../src/routes/operation';
 import { washTexts } from '../src/routes/washes';
 import { pushTexts } from '../src/services/washFlow';
@@ -10,6 +11,7 @@ import {
   listenPush,
   registerCustomer,
   newCard,
+  rows,
   startServer,
   washRequest,
   centre,
@@ -261,16 +263,31 @@ describe('sending a request', () => {
     assert.deepEqual(third.json, { responce_des: washTexts.busy });
     await washer.call('POST', `/requests/${second}/finish`);
   });
+});
 
-  test('a search nobody took is called off after ten minutes', async () => {
+describe('a search nobody accepted', () => {
+  const lasts = searchMs + searchGraceMs;
+
+  test('stays open until the app gives up and a short grace is over, then ends for good', async () => {
     const { s, cardId } = await customerWithCard();
-    const id = await sendRequest(s, cardId);
-    clock += 10 * 60_000 + 1;
-    const info = await api(server, '/getRequestInfo', byRequest(s, id));
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    const offered = async (id: number) =>
+      ((await washer.call('GET', '/state')).json.open as { id: number }[]).some((o) => o.id === id);
+
+    const taken = await sendRequest(s, cardId);
+    clock += lasts - 1;
+    assert.ok(await offered(taken));
+    assert.equal((await washer.call('POST', `/requests/${taken}/accept`)).status, 200);
+    await washer.call('POST', `/requests/${taken}/finish`);
+
+    const late = await sendRequest(s, cardId);
+    clock += lasts + 1;
+    assert.ok(!(await offered(late)));
+    const refused = await washer.call('POST', `/requests/${late}/accept`);
+    assert.equal(refused.status, 409);
+    const info = await api(server, '/getRequestInfo', byRequest(s, late));
     assert.equal((info.json.chamado as Record<string, unknown>).Status, 'Canceled');
-    const washer = await consoleLogin(server, 'lavador1@nuvra.app');
-    const late = await washer.call('POST', `/requests/${id}/accept`);
-    assert.equal(late.status, 409);
+    assert.equal((await server.app.repos.washRequests.byId(late))?.washer_id, null);
   });
 });
 
@@ -297,12 +314,12 @@ describe('cancelling', () => {
     assert.equal((await server.app.repos.washRequests.byId(late))?.cancel_fee, '10.00');
 
     const again = await api(server, '/sendCancelaRequest', byRequest(s, late));
-    assert.deepEqual(again.json, { responce_des: washTexts.ended });
+    assert.deepEqual(again.json, { requestId: late, responce_des: washTexts.ended });
     const finish = await washer.call('POST', `/requests/${late}/finish`);
     assert.equal(finish.status, 409);
   });
 
-  test('someone else’s request, or none, is not found by cancel, status or message', async () => {
+  test('someone else’s request, or none, is not found by status or message', async () => {
     const { s, cardId } = await customerWithCard();
     const other = await customerWithCard();
     const id = await sendRequest(s, cardId);
@@ -312,12 +329,51 @@ describe('cancelling', () => {
       [s, undefined],
       [s, 987654],
     ] as const) {
-      for (const path of ['/sendCancelaRequest', '/getRequestInfo', '/sendMessageLavador']) {
+      for (const path of ['/getRequestInfo', '/sendMessageLavador']) {
         const r = await api(server, path, byRequest(who, requestId));
         assert.deepEqual(r.json, { responce_des: washTexts.notFound }, `${path} ${requestId}`);
       }
     }
     assert.equal((await server.app.repos.washRequests.byId(id))?.status, 'Pending');
+    await api(server, '/sendCancelaRequest', byRequest(s, id));
+  });
+
+  test('a cancel with no running request of the customer under that id is already done', async () => {
+    const { s, cardId } = await customerWithCard();
+    const other = await customerWithCard();
+    const theirs = await sendRequest(other.s, other.cardId);
+    const washer = await consoleLogin(server, 'lavador3@nuvra.app');
+    const finished = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${finished}/accept`);
+    await washer.call('POST', `/requests/${finished}/finish`);
+    const before = await rows(server, 'SELECT * FROM wash_requests ORDER BY id');
+
+    // An id from a database that was reset, another customer's search, the
+    // customer's own finished wash, an id sent as text.
+    for (const requestId of [987654, theirs, finished, String(finished)]) {
+      const r = await api(server, '/sendCancelaRequest', byRequest(s, requestId));
+      assert.deepEqual(r.json, { requestId: Number(requestId), responce_des: washTexts.ended });
+    }
+    assert.deepEqual(await rows(server, 'SELECT * FROM wash_requests ORDER BY id'), before);
+    assert.equal((await server.app.repos.washRequests.byId(theirs))?.status, 'Pending');
+
+    // Without an id there is nothing to call off.
+    for (const requestId of [null, undefined]) {
+      const r = await api(server, '/sendCancelaRequest', byRequest(s, requestId));
+      assert.deepEqual(r.json, { responce_des: washTexts.notFound });
+    }
+
+    // The road of an app whose request the back-end lost: the polls say it is
+    // not found, the panel's cancel lets the customer out, and a new wash goes.
+    const lost = 987655;
+    const poll = await api(server, '/getRequestInfo', byRequest(s, lost));
+    assert.deepEqual(poll.json, { responce_des: washTexts.notFound });
+    const out = await api(server, '/sendCancelaRequest', byRequest(s, lost));
+    assert.equal(out.json.requestId, lost);
+    const next = await sendRequest(s, cardId);
+    assert.equal((await server.app.repos.washRequests.byId(next))?.status, 'Pending');
+    await api(server, '/sendCancelaRequest', byRequest(s, next));
+    await api(server, '/sendCancelaRequest', byRequest(other.s, theirs));
   });
 });
 

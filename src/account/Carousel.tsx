@@ -1,12 +1,12 @@
 import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { colors } from '../core/theme';
 import { hiddenProps, onStillnessChange } from '../platform/accessibility';
-import { isWeb } from '../platform/device';
+import { createStripMotion, type StripMotion, StripView } from '../platform/stripMotion';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
-import { CarouselLogic, type StripSpring } from './carousel';
+import { CarouselLogic, STRIP_SPRING, type StripSpring } from './carousel';
 
 export interface CarouselProps {
   width: number;
@@ -23,43 +23,16 @@ export interface CarouselProps {
   timers?: Timers;
 }
 
-const useNativeDriver = !isWeb;
-
-/**
- * The strip's spring over an Animated value: unit mass, acceleration
- * 110 x (target - position) - 10 x velocity. Animated's `tension` and `friction`
- * would be rescaled into a much stiffer spring, so the constants go in as
- * stiffness and damping.
- */
-export function animatedSpring(
-  offset: Animated.Value,
-  nativeDriver = useNativeDriver,
-): StripSpring {
-  let running: Animated.CompositeAnimation | null = null;
-  return {
-    springTo(target) {
-      running?.stop();
-      running = Animated.spring(offset, {
-        toValue: target,
-        stiffness: 110,
-        damping: 10,
-        mass: 1,
-        useNativeDriver: nativeDriver,
-      });
-      running.start();
-    },
-    place(x) {
-      running?.stop();
-      running = null;
-      offset.setValue(x);
-    },
-  };
+/** The rules' spring over the platform's motion. */
+export function stripSpring(motion: StripMotion): StripSpring {
+  return { springTo: (target) => motion.springTo(target), place: (x) => motion.place(x) };
 }
 
 /**
  * A strip of pages that follows the finger, snaps with a spring and wraps around.
- * The strip moves through an Animated value; React draws again only when the page
- * number of the dots changes.
+ * The platform moves the strip (a native driver on phones, the element's own
+ * transform on the web); React draws again only when the page number of the
+ * dots changes.
  */
 export function Carousel({
   width,
@@ -76,7 +49,7 @@ export function Carousel({
 }: CarouselProps) {
   const pages = Children.toArray(children);
   const count = Math.max(1, pages.length);
-  const [offset] = useState(() => new Animated.Value(0));
+  const [motion] = useState(() => createStripMotion(STRIP_SPRING));
   const [page, setPage] = useState(1);
   const logicRef = useRef<CarouselLogic | null>(null);
   const onPressRef = useRef(onPress);
@@ -90,7 +63,7 @@ export function Carousel({
   useEffect(() => onStillnessChange(setStill), []);
   const period = still ? 0 : speed;
 
-  const spring = useMemo(() => animatedSpring(offset), [offset]);
+  const spring = useMemo(() => stripSpring(motion), [motion]);
 
   useEffect(() => {
     const logic = new CarouselLogic({
@@ -103,15 +76,15 @@ export function Carousel({
       onPageChange: setPage,
     });
     logicRef.current = logic;
-    const id = offset.addListener(({ value }) => logic.onSpringStep(value));
+    const stopListening = motion.onStep((x) => logic.onSpringStep(x));
     return () => {
-      offset.removeListener(id);
+      stopListening();
       logic.dispose();
       logicRef.current = null;
     };
     // The rules are set up once; a new width is handed over below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, period, timers, spring, offset]);
+  }, [count, period, timers, spring, motion]);
 
   useEffect(() => {
     logicRef.current?.setWidth(width);
@@ -150,12 +123,7 @@ export function Carousel({
   // Pages, then a copy of page 1; rebuilt only when the pages or the size change.
   const strip = useMemo(
     () => (
-      <Animated.View
-        style={[
-          styles.strip,
-          { width: (count + 1) * width, height, transform: [{ translateX: offset }] },
-        ]}
-      >
+      <StripView motion={motion} style={[styles.strip, { width: (count + 1) * width, height }]}>
         {pages.map((p, i) => (
           <View key={i} style={{ width, height }} {...hiddenProps(i + 1 !== page)}>
             {p}
@@ -164,10 +132,10 @@ export function Carousel({
         <View key="copy" style={{ width, height }} {...hiddenProps(true)}>
           {pages[0]}
         </View>
-      </Animated.View>
+      </StripView>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [children, count, width, height, offset, page],
+    [children, count, width, height, motion, page],
   );
 
   const left = (width - count * (pagerSize + pagerMargin)) / 2;

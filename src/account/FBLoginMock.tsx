@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../core/Icons';
 import { useState } from 'react';
 import {
   Pressable,

@@ -1,8 +1,5 @@
-import { Animated } from 'react-native';
-
 import { FakeTimers } from '../platform/timers.fake';
 import { CarouselLogic, type StripSpring } from './carousel';
-import { animatedSpring } from './Carousel';
 
 const W = 400;
 
@@ -213,25 +210,6 @@ test('the page number is reported only when it changes', () => {
   c.movePage(-4);
   c.movePage(0);
   expect(pageChanges).toEqual([2, 1]);
-});
-
-describe('the strip spring', () => {
-  afterEach(() => jest.useRealTimers());
-
-  // Unit mass, tension 110, friction 10: the strip swings about 18 % past its target
-  // before it settles there.
-  test('overshoots a page move by about 18 % and comes to rest on the slot', () => {
-    jest.useFakeTimers();
-    const offset = new Animated.Value(-W);
-    const seen: number[] = [];
-    offset.addListener(({ value }) => void seen.push(value));
-    animatedSpring(offset, false).springTo(-2 * W);
-    jest.advanceTimersByTime(5000);
-    const overshoot = (-2 * W - Math.min(...seen)) / W;
-    expect(overshoot).toBeGreaterThan(0.16);
-    expect(overshoot).toBeLessThan(0.2);
-    expect(seen[seen.length - 1]).toBeCloseTo(-2 * W, 1);
-  });
 });
 
 function range(from: number, to: number, step: number): number[] {

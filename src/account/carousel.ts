@@ -8,6 +8,13 @@ export interface StripSpring {
   place(x: number): void;
 }
 
+/**
+ * The strip's spring: unit mass, acceleration 110 x (target - position) - 10 x velocity.
+ * Animated's `tension` and `friction` would be rescaled into a much stiffer
+ * spring, so the constants go in as stiffness and damping.
+ */
+export const STRIP_SPRING = { stiffness: 110, damping: 10, mass: 1 };
+
 export interface CarouselOptions {
   width: number;
   /** Number of pages (N >= 1); the strip holds N + 1 slots. */

@@ -308,12 +308,18 @@ describe('taps while a save or removal is on its way', () => {
         new Promise((resolve) => {
           answer = () => resolve(FakeHttp.json({ error_des: 'Recusado' }));
         });
+      // The card hash is made before the request leaves: let it settle.
+      const settle = async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      };
       const taps = [tap(form), tap(form), tap(form)];
+      await settle();
       expect(http.requests).toHaveLength(1);
       answer();
       await Promise.all(taps);
       expect(toast.texts()).toEqual(['Recusado']);
       const again = tap(form);
+      await settle();
       expect(http.requests).toHaveLength(2);
       answer();
       await again;

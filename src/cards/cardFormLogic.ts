@@ -158,8 +158,8 @@ export class CardFormLogic extends ChangeNotifier {
     }
     const { config } = this.deps;
     await this.send(
-      () => {
-        const Moip_hash = this.gateway.cardHash(
+      async () => {
+        const Moip_hash = await this.gateway.cardHash(
           {
             number: this.Card_no!,
             cvc: this.Cvv_no!,

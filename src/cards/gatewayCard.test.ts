@@ -1,3 +1,4 @@
+import { createPublicKey } from 'crypto';
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
@@ -102,25 +103,37 @@ describe('card hash', () => {
   };
   const plain = 'number=4111111111111111&cvc=123&expirationMonth=5&expirationYear=2030';
 
-  test('decrypts with the private key to the card data', () => {
+  test('decrypts with the private key to the card data', async () => {
     expect(hashPlainText(card)).toBe(plain);
-    const hash = cardHash(card, publicKey);
+    const hash = await cardHash(card, publicKey);
     expect(forge.util.decode64(hash)).toHaveLength(256);
     expect(decrypt(hash)).toBe(plain);
   });
 
-  test('every call pads afresh', () => {
-    const a = cardHash(card, publicKey);
-    const b = cardHash(card, publicKey);
+  test('every call pads afresh', async () => {
+    const a = await cardHash(card, publicKey);
+    const b = await cardHash(card, publicKey);
     expect(a).not.toBe(b);
     expect(decrypt(b)).toBe(plain);
   });
 
-  test('a broken key is an error, not a hash', () => {
-    expect(() => cardHash(card, 'not a key')).toThrow();
+  test('a key in the PKCS#1 form hashes as well', async () => {
+    const pkcs1 = createPublicKey(publicKey).export({ type: 'pkcs1', format: 'pem' }).toString();
+    expect(decrypt(await cardHash(card, pkcs1))).toBe(plain);
   });
 
-  test('every padding byte comes from the secure generator, zeros skipped', () => {
+  test.each([
+    ['not a key', 'not a key'],
+    ['a cut key', publicKey.slice(0, 200) + '\n-----END PUBLIC KEY-----'],
+    [
+      'a key of another kind',
+      '-----BEGIN PUBLIC KEY-----\nMCowBQYDK2VwAyEAGb9ECWmEzf6FQbrBZ9w7lshQhqowtrbLDFw4rXAxZuE=\n-----END PUBLIC KEY-----',
+    ],
+  ])('%s is an error, not a hash', async (_label, key) => {
+    await expect(cardHash(card, key)).rejects.toThrow();
+  });
+
+  test('every padding byte comes from the secure generator, zeros skipped', async () => {
     const expoCrypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
     let next = 0;
     expoCrypto.getRandomValues.mockImplementation((a: Uint8Array) => {
@@ -128,7 +141,7 @@ describe('card hash', () => {
       return a;
     });
     try {
-      const block = privateKey.decrypt(forge.util.decode64(cardHash(card, publicKey)), 'RAW');
+      const block = privateKey.decrypt(forge.util.decode64(await cardHash(card, publicKey)), 'RAW');
       const bytes = Array.from(block, (c) => c.charCodeAt(0));
       const padLength = 256 - 3 - plain.length;
       const expected = Array.from({ length: 300 }, (_, i) => i % 256)

@@ -1,7 +1,5 @@
 // The payment gateway's card rules, as its client-side library applies them:
 // number check, expiry check, brand lookup and the card hash sent as `Moip_hash`.
-import Rsa from 'jsencrypt';
-
 import { secureRandomBytes } from '../platform/secureRandom';
 
 export type Brand = 'ELO' | 'HIPER' | 'VISA' | 'MASTERCARD' | 'AMEX' | 'HIPERCARD' | 'DINERS';
@@ -97,9 +95,11 @@ export function hashPlainText(card: CardData): string {
 
 /**
  * The card data encrypted under the back-end's RSA public key (PKCS#1 v1.5),
- * as Base64. Random padding: a new text at every call.
+ * as Base64. Random padding: a new text at every call. The RSA library is
+ * fetched at the first call, so that only a card being saved loads it.
  */
-export function cardHash(card: CardData, publicKeyPem: string): string {
+export async function cardHash(card: CardData, publicKeyPem: string): Promise<string> {
+  const { default: Rsa } = await import('jsencrypt');
   const rsa = new Rsa();
   rsa.setPublicKey(publicKeyPem);
   const key = rsa.getKey() as unknown as RsaKey;

@@ -1,24 +1,62 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { LoginScreen } from '../account/LoginScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 import { isWeb } from '../platform/device';
-import { DialogHost } from '../platform/dialog';
+import { whenIdle } from '../platform/idle';
+import { warmUpPosition } from '../platform/location';
+import { preloadMapView } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
-import { ToastHost } from '../platform/toast';
+import { FIX_OPTIONS } from '../wash/fixOptions';
 import { settings as appSettings } from './app';
 import { ErrorBoundary } from './ErrorBoundary';
-import { Menu } from './Menu';
+import { lazyPage } from './lazyPage';
+import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
 import type { SettingsStore } from './SettingsStore';
 import { signOut } from './signOut';
 import { colors } from './theme';
+
+// The welcome page comes with the first bundle; the others are fetched when
+// first needed, or ahead of time: sign-in and registration while the welcome
+// page plays, the member area while a sign-in or registration page is open.
+const Login = lazyPage(() => loadLater().then((m) => m.LoginScreen));
+const Register = lazyPage(() => loadLater().then((m) => m.RegisterScreen));
+const Member = lazyPage(() => Promise.all([loadLater(), preloadMapView()]).then(([m]) => m.Menu));
+
+const pageOf = (index: number) =>
+  index === 1 ? Login : index === 2 ? Register : index === 3 ? Member : null;
+
+/** Gets a route's page ready; null when it already is (or has no code of its own). */
+export function preparePage(route: Route): Promise<void> | null {
+  // The map's location fix starts while the member area's code comes in.
+  if (route.index === 3) warmUpPosition(FIX_OPTIONS);
+  const page = pageOf(route.index);
+  return page && !page.loaded ? page.preload() : null;
+}
+
+/** The pages that may come next after the page of `route`. */
+const nextPages: Record<number, number[]> = { 0: [1, 2], 1: [3, 2], 2: [3, 1] };
+
+function preloadAfter(route: Route) {
+  const next = nextPages[route.index];
+  if (!next) return;
+  whenIdle(() => {
+    for (const i of next)
+      void pageOf(i)
+        ?.preload()
+        .catch(() => undefined);
+  });
+}
+
+/** Shown when a page's code could not be fetched. */
+export const PAGE_FAILED_TEXT = 'Não foi possível abrir a página. Verifique sua conexão.';
+const START_FAILED_TEXT = 'Não foi possível carregar o aplicativo. Verifique sua conexão.';
+const RETRY_TEXT = 'Tentar de novo';
 
 export const LOGIN_ROUTE: Route = { name: 'Login', index: 1 };
 
@@ -34,11 +72,11 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
     case 0:
       return <WelcomeScreen nav={nav} config={config} />;
     case 1:
-      return <LoginScreen nav={nav} config={config} />;
+      return <Login.Page nav={nav} config={config} />;
     case 2:
-      return <RegisterScreen nav={nav} config={config} />;
+      return <Register.Page nav={nav} config={config} />;
     case 3:
-      return <Menu config={config} home={() => nav.push(LOGIN_ROUTE)} />;
+      return <Member.Page config={config} home={() => nav.push(LOGIN_ROUTE)} />;
     default:
       return (
         <View style={styles.ops}>
@@ -46,6 +84,29 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
         </View>
       );
   }
+}
+
+/**
+ * Toasts and dialogs, once their code is in: fetched ahead while the first page
+ * is shown, or by a first toast.
+ */
+function LaterHosts() {
+  const later = useSyncExternalStore(subscribeLater, laterCode);
+  if (!later) return null;
+  return (
+    <>
+      <later.ToastHost />
+      <later.DialogHost />
+    </>
+  );
+}
+
+// The stored settings usually come in before the first drawing: then the first
+// page is drawn in the very first frame.
+function readyRoute(settings: SettingsStore): Route | null {
+  if (!settings.loaded) return null;
+  const route = firstRoute(settings);
+  return preparePage(route) ? null : route;
 }
 
 export function AppRoot({
@@ -56,26 +117,41 @@ export function AppRoot({
   /** Takes the launch screen away once the first page is drawn. */
   hideSplash?: () => void;
 }) {
-  const [initial, setInitial] = useState<Route | null>(null);
+  const [initial, setInitial] = useState<Route | null>(() => readyRoute(settings));
+  const known = initial !== null;
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (known) return;
     let live = true;
-    void settings.ready.then(() => {
-      if (live) setInitial(firstRoute(settings));
-    });
+    void settings.ready
+      .then(() => {
+        const route = firstRoute(settings);
+        return Promise.resolve(preparePage(route)).then(() => route);
+      })
+      .then(
+        (route) => live && setInitial(route),
+        () => live && setFailed(true),
+      );
     return () => {
       live = false;
     };
-  }, [settings]);
-  // The launch screen stays up while the stored settings load.
+  }, [settings, attempt, known]);
+  // The launch screen stays up while the stored settings load (and the first page's code comes).
   useEffect(() => {
-    if (initial) hideSplash();
-  }, [initial, hideSplash]);
+    if (initial || failed) hideSplash();
+  }, [initial, failed, hideSplash]);
   const render = useCallback(
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
   // A fresh start of the page stack, on the page the settings call for now.
-  const restart = useCallback(() => setInitial(firstRoute(settings)), [settings]);
+  const restart = useCallback(() => {
+    const route = firstRoute(settings);
+    const ready = preparePage(route);
+    if (!ready) setInitial(route);
+    else ready.then(() => setInitial(route), pageFailed);
+  }, [settings]);
   const signOutAndRestart = useCallback(() => {
     signOut(settings.config, settings);
     restart();
@@ -86,22 +162,53 @@ export function AppRoot({
       <View style={[styles.root, isWeb && neverScrolls]}>
         {initial ? (
           <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
-            <RootStack initial={initial} renderScene={render} />
+            <RootStack
+              initial={initial}
+              renderScene={render}
+              prepare={preparePage}
+              onPrepareFailed={pageFailed}
+              onTop={preloadAfter}
+            />
           </ErrorBoundary>
+        ) : failed ? (
+          <View style={styles.failed}>
+            <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.retry}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              <Text style={styles.failedText}>{RETRY_TEXT}</Text>
+            </Pressable>
+          </View>
         ) : null}
         <PushBannerHost />
-        <ToastHost />
-        <DialogHost />
+        <LaterHosts />
       </View>
     </SafeAreaHost>
   );
 }
+
+const pageFailed = () => showToastSoon(PAGE_FAILED_TEXT, 'bottom');
 
 // The root holds full-screen pages and never scrolls, not even to show a
 // control that takes the focus ("hidden" still lets the browser scroll it).
 const neverScrolls = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  failedText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
   root: { flex: 1, backgroundColor: colors.headerColor, overflow: 'hidden' },
   ops: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './Icons';
 import { type ComponentProps, memo, useState } from 'react';
 import {
   type GestureResponderEvent,

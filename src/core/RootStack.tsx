@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hiddenProps } from '../platform/accessibility';
@@ -10,28 +10,76 @@ interface Entry {
   route: Route;
 }
 
+type Apply = (list: Entry[], entry: Entry) => Entry[];
+type Hooks = () => Pick<RootStackProps, 'prepare' | 'onPrepareFailed'>;
+
+/** push and replace, each applied once its page is ready and in the order asked. */
+function orderedNav(change: (route: Route, apply: Apply) => void, hooks: Hooks): RootNav {
+  let queue: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  const ask = (route: Route, apply: Apply) => {
+    const run = () => change(route, apply);
+    const fail = (e: unknown) => hooks().onPrepareFailed?.(route, e);
+    // Nothing waiting and the page ready: at once.
+    const ready = waiting === 0 ? (hooks().prepare?.(route) ?? null) : undefined;
+    if (ready === null) return run();
+    waiting++;
+    const step = ready ?? queue.then(() => hooks().prepare?.(route) ?? undefined);
+    queue = step.then(run, fail).finally(() => {
+      waiting--;
+    });
+  };
+  return {
+    push: (route) => ask(route, (list, entry) => [...list, entry]),
+    replace: (route) => ask(route, (list, entry) => [...list.slice(0, -1), entry]),
+  };
+}
+
+export interface RootStackProps {
+  initial: Route;
+  renderScene: (route: Route, nav: RootNav) => ReactNode;
+  /**
+   * Gets a route's page ready (its code fetched); null when it already is.
+   * The current page stays on screen meanwhile.
+   */
+  prepare?: (route: Route) => Promise<void> | null;
+  /** A page that could not be made ready; the stack stays as it was. */
+  onPrepareFailed?: (route: Route, error: unknown) => void;
+  /** The route on top, after every change. */
+  onTop?: (route: Route) => void;
+}
+
 /**
  * A stack of full-screen pages that only grows: push adds a page, replace
  * swaps the top one. Pages beneath stay mounted (state, timers, handlers) and
- * are only hidden; nothing animates.
+ * are only hidden; nothing animates. Changes take effect in the order asked,
+ * each once its page is ready.
  */
 export function RootStack({
   initial,
   renderScene,
-}: {
-  initial: Route;
-  renderScene: (route: Route, nav: RootNav) => ReactNode;
-}) {
+  prepare,
+  onPrepareFailed,
+  onTop,
+}: RootStackProps) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: 0, route: initial }]);
-  const nav = useMemo<RootNav>(
-    () => ({
-      push: (route) => setEntries((list) => [...list, { key: nextKey.current++, route }]),
-      replace: (route) =>
-        setEntries((list) => [...list.slice(0, -1), { key: nextKey.current++, route }]),
-    }),
-    [],
+  const hooks = useRef({ prepare, onPrepareFailed });
+  useEffect(() => {
+    hooks.current = { prepare, onPrepareFailed };
+  });
+  // The refs are read only when a page is pushed, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [nav] = useState(() =>
+    orderedNav(
+      (route, apply) => setEntries((list) => apply(list, { key: nextKey.current++, route })),
+      () => hooks.current,
+    ),
   );
+  const top = entries[entries.length - 1].route;
+  useEffect(() => {
+    onTop?.(top);
+  }, [top, onTop]);
   return (
     <View style={styles.fill}>
       {entries.map((e, i) => (

@@ -27,14 +27,17 @@ export class SettingsStore extends ChangeNotifier {
   config: Config;
   /** Settles when the load at start has finished (whatever its outcome). */
   readonly ready: Promise<void>;
+  /** Whether `ready` has settled. */
+  loaded = false;
 
   constructor(private deps: SettingsStoreDeps) {
     super();
     this.config = { ...deps.defaults };
-    this.ready = this.load().then(
-      () => this.changed(),
-      () => this.changed(),
-    );
+    const settle = () => {
+      this.loaded = true;
+      this.changed();
+    };
+    this.ready = this.load().then(settle, settle);
   }
 
   get(key: string): Promise<unknown> {

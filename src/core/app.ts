@@ -3,10 +3,10 @@ import { http } from '../platform/http';
 import { buildSettings } from '../platform/settings';
 import { keyValueStore, secretStore } from '../platform/storage';
 import { timers } from '../platform/timers';
-import { showToast } from '../platform/toast';
 import { ApiClient } from './ApiClient';
 import { AppServices } from './AppServices';
 import { defaultConfig } from './defaultConfig';
+import { showToastSoon } from './loadLater';
 import { SettingsStore } from './SettingsStore';
 
 export const settings = new SettingsStore({
@@ -17,4 +17,4 @@ export const settings = new SettingsStore({
 
 export const api = new ApiClient({ http, config: () => settings.config, timeoutMs: 30000, timers });
 
-export const services = new AppServices({ settings, toast: showToast });
+export const services = new AppServices({ settings, toast: showToastSoon });

@@ -70,6 +70,7 @@ jest.mock('../platform/dialog', () => ({
 }));
 jest.mock('../platform/location', () => ({
   getPosition: async () => ({ latitude: -23.5614, longitude: -46.6559 }),
+  warmUpPosition: () => undefined,
 }));
 jest.mock('../platform/mapView', () => ({
   MapView: require('../platform/mapView.fake').fakeMapView().MapView,

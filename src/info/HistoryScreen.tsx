@@ -1,5 +1,12 @@
-import { type Ref, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import {
+  Fragment,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api as appApi, services as appServices } from '../core/app';
 import type { AppServices } from '../core/AppServices';
@@ -61,15 +68,15 @@ export function HistoryScreen({
     <View style={styles.page}>
       {header}
       <Text style={styles.heading}>HISTÓRICO</Text>
-      <FlatList
-        data={history.rows}
-        keyExtractor={(_, i) => String(i)}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Gap}
-        renderItem={({ item }) => (
-          <WashCard row={item} photoBase={photoBase} formatReal={(a) => services.formatReal(a)} />
-        )}
-      />
+      {/* A person's washes are few enough to draw at once: no virtualised list. */}
+      <ScrollView contentContainerStyle={styles.list}>
+        {history.rows.map((row, i) => (
+          <Fragment key={i}>
+            {i > 0 ? <Gap /> : null}
+            <WashCard row={row} photoBase={photoBase} formatReal={(a) => services.formatReal(a)} />
+          </Fragment>
+        ))}
+      </ScrollView>
     </View>
   );
 }

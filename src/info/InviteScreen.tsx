@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../core/Icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '../core/HeaderBar';

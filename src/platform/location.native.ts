@@ -50,3 +50,6 @@ export const getPosition: GetPosition = async (options) => {
     ));
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 };
+
+/** Phones start the map's fix when the map asks: its code is already there. */
+export function warmUpPosition(_options: PositionOptions): void {}

@@ -1,8 +1,8 @@
-import type { GetPosition } from './location.native';
+import type { Fix, GetPosition, PositionOptions } from './location.native';
 
 export type { Fix, GetPosition, PositionOptions } from './location.native';
 
-export const getPosition: GetPosition = (options) =>
+const request: GetPosition = (options) =>
   new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) {
@@ -19,3 +19,27 @@ export const getPosition: GetPosition = (options) =>
       },
     );
   });
+
+let warm: { fix: Promise<Fix>; at: number; options: PositionOptions } | null = null;
+
+/**
+ * Starts the fix that the map will ask for, while the map's code is still
+ * coming in. The map's first request takes it when it is young enough for it.
+ */
+export function warmUpPosition(options: PositionOptions): void {
+  if (warm) return;
+  warm = { fix: request(options), at: Date.now(), options };
+  warm.fix.catch(() => undefined);
+}
+
+export const getPosition: GetPosition = (options) => {
+  const early = warm;
+  warm = null;
+  if (
+    early &&
+    early.options.highAccuracy === options.highAccuracy &&
+    Date.now() - early.at <= options.maximumAgeMs
+  )
+    return early.fix.catch(() => request(options));
+  return request(options);
+};

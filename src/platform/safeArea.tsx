@@ -1,4 +1,4 @@
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import {
   type EdgeInsets,
   initialWindowMetrics,
@@ -6,6 +6,8 @@ import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
+
+import { startMetrics } from './safeAreaStart';
 
 export type Insets = EdgeInsets;
 
@@ -23,8 +25,9 @@ export function SafeAreaHost({
   children: ReactNode;
   initialMetrics?: Metrics | null;
 }) {
+  const [metrics] = useState(() => initialMetrics ?? startMetrics());
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics} style={{ flex: 1 }}>
+    <SafeAreaProvider initialMetrics={metrics} style={{ flex: 1 }}>
       {children}
     </SafeAreaProvider>
   );

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
@@ -5,10 +6,21 @@ import { announce, hiddenProps, LiveRegion } from './accessibility';
 import { useInsets } from './safeArea';
 import type { ShowToast } from './types';
 
-/** A short message over the screen, read out by the screen reader; the text is shown unchanged. */
-export const showToast: ShowToast = (text, position = 'bottom') => {
+type Shown = Parameters<ShowToast>;
+
+// Toasts asked for before the host is on screen wait for it.
+let hostMounted = false;
+let waiting: Shown[] = [];
+
+function show(text: string, position: Shown[1] = 'bottom') {
   Toast.show({ type: 'info', text1: text, position, visibilityTime: 2500 });
   announce(text);
+}
+
+/** A short message over the screen, read out by the screen reader; the text is shown unchanged. */
+export const showToast: ShowToast = (text, position) => {
+  if (hostMounted) show(text, position);
+  else waiting.push([text, position]);
 };
 
 // The library's toast keeps to one line of a fixed height and cuts a longer
@@ -33,6 +45,15 @@ const config: ToastConfig = { info: box, success: box, error: box };
 export function ToastHost() {
   // Clear of the status bar, the notch and the home indicator.
   const insets = useInsets();
+  useEffect(() => {
+    hostMounted = true;
+    const shown = waiting;
+    waiting = [];
+    for (const [text, position] of shown) show(text, position);
+    return () => {
+      hostMounted = false;
+    };
+  }, []);
   return (
     <>
       <Toast

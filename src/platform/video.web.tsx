@@ -1,51 +1,23 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
-const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+// The player's code (expo-video) comes in a chunk of its own, fetched once the
+// screen around the video has been drawn: the video is a background and may
+// start a moment after the text over it.
+const Player = lazy(() =>
+  import('./videoPlayer.web').then((m) => ({ default: m.BackgroundVideo })),
+);
 
-/**
- * A looping video with sound that covers its parent, cut at the edges rather than bordered.
- * The video element is started here rather than through the player, so that a refusal is
- * caught: browsers refuse sound before the person has touched the page, and then the
- * video plays silent and gets its sound at the first touch or key.
- */
+/** A looping video with sound that covers its parent, cut at the edges rather than bordered. */
 export function BackgroundVideo({ source }: { source: number }) {
-  const player = useVideoPlayer(source, (p) => {
-    p.loop = true;
-    p.muted = false;
-  });
-  const box = useRef<View>(null);
+  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
-    if (!video) return;
-    let live = true;
-    const stop = () => GESTURES.forEach((g) => document.removeEventListener(g, unmute, true));
-    const unmute = () => {
-      player.muted = false;
-      video.muted = false;
-      stop();
-    };
-    video.play().catch(() => {
-      if (!live) return;
-      player.muted = true;
-      video.muted = true;
-      video.play().catch(() => undefined);
-      GESTURES.forEach((g) => document.addEventListener(g, unmute, true));
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [player]);
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!drawn) return null;
   return (
-    <View ref={box} style={styles.cover} pointerEvents="none">
-      <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} />
-    </View>
+    <Suspense fallback={null}>
+      <Player source={source} />
+    </Suspense>
   );
 }
-
-// Width and height too: a video element keeps its own size between the four edges.
-const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-});

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
+  memo,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -24,6 +25,8 @@ import {
 } from 'react-native';
 
 import { brandName } from '../cards/brandName';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { MaterialIcons } from '../core/Icons';
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
 import { useSafeArea } from '../core/safeArea';
@@ -83,6 +86,113 @@ export interface RequestFormProps {
 
 const CLOSE_MS = 200;
 
+/** One value of the form, redrawn by the field that shows it alone. */
+class Box<T> extends ChangeNotifier {
+  constructor(private value: T) {
+    super();
+  }
+  readonly get = (): T => this.value;
+  set(value: T): void {
+    if (Object.is(value, this.value)) return;
+    this.value = value;
+    this.changed();
+  }
+}
+
+function useBox<T>(box: Box<T>): T {
+  return useSyncExternalStore(box.subscribe, box.get);
+}
+
+interface Boxes {
+  local: Box<string>;
+  /**
+   * The location field is blanked while the address is looked up; a lookup
+   * that fails leaves it blank until the form's next redraw shows `local` again.
+   */
+  blank: Box<boolean>;
+  modelo: Box<string>;
+  placa: Box<string>;
+  acesso: Box<string>;
+}
+
+/** A text field of the form; a keystroke redraws this field only. */
+const FormInput = memo(function FormInput({
+  box,
+  blank,
+  inputRef,
+  style,
+  placeholder,
+  label,
+  onText,
+  onSubmit,
+  last,
+  capitals,
+}: {
+  box: Box<string>;
+  blank?: Box<boolean>;
+  inputRef: RefObject<TextInput | null>;
+  style: object;
+  placeholder: string;
+  label: string;
+  onText: (text: string) => void;
+  onSubmit: () => void;
+  last?: boolean;
+  capitals?: boolean;
+}) {
+  const value = useBox(box);
+  const blanked = useBox(blank ?? noBlank);
+  return (
+    <TextInput
+      ref={inputRef}
+      style={style}
+      value={blanked ? '' : value}
+      placeholder={placeholder}
+      accessibilityLabel={label}
+      autoCapitalize={capitals ? 'characters' : undefined}
+      returnKeyType={last ? 'done' : 'next'}
+      onSubmitEditing={onSubmit}
+      onChangeText={onText}
+    />
+  );
+});
+
+const noBlank = new Box(false);
+
+/** The two access choices; a choice redraws them alone. */
+const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
+  const acesso = useBox(boxes.acesso);
+  return (
+    <View style={styles.row}>
+      {ACCESS.map((a) => (
+        <Pressable
+          key={a}
+          style={styles.radio}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: acesso === a }}
+          aria-checked={acesso === a}
+          accessibilityLabel={a}
+          onPress={() => {
+            boxes.acesso.set(a);
+            boxes.blank.set(false);
+          }}
+        >
+          <MaterialIcons
+            name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={22}
+            color={colors.headerColor}
+          />
+          <Image
+            source={a === 'Externo' ? images.street : images.garage}
+            style={styles.accessPicture}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.radioText}>{a}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
@@ -92,15 +202,13 @@ export function RequestForm(props: RequestFormProps) {
 
   const modal = useSyncExternalStore(source.subscribe, () => source.getState().modal);
 
-  const [local, setLocal] = useState('');
-  /**
-   * The location field is blanked while the address is looked up; a lookup
-   * that fails leaves it blank until the form's next redraw shows `local` again.
-   */
-  const [blank, setBlank] = useState(false);
-  const [modelo, setModelo] = useState('');
-  const [placa, setPlaca] = useState('');
-  const [acesso, setAcesso] = useState('');
+  const [boxes] = useState<Boxes>(() => ({
+    local: new Box(''),
+    blank: new Box(false),
+    modelo: new Box(''),
+    placa: new Box(''),
+    acesso: new Box(''),
+  }));
   const [kept, setKept] = useState<Pick<FormFields, 'lavagem' | 'lavagem_valor'>>({
     lavagem: '',
     lavagem_valor: null,
@@ -116,6 +224,8 @@ export function RequestForm(props: RequestFormProps) {
   const placaRef = useRef<TextInput>(null);
   const focus = (field: FormField) =>
     (field === 'local' ? localRef : field === 'modelo' ? modeloRef : placaRef).current?.focus();
+  const focusModelo = useCallback(() => modeloRef.current?.focus(), []);
+  const focusPlaca = useCallback(() => placaRef.current?.focus(), []);
 
   const slide = useCallback(
     (toValue: number, duration: number) =>
@@ -141,7 +251,7 @@ export function RequestForm(props: RequestFormProps) {
       if (!changed) return;
       if (now.modal) {
         open.current = true;
-        setBlank(true);
+        boxes.blank.set(true);
         slide(0, deps.ios ? 200 : 400);
         findRua(
           deps.http,
@@ -150,15 +260,15 @@ export function RequestForm(props: RequestFormProps) {
           now.myplace,
         ).then((text) => {
           if (text == null) return;
-          setLocal(text);
-          setBlank(false);
+          boxes.local.set(text);
+          boxes.blank.set(false);
         });
       } else if (open.current) {
         open.current = false;
         slide(height, CLOSE_MS);
       }
     });
-  }, [source, slide, deps, height]);
+  }, [source, slide, deps, height, boxes]);
 
   // A closed form stays below the window when the window grows.
   useEffect(() => {
@@ -171,11 +281,11 @@ export function RequestForm(props: RequestFormProps) {
       aceitar,
       resetGeral,
       redraw: () => {
-        setBlank(false);
+        boxes.blank.set(false);
         redraw();
       },
     }),
-    [aceitar, resetGeral],
+    [aceitar, resetGeral, boxes],
   );
 
   const ports: FormPorts = {
@@ -190,7 +300,28 @@ export function RequestForm(props: RequestFormProps) {
     },
     closeModal,
   };
-  const fields: FormFields = { local, modelo, placa, acesso, ...wash };
+  // Read when the confirm control is pressed, not while drawing.
+  const fields = (): FormFields => ({
+    local: boxes.local.get(),
+    modelo: boxes.modelo.get(),
+    placa: boxes.placa.get(),
+    acesso: boxes.acesso.get(),
+    ...wash,
+  });
+  const [typed] = useState(() => ({
+    local: (t: string) => {
+      boxes.local.set(t);
+      boxes.blank.set(false);
+    },
+    modelo: (t: string) => {
+      boxes.modelo.set(t);
+      boxes.blank.set(false);
+    },
+    placa: (t: string) => {
+      boxes.placa.set(maskPlaca(boxes.placa.get(), t));
+      boxes.blank.set(false);
+    },
+  }));
 
   const picture = (brand: unknown): ImageSourcePropType => deps.services.cardicon(brand);
 
@@ -221,48 +352,38 @@ export function RequestForm(props: RequestFormProps) {
           </Pressable>
 
           <Text style={styles.heading}>{TEXTS.localHeading}</Text>
-          <TextInput
-            ref={localRef}
+          <FormInput
+            box={boxes.local}
+            blank={boxes.blank}
+            inputRef={localRef}
             style={styles.input}
-            value={blank ? '' : local}
             placeholder={TEXTS.localHint}
-            accessibilityLabel={TEXTS.localHeading}
-            returnKeyType="next"
-            onSubmitEditing={() => focus('modelo')}
-            onChangeText={(t) => {
-              setLocal(t);
-              setBlank(false);
-            }}
+            label={TEXTS.localHeading}
+            onSubmit={focusModelo}
+            onText={typed.local}
           />
 
           <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
           <View style={styles.row}>
-            <TextInput
-              ref={modeloRef}
-              style={[styles.input, styles.model]}
-              value={modelo}
+            <FormInput
+              box={boxes.modelo}
+              inputRef={modeloRef}
+              style={modelStyle}
               placeholder={TEXTS.modelHint}
-              accessibilityLabel="Modelo"
-              returnKeyType="next"
-              onSubmitEditing={() => focus('placa')}
-              onChangeText={(t) => {
-                setModelo(t);
-                setBlank(false);
-              }}
+              label="Modelo"
+              onSubmit={focusPlaca}
+              onText={typed.modelo}
             />
-            <TextInput
-              ref={placaRef}
-              style={[styles.input, styles.plate]}
-              value={placa}
+            <FormInput
+              box={boxes.placa}
+              inputRef={placaRef}
+              style={plateStyle}
               placeholder={TEXTS.plateHint}
-              accessibilityLabel="Placa"
-              autoCapitalize="characters"
-              returnKeyType="done"
-              onSubmitEditing={deps.dismissKeyboard}
-              onChangeText={(t) => {
-                setPlaca((current) => maskPlaca(current, t));
-                setBlank(false);
-              }}
+              label="Placa"
+              capitals
+              last
+              onSubmit={deps.dismissKeyboard}
+              onText={typed.placa}
             />
           </View>
 
@@ -297,39 +418,12 @@ export function RequestForm(props: RequestFormProps) {
           </View>
 
           <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
-          <View style={styles.row}>
-            {ACCESS.map((a) => (
-              <Pressable
-                key={a}
-                style={styles.radio}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: acesso === a }}
-                aria-checked={acesso === a}
-                accessibilityLabel={a}
-                onPress={() => {
-                  setAcesso(a);
-                  setBlank(false);
-                }}
-              >
-                <MaterialIcons
-                  name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={22}
-                  color={colors.headerColor}
-                />
-                <Image
-                  source={a === 'Externo' ? images.street : images.garage}
-                  style={styles.accessPicture}
-                  accessibilityIgnoresInvertColors
-                />
-                <Text style={styles.radioText}>{a}</Text>
-              </Pressable>
-            ))}
-          </View>
+          <AccessChoice boxes={boxes} />
 
           <Pressable
             style={styles.confirm}
             accessibilityRole="button"
-            onPress={() => chamar(fields, ports)}
+            onPress={() => chamar(fields(), ports)}
           >
             <Text style={styles.confirmText}>
               {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
@@ -433,3 +527,6 @@ const styles = StyleSheet.create({
   },
   confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });
+
+const modelStyle = [styles.input, styles.model];
+const plateStyle = [styles.input, styles.plate];

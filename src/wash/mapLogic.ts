@@ -7,6 +7,7 @@ import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
 import type { MapViewHandle, Region } from '../platform/mapView';
 import type { ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
+import { FIX_OPTIONS } from './fixOptions';
 import { failureText, formatCount, type RequestState } from './lifecycle';
 
 export const QUICK_MESSAGES = [
@@ -15,7 +16,7 @@ export const QUICK_MESSAGES = [
   'OK',
 ] as const;
 
-export const FIX_OPTIONS = { highAccuracy: false, timeoutMs: 5000, maximumAgeMs: 100000 } as const;
+export { FIX_OPTIONS };
 export const FIX_SPAN = 0.009;
 export const FIRST_ANIMATION_DELAY_MS = 500;
 export const REGION_DEBOUNCE_MS = 1500;

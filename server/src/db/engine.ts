@@ -76,7 +76,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function openSqlite(file: string): Engine {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
-  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    raw.pragma('journal_mode = WAL');
+    // In WAL mode: no disk flush at every commit (a power cut may lose the last
+    // commits, never the file's consistency); a crash of the server loses nothing.
+    raw.pragma('synchronous = NORMAL');
+  }
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
 

@@ -165,7 +165,8 @@ export async function seed(store: Store) {
         created_at: now,
       });
       // Two past washes for the history page.
-      const [carlos, juliana] = await repos.washers.all();
+      const carlos = (await repos.washers.byEmail(washers[0].email))!;
+      const juliana = (await repos.washers.byEmail(washers[1].email))!;
       const day = 24 * 3600 * 1000;
       const past = [
         { washer: carlos, daysAgo: 12, type: washTypes[0] },

@@ -25,6 +25,19 @@ const tokens: Record<Kind, Record<string, string>> = {
   },
 };
 
+// A washer's running wash; searches by age; a customer's washes by state and time.
+const cityIndexes = `
+  CREATE INDEX wash_requests_washer ON wash_requests(washer_id, status);
+  DROP INDEX wash_requests_status;
+  CREATE INDEX wash_requests_status_time ON wash_requests(status, requested_at);
+  DROP INDEX wash_requests_customer;
+  CREATE INDEX wash_requests_customer ON wash_requests(customer_id, status, requested_at);
+  CREATE INDEX password_resets_customer ON password_resets(customer_id);
+  CREATE INDEX washer_sessions_expiry ON washer_sessions(expires_at);
+  CREATE INDEX washer_sessions_washer ON washer_sessions(washer_id);
+  CREATE INDEX places_position ON places(latitude, longitude);
+`;
+
 export const steps: Step[] = [
   `
   CREATE TABLE customers (
@@ -144,6 +157,31 @@ export const steps: Step[] = [
     access_token TEXT NOT NULL UNIQUE
   );
   `,
+  {
+    sqlite: `
+  -- Washers by position: a box per washer (a point), kept in step with the table.
+  CREATE VIRTUAL TABLE washer_positions USING rtree(id, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO washer_positions SELECT id, latitude, latitude, longitude, longitude FROM washers;
+  CREATE TRIGGER washer_positions_insert AFTER INSERT ON washers BEGIN
+    INSERT INTO washer_positions VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER washer_positions_update AFTER UPDATE OF id, latitude, longitude ON washers BEGIN
+    DELETE FROM washer_positions WHERE id = old.id;
+    INSERT INTO washer_positions VALUES (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER washer_positions_delete AFTER DELETE ON washers BEGIN
+    DELETE FROM washer_positions WHERE id = old.id;
+  END;
+  ${cityIndexes}`,
+    postgres: `
+  -- Washers by position: the same boxes, read from the washers' own columns
+  -- through a B-tree on them.
+  CREATE VIEW washer_positions AS
+    SELECT id, latitude AS min_lat, latitude AS max_lat, longitude AS min_lon, longitude AS max_lon
+    FROM washers;
+  CREATE INDEX washers_position ON washers(latitude, longitude);
+  ${cityIndexes}`,
+  },
   `
   CREATE UNIQUE INDEX customers_email_lower ON customers(lower(email));
   CREATE UNIQUE INDEX washers_email_lower ON washers(lower(email));

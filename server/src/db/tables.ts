@@ -48,6 +48,15 @@ export interface WashersTable {
   longitude: number;
 }
 
+/** A box per washer (a point): SQLite's R*Tree index, a view on PostgreSQL. */
+export interface WasherPositionsTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
+}
+
 export interface WasherSessionsTable {
   token_hash: string;
   washer_id: number;
@@ -139,6 +148,7 @@ export interface Tables {
   cards: CardsTable;
   wash_types: WashTypesTable;
   washers: WashersTable;
+  washer_positions: WasherPositionsTable;
   washer_sessions: WasherSessionsTable;
   wash_requests: WashRequestsTable;
   messages: MessagesTable;

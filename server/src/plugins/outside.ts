@@ -16,7 +16,25 @@ declare module 'fastify' {
     gateway: PaymentGateway;
     washFlow: WashFlow;
     leadership: Leadership;
+    housekeeping: Housekeeping;
   }
+}
+
+/** How long the app looks for a washer before it tells the customer to try later. */
+export const searchMs = 150_000;
+/** A search nobody accepted ends this long after the app stopped waiting. */
+export const searchGraceMs = 10_000;
+/**
+ * How often searches given up on, expired console sessions and notifications
+ * nobody came for are cleared.
+ */
+export const housekeepingMs = 10_000;
+
+export interface Housekeeping {
+  /** One round now. */
+  run(): Promise<void>;
+  /** The round under way or last run (for tests). */
+  last: Promise<void>;
 }
 
 /** The outside parts: push service, payment gateway, the washers' side, and the timers. */
@@ -41,7 +59,7 @@ export const outsidePlugin = shared<{
     store,
     push,
     clock: app.clock,
-    pendingTtlMs: 10 * 60_000,
+    pendingTtlMs: searchMs + searchGraceMs,
     feeAfterMs: 5 * 60_000,
     fee: '10.00',
   });
@@ -57,22 +75,35 @@ export const outsidePlugin = shared<{
   app.decorate('leadership', leadership);
   const timing = opts.simulatedWasher === true ? defaultTiming : opts.simulatedWasher || null;
 
+  const housekeeping: Housekeeping = {
+    last: Promise.resolve(),
+    run() {
+      const now = app.clock();
+      housekeeping.last = Promise.all([
+        flow.expireStale(),
+        store.repos.pushHeld.purge(now),
+        store.repos.washerSessions.removeExpired(now),
+      ]).then(
+        () => undefined,
+        (err: unknown) => app.log.error({ err }, 'housekeeping failed'),
+      );
+      return housekeeping.last;
+    },
+  };
+  app.decorate('housekeeping', housekeeping);
+
   app.addHook('onReady', async () => {
-    leadership.start(() => {
-      const housekeeping = setInterval(() => {
-        const now = app.clock();
-        Promise.all([
-          flow.expireStale(),
-          store.repos.pushHeld.purge(now),
-          store.repos.washerSessions.removeExpired(now),
-        ]).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'));
-      }, opts.housekeepingMs ?? 5000);
-      housekeeping.unref();
+    await leadership.start(() => {
+      const timer = setInterval(
+        () => void housekeeping.run(),
+        opts.housekeepingMs ?? housekeepingMs,
+      );
+      timer.unref();
       const stopWasher = timing
         ? startSimulatedWasher(flow, store, timing, app.clock, app.log)
         : () => undefined;
       return () => {
-        clearInterval(housekeeping);
+        clearInterval(timer);
         stopWasher();
       };
     });

@@ -9,6 +9,12 @@ const q = {
   ofCustomer: prepared((db, p: { customerId: number }) =>
     db.selectFrom('cards').selectAll().where('customer_id', '=', p.customerId).orderBy('id'),
   ),
+  countOf: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', p.customerId),
+  ),
   byIdOfCustomer: prepared((db, p: { id: number; customerId: number }) =>
     db
       .selectFrom('cards')
@@ -48,6 +54,10 @@ export class CardsRepository {
 
   ofCustomer(customerId: number): Promise<CardRow[]> {
     return q.ofCustomer.all(this.t, { customerId });
+  }
+
+  async countOf(customerId: number): Promise<number> {
+    return Number((await q.countOf.first(this.t, { customerId }))?.n ?? 0);
   }
 
   byIdOfCustomer(id: number, customerId: number): Promise<CardRow | undefined> {

@@ -6,9 +6,21 @@ import type { CustomersTable } from '../db/tables';
 export type CustomerRow = Selectable<CustomersTable>;
 export type NewCustomer = Omit<CustomerRow, 'id'>;
 
+/** What the check of a caller's credentials reads. */
+export type CustomerKey = Pick<CustomerRow, 'id' | 'consumer_key'>;
+
 const q = {
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('customers').selectAll().where('id', '=', p.id),
+  ),
+  keyOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select(['id', 'consumer_key']).where('id', '=', p.id),
+  ),
+  nameOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select('name').where('id', '=', p.id),
+  ),
+  deviceKeyOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select('device_key').where('id', '=', p.id),
   ),
   byEmail: prepared((db, p: { email: string }) =>
     db
@@ -51,6 +63,19 @@ export class CustomersRepository {
 
   byId(id: number): Promise<CustomerRow | undefined> {
     return q.byId.first(this.t, { id });
+  }
+
+  /** Id and key only: the photo and the rest stay in the database. */
+  keyOf(id: number): Promise<CustomerKey | undefined> {
+    return q.keyOf.first(this.t, { id });
+  }
+
+  async nameOf(id: number): Promise<string | undefined> {
+    return (await q.nameOf.first(this.t, { id }))?.name;
+  }
+
+  async deviceKeyOf(id: number): Promise<string | null> {
+    return (await q.deviceKeyOf.first(this.t, { id }))?.device_key ?? null;
   }
 
   /** Case-blind, as e-mail addresses are compared everywhere. */

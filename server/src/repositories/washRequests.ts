@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 
 import { prepared, type Target } from '../db/prepared';
 import type { RequestStatus, WashRequestsTable } from '../db/tables';
+import type { Box } from '../services/geo';
 
 export type { RequestStatus };
 export type WashRequestRow = Selectable<WashRequestsTable>;
@@ -23,6 +24,26 @@ export type NewWashRequest = Pick<
   | 'requested_at'
 >;
 
+/** The fields of a request that its record (`chamado`) shows. */
+export type ShownRequest = Pick<
+  WashRequestRow,
+  | 'id'
+  | 'status'
+  | 'washer_id'
+  | 'card_id'
+  | 'price'
+  | 'wash_type'
+  | 'model'
+  | 'car_plate'
+  | 'location'
+  | 'access'
+  | 'latitude'
+  | 'longitude'
+  | 'requested_at'
+>;
+
+export type PollRow = ShownRequest & { washer_name: string | null; washer_photo: string | null };
+
 export type HistoryRow = WashRequestRow & {
   washer_name: string | null;
   washer_photo: string | null;
@@ -38,6 +59,49 @@ const q = {
       .selectAll()
       .where('id', '=', p.id)
       .where('customer_id', '=', p.customerId),
+  ),
+  // Read as a list of values on SQLite: much cheaper than a row object for a call this frequent.
+  poll: prepared(
+    (db, p: { id: number; customerId: number }) =>
+      db
+        .selectFrom('wash_requests as r')
+        .leftJoin('washers as w', 'w.id', 'r.washer_id')
+        .select([
+          'r.id',
+          'r.status',
+          'r.washer_id',
+          'r.card_id',
+          'r.price',
+          'r.wash_type',
+          'r.model',
+          'r.car_plate',
+          'r.location',
+          'r.access',
+          'r.latitude',
+          'r.longitude',
+          'r.requested_at',
+          'w.name as washer_name',
+          'w.photo as washer_photo',
+        ])
+        .where('r.id', '=', p.id)
+        .where('r.customer_id', '=', p.customerId),
+    (v): PollRow => ({
+      id: v[0] as number,
+      status: v[1] as RequestStatus,
+      washer_id: v[2] as number | null,
+      card_id: v[3] as number,
+      price: v[4] as string,
+      wash_type: v[5] as string,
+      model: v[6] as string,
+      car_plate: v[7] as string,
+      location: v[8] as string,
+      access: v[9] as string,
+      latitude: v[10] as number,
+      longitude: v[11] as number,
+      requested_at: v[12] as number,
+      washer_name: v[13] as string | null,
+      washer_photo: v[14] as string | null,
+    }),
   ),
   insert: prepared((db, p: NewWashRequest) =>
     db
@@ -79,11 +143,16 @@ const q = {
       .orderBy('r.requested_at', 'desc')
       .orderBy('r.id', 'desc'),
   ),
-  pending: prepared((db) =>
+  pendingSince: prepared((db, p: { since: number } & Box) =>
     db
       .selectFrom('wash_requests')
       .selectAll()
       .where('status', '=', 'Pending')
+      .where('requested_at', '>=', p.since)
+      .where('latitude', '>=', p.minLat)
+      .where('latitude', '<=', p.maxLat)
+      .where('longitude', '>=', p.minLon)
+      .where('longitude', '<=', p.maxLon)
       .orderBy('requested_at')
       .orderBy('id'),
   ),
@@ -105,21 +174,23 @@ const q = {
       .where('status', '=', 'Accepted')
       .orderBy('id'),
   ),
-  endedFor: prepared((db, p: { washerId: number; since: number }) =>
+  endedFor: prepared((db, p: { washerId: number; since: number; limit: number }) =>
     db
       .selectFrom('wash_requests')
       .selectAll()
       .where('washer_id', '=', p.washerId)
       .where('status', 'in', ['Completed', 'Canceled'])
       .where((eb) => eb(eb.fn.coalesce('finished_at', 'canceled_at'), '>=', p.since))
-      .orderBy('id', 'desc'),
+      .orderBy('id', 'desc')
+      .limit(p.limit),
   ),
-  accept: prepared((db, p: { id: number; washerId: number; now: number }) =>
+  accept: prepared((db, p: { id: number; washerId: number; now: number; sentSince: number }) =>
     db
       .updateTable('wash_requests')
       .set({ status: 'Accepted', washer_id: p.washerId, accepted_at: p.now })
       .where('id', '=', p.id)
-      .where('status', '=', 'Pending'),
+      .where('status', '=', 'Pending')
+      .where('requested_at', '>=', p.sentSince),
   ),
   finish: prepared((db, p: { id: number; washerId: number; now: number }) =>
     db
@@ -135,6 +206,14 @@ const q = {
       .set({ status: 'Canceled', canceled_at: p.now, cancel_fee: p.fee })
       .where('id', '=', p.id)
       .where('status', 'in', ['Pending', 'Accepted']),
+  ),
+  expireOne: prepared((db, p: { id: number; before: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now })
+      .where('id', '=', p.id)
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<', p.before),
   ),
   expirePending: prepared((db, p: { before: number; now: number }) =>
     db
@@ -156,6 +235,11 @@ export class WashRequestsRepository {
     return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
+  /** What a poll shows of the customer's own request and its washer, in one read. */
+  pollOfCustomer(id: number, customerId: number): Promise<PollRow | undefined> {
+    return q.poll.first(this.t, { id, customerId });
+  }
+
   async insert(r: NewWashRequest): Promise<number> {
     return (await q.insert.first(this.t, r))!.id;
   }
@@ -169,8 +253,9 @@ export class WashRequestsRepository {
     return q.historyOf.all(this.t, { customerId });
   }
 
-  pending(): Promise<WashRequestRow[]> {
-    return q.pending.all(this.t, {});
+  /** Searches sent since then inside a box, oldest first. */
+  pendingSince(since: number, box: Box): Promise<WashRequestRow[]> {
+    return q.pendingSince.all(this.t, { since, ...box });
   }
 
   /** The oldest few pending requests made at or before `before`. */
@@ -182,14 +267,22 @@ export class WashRequestsRepository {
     return q.acceptedBy.all(this.t, { washerId });
   }
 
-  /** Washes a washer ended lately (finished or called off by the customer). */
-  endedFor(washerId: number, since: number): Promise<WashRequestRow[]> {
-    return q.endedFor.all(this.t, { washerId, since });
+  /** Washes a washer ended lately (finished or called off by the customer), newest first. */
+  endedFor(washerId: number, since: number, limit: number): Promise<WashRequestRow[]> {
+    return q.endedFor.all(this.t, { washerId, since, limit });
   }
 
-  /** Pending → Accepted by this washer; false when someone else was first. */
-  async accept(id: number, washerId: number, now: number): Promise<boolean> {
-    return (await q.accept.run(this.t, { id, washerId, now })) > 0;
+  /**
+   * Pending → Accepted by this washer; false when someone else was first or the
+   * search was sent before `sentSince` (given up).
+   */
+  async accept(
+    id: number,
+    washerId: number,
+    now: number,
+    sentSince = Number.MIN_SAFE_INTEGER,
+  ): Promise<boolean> {
+    return (await q.accept.run(this.t, { id, washerId, now, sentSince })) > 0;
   }
 
   async finish(id: number, washerId: number, now: number): Promise<boolean> {
@@ -200,7 +293,12 @@ export class WashRequestsRepository {
     return (await q.cancel.run(this.t, { id, now, fee })) > 0;
   }
 
-  /** Pending requests older than the cut-off are called off. */
+  /** This request, if still a search sent before the cut-off, is called off. */
+  async expireOne(id: number, before: number, now: number): Promise<boolean> {
+    return (await q.expireOne.run(this.t, { id, before, now })) > 0;
+  }
+
+  /** Pending requests sent before the cut-off are called off. */
   expirePending(before: number, now: number): Promise<number> {
     return q.expirePending.run(this.t, { before, now });
   }

@@ -2,11 +2,14 @@ import type { Selectable } from 'kysely';
 
 import { prepared, type Target } from '../db/prepared';
 import type { WashersTable } from '../db/tables';
+import { boxAround, distanceMeters, type Box } from '../services/geo';
 
 export type WasherRow = Selectable<WashersTable>;
 
+/** What the map shows of a washer. */
+export type WasherPlace = Pick<WasherRow, 'id' | 'name' | 'photo' | 'latitude' | 'longitude'>;
+
 const q = {
-  all: prepared((db) => db.selectFrom('washers').selectAll().orderBy('id')),
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('washers').selectAll().where('id', '=', p.id),
   ),
@@ -16,10 +19,16 @@ const q = {
       .selectAll()
       .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))),
   ),
-  free: prepared((db) =>
+  // Candidates from the position index; a washer with a wash under way is busy.
+  freeInBox: prepared((db, p: Box) =>
     db
-      .selectFrom('washers as w')
-      .selectAll('w')
+      .selectFrom('washer_positions as p')
+      .innerJoin('washers as w', 'w.id', 'p.id')
+      .select(['w.id', 'w.name', 'w.photo', 'w.latitude', 'w.longitude'])
+      .where('p.max_lat', '>=', p.minLat)
+      .where('p.min_lat', '<=', p.maxLat)
+      .where('p.max_lon', '>=', p.minLon)
+      .where('p.min_lon', '<=', p.maxLon)
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -29,8 +38,7 @@ const q = {
               .where('r.status', '=', 'Accepted'),
           ),
         ),
-      )
-      .orderBy('w.id'),
+      ),
   ),
   insert: prepared((db, p: Omit<WasherRow, 'id'>) =>
     db
@@ -50,10 +58,6 @@ const q = {
 export class WashersRepository {
   constructor(private t: Target) {}
 
-  all(): Promise<WasherRow[]> {
-    return q.all.all(this.t, {});
-  }
-
   byId(id: number): Promise<WasherRow | undefined> {
     return q.byId.first(this.t, { id });
   }
@@ -62,9 +66,25 @@ export class WashersRepository {
     return q.byEmail.first(this.t, { email });
   }
 
-  /** Washers without a request under way. */
-  free(): Promise<WasherRow[]> {
-    return q.free.all(this.t, {});
+  /**
+   * Washers without a wash under way within `meters` of the point, nearest
+   * first (equal distances by id).
+   */
+  async freeNear(latitude: number, longitude: number, meters: number): Promise<WasherPlace[]> {
+    return (await q.freeInBox.all(this.t, boxAround(latitude, longitude, meters)))
+      .map((w) => ({ w, d: distanceMeters(latitude, longitude, w.latitude, w.longitude) }))
+      .filter((x) => x.d <= meters)
+      .sort((a, b) => a.d - b.d || a.w.id - b.w.id)
+      .map((x) => x.w);
+  }
+
+  /** The free washer nearest to the point, however far. */
+  async nearestFree(latitude: number, longitude: number): Promise<WasherPlace | undefined> {
+    for (const meters of [5_000, 50_000, 500_000, Infinity]) {
+      const found = (await this.freeNear(latitude, longitude, meters))[0];
+      if (found) return found;
+    }
+    return undefined;
   }
 
   async insert(w: Omit<WasherRow, 'id'>): Promise<number> {

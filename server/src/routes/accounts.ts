@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { newConsumerKey, newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
+import { isBlank } from '../services/text';
 import { operation } from './operation';
 
 const deviceKey = z.string().max(200).nullable().optional();
@@ -93,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance) {
   });
 
   operation(app, '/registration', 'registration', registration, 'error_des', async (r) => {
-    if (!r.userName) return { error_des: accountTexts.noName };
+    if (isBlank(r.userName)) return { error_des: accountTexts.noName };
     const fbid = r.fbid && r.fbid !== '0' ? r.fbid : null;
     const mail = r.email ? r.email : null;
     if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };

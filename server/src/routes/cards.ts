@@ -10,6 +10,7 @@ import {
   numberOk,
 } from '../standins/paymentGateway';
 import { cardRecord } from '../services/records';
+import { isBlank } from '../services/text';
 import { authenticate, credentials, idOrNull, idSchema, operation, texts } from './operation';
 
 export const cardTexts = {
@@ -49,7 +50,7 @@ export async function cardRoutes(app: FastifyInstance) {
     if (!number || !numberOk(number)) return { error_des: cardTexts.badNumber };
     if (!expiryOk(month, year, new Date(app.clock()))) return { error_des: cardTexts.badExpiry };
     if (!/^\d{3,4}$/.test(r.Cvv_no)) return { error_des: cardTexts.noCvv };
-    if (!r.Card_name) return { error_des: cardTexts.noName };
+    if (isBlank(r.Card_name)) return { error_des: cardTexts.noName };
     if (!cpfOk(r.Cpf)) return { error_des: cardTexts.badCpf };
 
     // The gateway's check: the hash must hold this very card.
@@ -65,7 +66,7 @@ export async function cardRoutes(app: FastifyInstance) {
     }
 
     return store.transaction(async (repos) => {
-      const first = (await repos.cards.ofCustomer(customer.id)).length === 0;
+      const first = (await repos.cards.countOf(customer.id)) === 0;
       const id = await repos.cards.insert({
         customer_id: customer.id,
         brand: brandOf(number) ?? '',

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { distanceMeters } from '../services/geo';
+import { boxAround, distanceMeters } from '../services/geo';
 import { newToken, sha256 } from '../services/keys';
 import { burnPasswordCheck, verifyPassword } from '../services/passwords';
 import { requestedDate } from '../services/records';
+import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
 import type { WashRequestRow } from '../repositories/washRequests';
 import type { Outcome } from '../services/washFlow';
@@ -16,7 +17,13 @@ const sessionMs = 12 * 3600_000;
 const nearMeters = 10_000;
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(1000) });
-const message = z.object({ text: z.string().trim().min(1).max(1000) });
+const message = z.object({
+  text: z
+    .string()
+    .trim()
+    .max(1000)
+    .refine((t) => !isBlank(t)),
+});
 
 export async function consoleRoutes(app: FastifyInstance) {
   const { repos, washFlow } = app;
@@ -39,13 +46,13 @@ export async function consoleRoutes(app: FastifyInstance) {
 
   async function describe(r: WashRequestRow, washer: WasherRow) {
     const [customer, messages] = await Promise.all([
-      repos.customers.byId(r.customer_id),
+      repos.customers.nameOf(r.customer_id),
       repos.messages.ofRequest(r.id),
     ]);
     return {
       id: r.id,
       status: r.status,
-      customer: customer?.name ?? '',
+      customer: customer ?? '',
       washType: r.wash_type,
       price: r.price,
       model: r.model,
@@ -89,11 +96,14 @@ export async function consoleRoutes(app: FastifyInstance) {
   app.get('/console/api/state', async (req, reply) => {
     const washer = await washerOf(req, reply);
     if (!washer) return reply;
-    await washFlow.expireStale();
     const [pending, accepted, recent] = await Promise.all([
-      repos.washRequests.pending(),
+      // Only the searches the app is still waiting on.
+      repos.washRequests.pendingSince(
+        washFlow.searchCutoff(),
+        boxAround(washer.latitude, washer.longitude, nearMeters),
+      ),
       repos.washRequests.acceptedBy(washer.id),
-      repos.washRequests.endedFor(washer.id, app.clock() - 24 * 3600_000),
+      repos.washRequests.endedFor(washer.id, app.clock() - 24 * 3600_000, 10),
     ]);
     const all = (rows: WashRequestRow[]) => Promise.all(rows.map((r) => describe(r, washer)));
     const open = await all(
@@ -103,7 +113,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       ),
     );
     const mine = await all(accepted);
-    const ended = await all(recent.slice(0, 10));
+    const ended = await all(recent);
     return { washer: { id: washer.id, name: washer.name, photo: washer.photo }, open, mine, ended };
   });
 

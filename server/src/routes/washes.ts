@@ -2,9 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Repositories } from '../db/repositories';
-import { nearestFirst } from '../services/geo';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
-import { authenticate, credentials, idOrNull, operation, texts } from './operation';
+import { isBlank } from '../services/text';
+import {
+  authenticate,
+  credentials,
+  idOrNull,
+  operation,
+  quickRequestRecord,
+  texts,
+} from './operation';
 
 export const washTexts = {
   searching: 'Aguarde, localizando lavadores ...',
@@ -62,7 +69,7 @@ export async function washRoutes(app: FastifyInstance) {
         const washer = (await repos.washers.byId(req.washer_id))!;
         return { details: [washerRecord(washer), carRecord(req)] };
       }
-      const near = nearestFirst(await repos.washers.free(), r.latitude, r.langitude, nearMeters);
+      const near = await repos.washers.freeNear(r.latitude, r.langitude, nearMeters);
       return { details: near.map(washerRecord) };
     },
   );
@@ -100,16 +107,15 @@ export async function washRoutes(app: FastifyInstance) {
     async (r) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
-      if (!r.local.trim()) return { responce_des: washTexts.noLocation };
-      if (!r.model.trim()) return { responce_des: washTexts.noModel };
-      if (!r.carPlate.trim()) return { responce_des: washTexts.noPlate };
+      if (isBlank(r.local)) return { responce_des: washTexts.noLocation };
+      if (isBlank(r.model)) return { responce_des: washTexts.noModel };
+      if (isBlank(r.carPlate)) return { responce_des: washTexts.noPlate };
       if (r.acesso !== 'Externo' && r.acesso !== 'Interno')
         return { responce_des: washTexts.noAccess };
       // The price is ours, whatever the app cached.
       const washType = r.washType ? await repos.washTypes.byName(r.washType) : undefined;
       if (!washType) return { responce_des: washTexts.noWashType };
 
-      await washFlow.expireStale();
       return store.transaction(async (repos) => {
         const card =
           r.idCard == null ? undefined : await repos.cards.byIdOfCustomer(r.idCard, customer.id);
@@ -122,7 +128,7 @@ export async function washRoutes(app: FastifyInstance) {
         for (const old of await repos.washRequests.ofCustomerWithStatus(customer.id, 'Pending')) {
           await repos.washRequests.cancel(old.id, now, null);
         }
-        const deviceKey = r.deviceKey ?? customer.device_key;
+        const deviceKey = r.deviceKey ?? (await repos.customers.deviceKeyOf(customer.id));
         if (r.deviceKey) await repos.customers.setDeviceKey(customer.id, r.deviceKey);
         const id = await repos.washRequests.insert({
           customer_id: customer.id,
@@ -147,33 +153,59 @@ export async function washRoutes(app: FastifyInstance) {
   // A request id the app never had is left out or null.
   const byRequest = z.object({ ...credentials, requestId: idOrNull.optional() });
 
-  operation(app, '/getRequestInfo', 'washRequests', byRequest, 'responce_des', async (r) => {
-    const customer = await authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { responce_des: texts.unauthorized };
-    await washFlow.expireStale();
-    const req = await requestOf(r.requestId, customer.id);
-    if (!req) return { responce_des: washTexts.notFound };
-    if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
-    const washer = req.washer_id === null ? undefined : await repos.washers.byId(req.washer_id);
-    return { chamado: chamadoRecord(req, washer) };
-  });
+  operation(
+    app,
+    '/getRequestInfo',
+    'washRequests',
+    byRequest,
+    'responce_des',
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (r.requestId == null) return { responce_des: washTexts.notFound };
+      const found = await repos.washRequests.pollOfCustomer(r.requestId, customer.id);
+      if (!found) return { responce_des: washTexts.notFound };
+      const req = await washFlow.current(found);
+      if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
+      const washer =
+        req === found && found.washer_name !== null
+          ? { name: found.washer_name, photo: found.washer_photo ?? '' }
+          : req.washer_id === null
+            ? undefined
+            : await repos.washers.byId(req.washer_id);
+      return { chamado: chamadoRecord(req, washer) };
+    },
+    quickRequestRecord,
+  );
 
-  operation(app, '/sendCancelaRequest', 'washRequests', byRequest, 'responce_des', async (r) => {
-    const customer = await authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { responce_des: texts.unauthorized };
-    await washFlow.expireStale();
-    return store.transaction(async (repos) => {
-      const req = await requestOf(r.requestId, customer.id, repos);
-      if (!req) return { responce_des: washTexts.notFound };
-      const fee = washFlow.feeFor(req);
-      if (!(await repos.washRequests.cancel(req.id, app.clock(), fee)))
-        return { responce_des: washTexts.ended };
-      return {
-        requestId: req.id,
-        responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
-      };
-    });
-  });
+  operation(
+    app,
+    '/sendCancelaRequest',
+    'washRequests',
+    byRequest,
+    'responce_des',
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
+      if (!customer) return { responce_des: texts.unauthorized };
+      if (r.requestId == null) return { responce_des: washTexts.notFound };
+      const requestId = r.requestId;
+      return store.transaction(async (repos) => {
+        const found = await requestOf(requestId, customer.id, repos);
+        const req = found && (await washFlow.current(found, repos));
+        // Nothing of this customer's runs under that id (ended, or never known
+        // here): the cancel is already done, and the app can leave the request.
+        const done = { requestId, responce_des: washTexts.ended };
+        if (!req) return done;
+        const fee = washFlow.feeFor(req);
+        if (!(await repos.washRequests.cancel(req.id, app.clock(), fee))) return done;
+        return {
+          requestId: req.id,
+          responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
+        };
+      });
+    },
+    quickRequestRecord,
+  );
 
   operation(
     app,
@@ -190,7 +222,7 @@ export async function washRoutes(app: FastifyInstance) {
         if (req.status !== 'Accepted' || req.washer_id === null)
           return { responce_des: washTexts.noWasher };
         const message = (r.message ?? '').trim();
-        if (!message) return { responce_des: washTexts.emptyMessage };
+        if (isBlank(message)) return { responce_des: washTexts.emptyMessage };
         await repos.messages.insert({
           request_id: req.id,
           sender: 'customer',

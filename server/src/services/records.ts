@@ -1,8 +1,8 @@
 import type { Repositories } from '../db/repositories';
 import type { CardRow } from '../repositories/cards';
 import type { CustomerRow } from '../repositories/customers';
-import type { WasherRow } from '../repositories/washers';
-import type { HistoryRow, WashRequestRow } from '../repositories/washRequests';
+import type { WasherPlace, WasherRow } from '../repositories/washers';
+import type { HistoryRow, ShownRequest, WashRequestRow } from '../repositories/washRequests';
 import type { WashTypeRow } from '../repositories/washTypes';
 
 // The records of the wire format, with the field names the app reads.
@@ -16,9 +16,20 @@ const dateFormat = new Intl.DateTimeFormat('pt-BR', {
   minute: '2-digit',
 });
 
+// Every poll of a request shows the same minute: format each minute once.
+const dateTexts = new Map<number, string>();
+const maxDateTexts = 20_000;
+
 /** "23/12/2026 04:15", in São Paulo time. */
 export function requestedDate(ms: number): string {
-  return dateFormat.format(new Date(ms)).replace(',', '');
+  const minute = Math.floor(ms / 60_000);
+  let text = dateTexts.get(minute);
+  if (text === undefined) {
+    text = dateFormat.format(new Date(minute * 60_000)).replace(',', '');
+    if (dateTexts.size >= maxDateTexts) dateTexts.clear();
+    dateTexts.set(minute, text);
+  }
+  return text;
 }
 
 export function cardRecord(c: CardRow) {
@@ -53,7 +64,7 @@ export async function customerRecord(c: CustomerRow, repos: Repositories) {
   };
 }
 
-export function washerRecord(w: WasherRow) {
+export function washerRecord(w: WasherPlace) {
   return {
     Sid: String(w.id),
     Latitude: w.latitude,
@@ -72,7 +83,10 @@ export function carRecord(r: WashRequestRow) {
   };
 }
 
-export function chamadoRecord(r: WashRequestRow, washer: WasherRow | undefined) {
+export function chamadoRecord(
+  r: ShownRequest,
+  washer: Pick<WasherRow, 'name' | 'photo'> | undefined,
+) {
   return {
     id: r.id,
     Status: r.status,

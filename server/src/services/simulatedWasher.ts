@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../db/repositories';
-import { nearestFirst } from './geo';
 import type { WashFlow } from './washFlow';
 
 export interface SimulatedWasherTiming {
@@ -43,7 +42,7 @@ export function startSimulatedWasher(
   async function tick() {
     const now = clock();
     for (const r of await repos.washRequests.waitingSince(now - timing.acceptAfterMs, 20)) {
-      const washer = nearestFirst(await repos.washers.free(), r.latitude, r.longitude)[0];
+      const washer = await repos.washers.nearestFree(r.latitude, r.longitude);
       if (!washer) break;
       await flow.accept(r.id, washer.id, (trx, accepted) =>
         trx.simulatedWashes.add({

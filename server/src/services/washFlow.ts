@@ -18,7 +18,7 @@ export class WashFlow {
       store: Store;
       push: PushHub;
       clock: () => number;
-      /** A pending request nobody took within this time is called off. */
+      /** A search nobody took within this time is called off. */
       pendingTtlMs: number;
       /** Cancelling this long after the acceptance costs the fee. */
       feeAfterMs: number;
@@ -26,9 +26,25 @@ export class WashFlow {
     },
   ) {}
 
-  async expireStale(): Promise<void> {
+  /** Searches sent before this moment have been given up. */
+  searchCutoff(): number {
+    return this.deps.clock() - this.deps.pendingTtlMs;
+  }
+
+  /** Housekeeping, run on a timer: calls off the searches given up on. */
+  expireStale(): Promise<number> {
     const now = this.deps.clock();
-    await this.deps.store.repos.washRequests.expirePending(now - this.deps.pendingTtlMs, now);
+    return this.deps.store.repos.washRequests.expirePending(now - this.deps.pendingTtlMs, now);
+  }
+
+  /** The request as it stands now: a search given up on is called off first. */
+  async current<T extends Pick<WashRequestRow, 'id' | 'status' | 'requested_at'>>(
+    r: T,
+    repos: Repositories = this.deps.store.repos,
+  ): Promise<T | WashRequestRow> {
+    if (r.status !== 'Pending' || r.requested_at >= this.searchCutoff()) return r;
+    await repos.washRequests.expireOne(r.id, this.searchCutoff(), this.deps.clock());
+    return (await repos.washRequests.byId(r.id)) ?? r;
   }
 
   /** The fee for cancelling this request now, or null. */
@@ -47,14 +63,13 @@ export class WashFlow {
     also?: (repos: Repositories, r: WashRequestRow) => Promise<void>,
   ): Promise<Outcome> {
     const { store, push, clock } = this.deps;
-    await this.expireStale();
     const result = await store.transaction(async (repos): Promise<Outcome> => {
       const washer = await repos.washers.byId(washerId);
       if (!washer) return { ok: false, reason: 'Lavador desconhecido' };
       if ((await repos.washRequests.acceptedBy(washerId)).length > 0) {
         return { ok: false, reason: 'Termine a lavagem em andamento antes de aceitar outra' };
       }
-      if (!(await repos.washRequests.accept(requestId, washerId, clock()))) {
+      if (!(await repos.washRequests.accept(requestId, washerId, clock(), this.searchCutoff()))) {
         return { ok: false, reason: 'Este chamado não está mais disponível' };
       }
       const request = (await repos.washRequests.byId(requestId))!;

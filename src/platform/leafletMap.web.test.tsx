@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 
-import { MapView, type MapViewHandle, type Region } from './mapView.web';
+import { MapView, type MapViewHandle, type Region } from './leafletMap.web';
 
 // CSS has no meaning under jsdom.
 jest.mock('leaflet/dist/leaflet.css', () => ({}), { virtual: true });

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newPhonePage, shot, type Service } from './harness';
+import { paulista, withService } from './kit';
+
+let service: Service;
+let browser: Browser;
+withService((s, b) => {
+  service = s;
+  browser = b;
+});
+
+// Watches every frame from the first text on: the longest run of frames with
+// no text on screen, and the longest run with a busy indicator shown.
+const frameWatch = `(() => {
+  const f = (window.__frames = { started: false, last: null, blank: 0, busy: 0, longestBlank: 0, longestBusy: 0 });
+  const tick = (now) => {
+    const text = document.body ? document.body.innerText.trim() : '';
+    if (!f.started) f.started = text !== '';
+    else {
+      const dt = f.last === null ? 0 : now - f.last;
+      f.blank = text === '' ? f.blank + dt : 0;
+      const busy = [...document.querySelectorAll('[role="progressbar"]')].some(
+        (e) => e.getClientRects().length > 0,
+      );
+      f.busy = busy ? f.busy + dt : 0;
+      f.longestBlank = Math.max(f.longestBlank, f.blank);
+      f.longestBusy = Math.max(f.longestBusy, f.busy);
+    }
+    f.last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Watched {
+  longestBlank: number;
+  longestBusy: number;
+  /** The longest download of a chunk of the web build. */
+  chunk: number;
+  /** The longest request to the back-end. */
+  request: number;
+}
+
+// Sent as text: the test runner's compiler would name the helpers otherwise.
+const readWatch = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const longest = (re) =>
+    Math.max(0, ...entries.filter((e) => re.test(e.name)).map((e) => e.responseEnd - e.startTime));
+  return {
+    longestBlank: window.__frames.longestBlank,
+    longestBusy: window.__frames.longestBusy,
+    chunk: longest(/\\/_expo\\/static\\/js\\/web\\/.+\\.js$/),
+    request: longest(/\\/nuvra\\/index\\.php\\//),
+  };
+})()`;
+
+const watched = (page: Page): Promise<Watched> => page.evaluate(readWatch) as Promise<Watched>;
+
+async function watchedPage(): Promise<{ page: Page; context: BrowserContext }> {
+  const page = await newPhonePage(browser, 'about:blank', { geolocation: paulista });
+  await page.context().addInitScript({ content: frameWatch });
+  return { page, context: page.context() };
+}
+
+/** Two frames of slack for the watch itself. */
+const FRAMES = 40;
+
+test('sign-in right after the welcome page: never a blank, a spinner only while the back-end answers', async () => {
+  const { page, context } = await watchedPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(service.url);
+  // At once, before the sign-in page's code could have been fetched ahead.
+  await page.getByText(' Entrar ').click({ timeout: 30_000 });
+  await page.getByPlaceholder('Email').waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('Email').fill('demo@nuvra.app');
+  await page.getByPlaceholder('Senha').fill('nuvra123');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByText('CHAMAR UM LAVADOR').first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  await shot(page, 'start-sign-in-after-welcome');
+
+  const w = await watched(page);
+  assert.ok(w.chunk > 0, 'the later pages came in a chunk of their own');
+  assert.ok(
+    w.longestBlank <= w.chunk + FRAMES,
+    `blank for ${w.longestBlank} ms; the longest chunk took ${w.chunk} ms`,
+  );
+  assert.ok(
+    w.longestBusy <= w.request + w.chunk + FRAMES,
+    `spinner for ${w.longestBusy} ms; the back-end took ${w.request} ms, a chunk ${w.chunk} ms`,
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a notification opened on the welcome page: its toast, and the welcome page all along', async () => {
+  const { page, context } = await watchedPage();
+  await page.goto(service.url);
+  await page.getByText(' Entrar ').waitFor({ timeout: 30_000 });
+  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  const message = 'Seu lavador aceitou o chamado';
+  const res = await fetch(`${service.url}/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ device: await device.jsonValue(), message, data: { type: 'aceitou' } }),
+  });
+  assert.deepEqual(await res.json(), { delivered: true });
+  await page.getByRole('button', { name: message }).click();
+  await page.getByTestId('toastText1').getByText(message).waitFor({ timeout: 5_000 });
+  await shot(page, 'start-notification-on-welcome');
+
+  const w = await watched(page);
+  assert.ok(w.longestBlank <= w.chunk + FRAMES, `blank for ${w.longestBlank} ms`);
+  assert.equal(w.longestBusy, 0, 'no spinner on the welcome page');
+  assert.equal(await page.getByText('BEM VINDO').first().isVisible(), true);
+  await context.close();
+});

@@ -1,0 +1,41 @@
+import type { ShowToast } from '../platform/types';
+
+type Later = typeof import('./laterCode');
+
+let loaded: Later | null = null;
+let pending: Promise<Later> | null = null;
+const listeners = new Set<() => void>();
+
+/** Fetches the code that follows the welcome page (once; again after a failure). */
+export function loadLater(): Promise<Later> {
+  return (pending ??= import('./laterCode').then(
+    (m) => {
+      loaded = m;
+      listeners.forEach((l) => l());
+      return m;
+    },
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  ));
+}
+
+/** Calls `listener` when the code has come in. */
+export function subscribeLater(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** That code, when it is in. */
+export const laterCode = (): Later | null => loaded;
+
+/** A toast before the toast host's code is in waits for it. */
+export const showToastSoon: ShowToast = (text, position) => {
+  if (loaded) loaded.showToast(text, position);
+  else
+    void loadLater().then(
+      (m) => m.showToast(text, position),
+      () => undefined,
+    );
+};
