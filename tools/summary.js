@@ -14,7 +14,7 @@ if (existsSync(jest)) {
   failed += r.numFailedTests + (r.numRuntimeErrorTestSuites || 0);
   skipped += r.numPendingTests + r.numTodoTests;
 }
-for (const name of ['server.txt', 'e2e.txt']) {
+for (const name of ['server.txt', 'server-postgres.txt', 'e2e.txt']) {
   const file = join(dir, name);
   if (!existsSync(file)) continue;
   const text = readFileSync(file, 'utf8');

@@ -20,6 +20,21 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# The server suite runs a second time on PostgreSQL, on a cluster of its own.
+have_postgres() {
+  [ -n "${PG_BIN:-}" ] || command -v initdb >/dev/null 2>&1 ||
+    compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null
+}
+if ! have_postgres; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "== installing Debian's postgresql"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) || exit 1
+  else
+    echo "PostgreSQL is needed for the server tests on PostgreSQL: install it or set PG_BIN" >&2
+    exit 1
+  fi
+fi
+
 out=.test-results
 rm -rf "$out" && mkdir -p "$out"
 failed=()
@@ -37,6 +52,7 @@ step "tsc (server)" npx tsc --noEmit -p tsconfig.node.json
 step "unit tests" npx jest --ci --json --outputFile="$out/jest.json"
 step "native bundles" bash tools/native-export.sh "$out/native"
 step "server tests" bash -c "npm run --silent test:server 2>&1 | tee $out/server.txt; exit \${PIPESTATUS[0]}"
+step "server tests (PostgreSQL)" bash -c "npm run --silent test:server:postgres 2>&1 | tee $out/server-postgres.txt; exit \${PIPESTATUS[0]}"
 step "browser tests" bash -c "npm run --silent test:e2e 2>&1 | tee $out/e2e.txt; exit \${PIPESTATUS[0]}"
 
 node tools/summary.js "$out"

@@ -26,8 +26,16 @@ import { pushRoutes } from './standins/pushRoutes';
 import { tileStandIn } from './standins/tiles';
 
 export interface BuildOptions {
-  /** SQLite file path, or ':memory:'. */
+  /** SQLite file path, or ':memory:'; unused when `databaseUrl` is set. */
   db: string;
+  /** postgres://… runs on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Database connections of this process (PostgreSQL). */
+  poolSize?: number;
+  /** How often the timers' housekeeping runs (expired searches, sessions, notifications). */
+  housekeepingMs?: number;
+  /** How often a process without the timers tries to take them over (PostgreSQL). */
+  leaderCheckMs?: number;
   /** Serve this folder (the app's web build) at "/", with index.html for unknown pages. */
   webDir?: string;
   simulatedWasher?: boolean | { acceptAfterMs: number; finishAfterMs: number };
@@ -180,10 +188,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const privateKeyFile =
     opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? defaultPrivateKeyFile;
 
-  await app.register(databasePlugin, { file: opts.db });
+  await app.register(databasePlugin, {
+    file: opts.db,
+    url: opts.databaseUrl,
+    poolSize: opts.poolSize,
+  });
   await app.register(outsidePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
     simulatedWasher: opts.simulatedWasher,
+    housekeepingMs: opts.housekeepingMs,
+    leaderCheckMs: opts.leaderCheckMs,
   });
 
   await app.register(accountRoutes);

@@ -20,6 +20,8 @@ export async function launch(
     .filter(Boolean);
   const app = await buildApp({
     db: db === ':memory:' ? db : resolve(db),
+    databaseUrl: env.NUVRA_DATABASE_URL || undefined,
+    poolSize: env.NUVRA_DB_POOL ? Number(env.NUVRA_DB_POOL) : undefined,
     webDir: extra.webDir,
     simulatedWasher: parseSimulatedWasher(env.NUVRA_SIMULATED_WASHER),
     logger: env.NUVRA_QUIET !== '1',

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { accountTexts } from '../src/routes/accounts';
-import { api, loginDemo, registrationFields, startServer, type TestServer } from './helpers';
+import {
+  api,
+  count,
+  loginDemo,
+  registrationFields,
+  rows,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -33,7 +41,10 @@ describe('sign-in', () => {
         ['Lavagem Premium', '60.00', 0],
       ],
     );
-    assert.equal(server.app.repos.customers.byId(Number(c.uid))?.device_key, 'device-demo-1');
+    assert.equal(
+      (await server.app.repos.customers.byId(Number(c.uid)))?.device_key,
+      'device-demo-1',
+    );
   });
 
   const refused: [string, Record<string, unknown>][] = [
@@ -68,9 +79,9 @@ describe('registration by e-mail', () => {
     assert.deepEqual(c.cards, []);
     assert.equal((c.lavagem as unknown[]).length, 3);
 
-    const row = server.app.repos.customers.byId(Number(c.uid))!;
+    const row = (await server.app.repos.customers.byId(Number(c.uid)))!;
     assert.match(row.password_hash!, /^scrypt\$/);
-    const everything = JSON.stringify(server.app.db.prepare('SELECT * FROM customers').all());
+    const everything = JSON.stringify(await rows(server, 'SELECT * FROM customers'));
     assert.ok(!everything.includes('minhaSenha9'));
 
     const again = await api(server, '/registration/login', {
@@ -91,7 +102,7 @@ describe('registration by e-mail', () => {
     });
     assert.equal((login.json.userdetails as Record<string, unknown>[])[0].uid, c.uid);
     await api(server, '/registration/forgotPassword', { forgotpassword: { emailId: address } });
-    assert.equal(server.app.repos.passwordResets.ofCustomer(Number(c.uid)).length, 1);
+    assert.equal((await server.app.repos.passwordResets.ofCustomer(Number(c.uid))).length, 1);
   });
 
   test('each customer gets a key of their own', async () => {
@@ -116,15 +127,10 @@ describe('registration by e-mail', () => {
   ];
   for (const [name, over, text] of refused) {
     test(`refused: ${name}`, async () => {
-      const before = server.app.db.prepare('SELECT count(*) AS n FROM customers').get() as {
-        n: number;
-      };
+      const before = await count(server, 'customers');
       const r = await api(server, '/registration', { registration: registrationFields(over) });
       assert.deepEqual(r.json, { error_des: text });
-      const after = server.app.db.prepare('SELECT count(*) AS n FROM customers').get() as {
-        n: number;
-      };
-      assert.equal(after.n, before.n);
+      assert.equal(await count(server, 'customers'), before);
     });
   }
 });
@@ -157,7 +163,10 @@ describe('registration by Facebook', () => {
     assert.equal(c2.uid, c1.uid);
     assert.equal(c2.Consumer_key, c1.Consumer_key);
     assert.equal(c2.Fb_image, 'http://localhost/facebook/pictures/ana2.png');
-    assert.equal(server.app.repos.customers.byId(Number(c1.uid))?.device_key, 'device-ana-2');
+    assert.equal(
+      (await server.app.repos.customers.byId(Number(c1.uid)))?.device_key,
+      'device-ana-2',
+    );
   });
 
   test('a Facebook account cannot be entered with the placeholder password', async () => {
@@ -203,7 +212,7 @@ describe('password recovery', () => {
     });
     assert.deepEqual(known.json, { responce_des: accountTexts.resetSent });
     assert.deepEqual(unknown.json, known.json);
-    const resets = server.app.repos.passwordResets.ofCustomer(demo.userId);
+    const resets = await server.app.repos.passwordResets.ofCustomer(demo.userId);
     assert.equal(resets.length, 1);
     assert.match(resets[0].token_hash, /^[0-9a-f]{64}$/);
     assert.ok(resets[0].expires_at > resets[0].requested_at);

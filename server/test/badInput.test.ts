@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { api, loginDemo, registrationFields, send, startServer, type TestServer } from './helpers';
+import {
+  api,
+  count,
+  loginDemo,
+  registrationFields,
+  send,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -9,8 +17,7 @@ before(async () => {
 });
 after(() => server.close());
 
-const count = (table: string) =>
-  (server.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const countOf = (table: string) => count(server, table);
 
 test('bad bodies get a 4xx with a JSON text, never a stack trace, and the server goes on', async () => {
   const demo = await loginDemo(server);
@@ -136,7 +143,7 @@ test('bad bodies get a 4xx with a JSON text, never a stack trace, and the server
 });
 
 test('a refused or broken registration writes nothing', async () => {
-  const before = count('customers');
+  const before = await countOf('customers');
   const big = registrationFields({
     email: 'grande@exemplo.com',
     userImage: 'x'.repeat(1024 * 1024),
@@ -145,7 +152,7 @@ test('a refused or broken registration writes nothing', async () => {
   await api(server, '/registration', {
     registration: { ...registrationFields({ email: 'tipo@exemplo.com' }), age: 28 },
   });
-  assert.equal(count('customers'), before);
+  assert.equal(await countOf('customers'), before);
 });
 
 test('GET on an operation is not an operation', async () => {

@@ -8,6 +8,7 @@ import { washTexts } from '../src/routes/washes';
 import {
   api,
   consoleLogin,
+  count,
   customerWithCard,
   newCard,
   registrationFields,
@@ -22,8 +23,8 @@ before(async () => {
 });
 after(() => server.close());
 
-const count = (table: string) =>
-  (server.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const counts = () =>
+  Promise.all(['customers', 'cards', 'wash_requests'].map((t) => count(server, t)));
 
 // Texts that show nothing: control characters, zero-width and other invisible
 // format characters, alone or with white space.
@@ -85,14 +86,14 @@ describe('a text that shows nothing counts as an empty one', () => {
         washTexts.noLocation,
       ],
     ];
-    const before = ['customers', 'cards', 'wash_requests'].map(count);
+    const before = await counts();
     for (const [name, path, body, field, text] of cases) {
       for (const t of ['', ...invisible]) {
         const r = await api(server, path, body(t));
         assert.equal(r.json[field], text, `${name} ${JSON.stringify(t)}`);
       }
     }
-    assert.deepEqual(['customers', 'cards', 'wash_requests'].map(count), before);
+    assert.deepEqual(await counts(), before);
 
     // Messages, both ways, on a wash under way.
     const sent = await api(server, '/sendRequestforWash', washRequest({}));
@@ -107,7 +108,7 @@ describe('a text that shows nothing counts as an empty one', () => {
       const w = await washer.call('POST', `/requests/${requestId}/message`, { text: t });
       assert.equal(w.status, 400, JSON.stringify(t));
     }
-    assert.equal(server.app.repos.messages.ofRequest(requestId).length, 0);
+    assert.equal((await server.app.repos.messages.ofRequest(requestId)).length, 0);
     // A text with something to read goes through, invisible characters and all.
     const ok = await api(server, '/sendMessageLavador', {
       washRequests: { ...creds, requestId, message: '\u200bOi' },

@@ -11,6 +11,7 @@ import {
   cardHash,
   newCard,
   registerCustomer,
+  rows,
   startServer,
   type Session,
   type TestServer,
@@ -36,7 +37,7 @@ describe('adding a card', () => {
     assert.equal(r.status, 200);
     assert.deepEqual(r.json.cards, [
       {
-        id: cardsOf(maria)[0].id,
+        id: (await cardsOf(maria))[0].id,
         Card_type: 'MASTERCARD',
         Card_no: '**** **** **** 4444',
         Default: 1,
@@ -44,7 +45,7 @@ describe('adding a card', () => {
         Card_name: 'MARIA TESTE',
       },
     ]);
-    const stored = JSON.stringify(server.app.db.prepare('SELECT * FROM cards').all());
+    const stored = JSON.stringify(await rows(server, 'SELECT * FROM cards'));
     for (const secret of [
       '5555 5555 5555 4444',
       '5555555555554444',
@@ -136,7 +137,7 @@ describe('adding a card', () => {
     test(`refused, nothing stored: ${name}`, async () => {
       const r = await api(server, '/registration/card', { card: newCard(maria, over) });
       assert.deepEqual(r.json, { error_des: text });
-      assert.equal(cardsOf(maria).length, 0);
+      assert.equal((await cardsOf(maria)).length, 0);
     });
   }
 
@@ -154,7 +155,7 @@ describe('removing a card', () => {
     await api(server, '/registration/card', {
       card: newCard(maria, { Card_no: '4111 1111 1111 1111' }),
     });
-    const [first, second] = cardsOf(maria);
+    const [first, second] = await cardsOf(maria);
     const r = await api(server, '/registration/card_remove', {
       card: {
         idCard: String(first.id),
@@ -180,7 +181,7 @@ describe('removing a card', () => {
 
   test('another customer’s card, or a wrong key, is refused and the card stays', async () => {
     await api(server, '/registration/card', { card: newCard(maria) });
-    const [card] = cardsOf(maria);
+    const [card] = await cardsOf(maria);
     const other = await registerCustomer(server, `outro${n}@exemplo.com`);
     const cases: [Record<string, unknown>, string][] = [
       [{ userId: other.userId, consumer_key: other.consumer_key }, cardTexts.notFound],
@@ -196,7 +197,7 @@ describe('removing a card', () => {
       });
       assert.deepEqual(r.json, { error_des: text });
     }
-    assert.equal(cardsOf(maria).length, 1);
+    assert.equal((await cardsOf(maria)).length, 1);
   });
 });
 

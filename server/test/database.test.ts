@@ -5,49 +5,90 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { schemaVersion } from '../src/db/migrations';
-import { api, registerCustomer, send, startServer, type TestServer } from './helpers';
+import { storedVersion } from '../src/db/engine';
+import { schemaVersion } from '../src/db/steps';
+import {
+  api,
+  freshDatabase,
+  postgresAdminUrl,
+  registerCustomer,
+  rows,
+  send,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+/** Counts come back as numbers or, on PostgreSQL, as 64-bit texts. */
+const numbers = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)]));
+
+/** Starts a server twice on the same database: the second finds the first's data. */
+async function keepsItsData(open: () => Promise<TestServer>) {
+  const first = await open();
+  const maria = await registerCustomer(first, 'persiste@exemplo.com');
+  await first.close();
+
+  const second = await open();
+  try {
+    const [counts] = await rows(
+      second,
+      `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
+         (SELECT count(*) FROM customers WHERE email = 'demo@nuvra.app') AS demo`,
+    );
+    assert.deepEqual(numbers(counts), {
+      types: 3,
+      washers: 5,
+      demo: 1,
+    });
+    assert.equal(await storedVersion(second.app.store.engine), schemaVersion);
+    const r = await api(second, '/myWashes', {
+      myWashes: { userId: maria.userId, consumer_key: maria.consumer_key },
+    });
+    assert.deepEqual(r.json, { details: [] });
+  } finally {
+    await second.close();
+  }
+}
 
 test('a database file keeps its data across restarts and is seeded once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
   const file = join(dir, 'data', 'nuvra.db');
   try {
-    const first = await startServer({ db: file });
-    const maria = await registerCustomer(first, 'persiste@exemplo.com');
-    await first.close();
-
-    const second = await startServer({ db: file });
-    try {
-      const counts = second.app.db
-        .prepare(
-          `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
-             (SELECT count(*) FROM customers WHERE email = 'demo@nuvra.app') AS demo`,
-        )
-        .get();
-      assert.deepEqual(counts, { types: 3, washers: 5, demo: 1 });
-      assert.equal(second.app.db.pragma('user_version', { simple: true }), schemaVersion);
-      const r = await api(second, '/myWashes', {
-        myWashes: { userId: maria.userId, consumer_key: maria.consumer_key },
-      });
-      assert.deepEqual(r.json, { details: [] });
-    } finally {
-      await second.close();
-    }
+    await keepsItsData(() => startServer({ db: file }));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });
 
+test(
+  'a PostgreSQL database keeps its data across restarts and is seeded once',
+  { skip: postgresAdminUrl ? false : 'the suite runs on SQLite' },
+  async () => {
+    const database = await freshDatabase(postgresAdminUrl!);
+    try {
+      await keepsItsData(async () => {
+        const s = await startServer({ databaseUrl: database.url });
+        return s;
+      });
+    } finally {
+      await database.drop();
+    }
+  },
+);
+
 test('two servers started at once on a new file both start, and seed it once', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
   const file = join(dir, 'nuvra.db');
-  const counts = (server: TestServer) =>
-    server.app.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
-           (SELECT count(*) FROM customers) AS customers, (SELECT count(*) FROM places) AS places`,
-      )
-      .get();
+  const counts = async (server: TestServer) =>
+    numbers(
+      (
+        await rows(
+          server,
+          `SELECT (SELECT count(*) FROM wash_types) AS types, (SELECT count(*) FROM washers) AS washers,
+             (SELECT count(*) FROM customers) AS customers, (SELECT count(*) FROM places) AS places`,
+        )
+      )[0],
+    );
   try {
     // In one process: both find the file empty before either has written.
     const settled = await Promise.allSettled([
@@ -61,7 +102,7 @@ test('two servers started at once on a new file both start, and seed it once', a
         ['fulfilled', 'fulfilled'],
       );
       for (const s of both) {
-        assert.deepEqual(counts(s), { types: 3, washers: 5, customers: 1, places: 5 });
+        assert.deepEqual(await counts(s), { types: 3, washers: 5, customers: 1, places: 5 });
       }
     } finally {
       await Promise.all(both.map((s) => s.close()));
@@ -81,10 +122,41 @@ test('two servers started at once on a new file both start, and seed it once', a
     }
     for (const p of started) p.child.kill();
     const check = await startServer({ db: file });
-    assert.deepEqual(counts(check), { types: 3, washers: 5, customers: 1, places: 5 });
+    assert.deepEqual(await counts(check), { types: 3, washers: 5, customers: 1, places: 5 });
     await check.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a transaction is all or nothing, and nobody sees it half done', async () => {
+  const server = await startServer();
+  const { store } = server.app;
+  const type = { name: 'Lavagem Teste', price: '1.00', is_default: 0, position: 9 };
+  try {
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = store.transaction(async (repos) => {
+      await repos.washTypes.insert(type);
+      opened();
+      // Held open here for the test only: a real transaction waits for nothing but the database.
+      await gate;
+      await repos.washTypes.insert(type); // the name is taken: the whole transaction fails
+    });
+    await open;
+    const meanwhile = store.repos.washTypes.byName(type.name);
+    release();
+    await assert.rejects(failing);
+    assert.equal(await meanwhile, undefined);
+    assert.equal(await store.repos.washTypes.byName(type.name), undefined);
+
+    // The database is free again, and a transaction that ends well is kept.
+    await store.transaction((repos) => repos.washTypes.insert(type));
+    assert.equal((await store.repos.washTypes.byName(type.name))?.price, '1.00');
+  } finally {
+    await server.close();
   }
 });
 

@@ -3,7 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import forge from 'node-forge';
+import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app';
 import { demoCustomer } from '../src/db/seed';
@@ -14,12 +16,79 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on an ephemeral port with a fresh database in memory. */
-export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const app = await buildApp({ db: ':memory:', logger: false, ...opts });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url, close: () => app.close() };
+/**
+ * The PostgreSQL cluster the suite runs on (postgres://… of a superuser), or
+ * none: the suite then runs on SQLite.
+ */
+export const postgresAdminUrl = process.env.NUVRA_TEST_DATABASE_URL || undefined;
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database on the test cluster; `drop()` removes it. */
+export async function freshDatabase(adminUrl: string) {
+  const name = `nuvra_test_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
 }
+
+/**
+ * The real server on an ephemeral port with a fresh database: in memory, or a
+ * new database on the test cluster when the suite runs on PostgreSQL. A test
+ * that names its own SQLite file (`db`) stays on SQLite.
+ */
+export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const database =
+    postgresAdminUrl && !opts.db && !opts.databaseUrl
+      ? await freshDatabase(postgresAdminUrl)
+      : null;
+  const app = await buildApp({
+    db: ':memory:',
+    logger: false,
+    databaseUrl: database?.url,
+    ...opts,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url,
+    async close() {
+      await app.close();
+      await database?.drop();
+    },
+  };
+}
+
+/** Rows of a query written for both engines. */
+export async function rows(server: TestServer, text: string): Promise<Record<string, unknown>[]> {
+  const r = await sql.raw<Record<string, unknown>>(text).execute(server.app.store.engine.db);
+  return r.rows;
+}
+
+export async function count(server: TestServer, table: string): Promise<number> {
+  return Number((await rows(server, `SELECT count(*) AS n FROM ${table}`))[0].n);
+}
+
+/** Anything with an address: a test server or a server process. */
+export type Reachable = Pick<TestServer, 'url'>;
 
 export interface Reply {
   status: number;
@@ -48,7 +117,7 @@ export async function send(
 }
 
 /** POST an API operation with the app's two headers. */
-export function api(server: TestServer, path: string, body: unknown): Promise<Reply> {
+export function api(server: Reachable, path: string, body: unknown): Promise<Reply> {
   return send(`${server.url}/nuvra/index.php${path}`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -63,7 +132,7 @@ export interface Session {
 }
 
 export async function loginDemo(
-  server: TestServer,
+  server: Reachable,
   deviceKey: string | null = null,
 ): Promise<Session> {
   const r = await api(server, '/registration/login', {
@@ -78,7 +147,7 @@ export async function loginDemo(
 }
 
 export async function registerCustomer(
-  server: TestServer,
+  server: Reachable,
   email: string,
   deviceKey: string | null = null,
 ): Promise<Session> {
@@ -159,7 +228,7 @@ export interface PushEvent {
 }
 
 /** Listens on a device's push stream; `next()` resolves with the next notification. */
-export async function listenPush(server: TestServer, device: string) {
+export async function listenPush(server: Reachable, device: string) {
   const events: PushEvent[] = [];
   const waiting: ((e: PushEvent) => void)[] = [];
   let buffer = '';
@@ -210,7 +279,7 @@ export async function listenPush(server: TestServer, device: string) {
 
 /** Signs a washer in on the console API. */
 export async function consoleLogin(
-  server: TestServer,
+  server: Reachable,
   email = 'lavador1@nuvra.app',
   password = 'lavador123',
 ) {
@@ -232,10 +301,43 @@ export async function consoleLogin(
   return { token, reply: r, call };
 }
 
+/** The city centre the seeded washers are around. */
+export const centre = { latitude: -23.5614, longitude: -46.6559 };
+
+/** A wash request as the app sends it. */
+export function washRequest(s: Session, cardId: unknown, over: Record<string, unknown> = {}) {
+  return {
+    washRequests: {
+      userId: s.userId,
+      consumer_key: s.consumer_key,
+      serviceCenterId: null,
+      randomNum: '1236548',
+      carType: null,
+      quantity: 1,
+      sId: null,
+      price: '45.00',
+      transactionStatus: null,
+      transactionNumber: null,
+      transactionDate: null,
+      platform: 'android',
+      washType: 'Lavagem Completa',
+      model: 'Jetta Variant',
+      carPlate: 'BTN-2030',
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      local: 'Av. Paulista,1578 Bela Vista',
+      idCard: cardId,
+      acesso: 'Externo',
+      deviceKey: null,
+      ...over,
+    },
+  };
+}
+
 let customers = 0;
 
 /** A newly registered customer with one card, on a device of their own. */
-export async function customerWithCard(server: TestServer) {
+export async function customerWithCard(server: Reachable) {
   const n = ++customers;
   const device = `helper-device-${n}-${Date.now()}`;
   const s = await registerCustomer(server, `cliente-h${n}-${Date.now()}@exemplo.com`, device);

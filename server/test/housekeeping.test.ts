@@ -26,16 +26,18 @@ test('the server ends searches given up on by itself, without any call touching 
       },
     });
     const id = sent.json.requestId as number;
-    const status = () => server.app.repos.washRequests.byId(id)?.status;
+    const status = async () => (await server.app.repos.washRequests.byId(id))?.status;
 
     clock += searchMs + searchGraceMs - housekeepingMs;
     mock.timers.tick(housekeepingMs);
-    assert.equal(status(), 'Pending');
+    await server.app.housekeeping.last;
+    assert.equal(await status(), 'Pending');
 
     clock += housekeepingMs + 1;
     mock.timers.tick(housekeepingMs);
-    assert.equal(status(), 'Canceled');
-    assert.equal(server.app.repos.washRequests.byId(id)?.canceled_at, clock);
+    await server.app.housekeeping.last;
+    assert.equal(await status(), 'Canceled');
+    assert.equal((await server.app.repos.washRequests.byId(id))?.canceled_at, clock);
   } finally {
     mock.timers.reset();
     await server.close();

@@ -19,7 +19,7 @@ test('nothing secret reaches the server’s log', async () => {
   const server = await startServer({ logger: true, logStream: stream });
   try {
     const demo = await loginDemo(server);
-    const ana = server.app.repos.facebookUsers.all()[0];
+    const ana = (await server.app.repos.facebookUsers.all())[0];
     const card = newCard(demo);
     await api(server, '/registration', {
       registration: registrationFields({ email: 'log@exemplo.com', password: 'senhaSecreta77' }),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { api, customerWithCard, startServer, type Session, type TestServer } from './helpers';
+import { api, customerWithCard, rows, startServer, type Session, type TestServer } from './helpers';
 
 // The washers a customer sees on the map must not change with the way they are
 // found. The oracle is the first implementation: every free washer read in id
@@ -26,14 +26,13 @@ function oracleDistance(lat1: number, lon1: number, lat2: number, lon2: number):
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function oracle(server: TestServer, latitude: number, longitude: number) {
-  const free = server.app.db
-    .prepare(
-      `SELECT * FROM washers w WHERE NOT EXISTS (
-         SELECT 1 FROM wash_requests r WHERE r.washer_id = w.id AND r.status = 'Accepted')
-       ORDER BY id`,
-    )
-    .all() as Washer[];
+async function oracle(server: TestServer, latitude: number, longitude: number) {
+  const free = (await rows(
+    server,
+    `SELECT * FROM washers w WHERE NOT EXISTS (
+       SELECT 1 FROM wash_requests r WHERE r.washer_id = w.id AND r.status = 'Accepted')
+     ORDER BY id`,
+  )) as unknown as Washer[];
   return free
     .map((p) => ({ p, d: oracleDistance(latitude, longitude, p.latitude, p.longitude) }))
     .filter((x) => x.d <= 5000)
@@ -139,24 +138,26 @@ describe('washers near a point answer as the full scan did', () => {
       const server = await startServer();
       try {
         const { repos } = server.app;
-        const hash = repos.washers.byId(1)!.password_hash;
-        set.washers.forEach(([latitude, longitude], i) =>
-          repos.washers.insert({
-            name: `Lavador ${i}`,
-            email: `lavador-${i}@exemplo.com`,
-            password_hash: hash,
-            photo: 'carlos.png',
-            latitude,
-            longitude,
-          }),
-        );
+        const hash = (await repos.washers.byId(1))!.password_hash;
+        await server.app.store.transaction(async (trx) => {
+          for (const [i, [latitude, longitude]] of set.washers.entries()) {
+            await trx.washers.insert({
+              name: `Lavador ${i}`,
+              email: `lavador-${i}@exemplo.com`,
+              password_hash: hash,
+              photo: 'carlos.png',
+              latitude,
+              longitude,
+            });
+          }
+        });
         const { s } = await customerWithCard(server);
         for (const at of set.at) {
-          const expected = oracle(server, at[0], at[1]);
+          const expected = await oracle(server, at[0], at[1]);
           assert.deepEqual(await washersAt(server, s, at), expected, `at ${at.join(', ')}`);
         }
         const [first] = set.at;
-        const near = oracle(server, first[0], first[1]);
+        const near = await oracle(server, first[0], first[1]);
         if (near.length === 0) return;
 
         // The nearest washer accepts a request: the others no longer see them,
@@ -178,16 +179,16 @@ describe('washers near a point answer as the full scan did', () => {
           },
         });
         const requestId = sent.json.requestId as number;
-        assert.ok(server.app.washFlow.accept(requestId, Number(near[0].Sid)).ok);
+        assert.ok((await server.app.washFlow.accept(requestId, Number(near[0].Sid))).ok);
         const others = await washersAt(server, s, first);
-        assert.deepEqual(others, oracle(server, first[0], first[1]));
+        assert.deepEqual(others, await oracle(server, first[0], first[1]));
         assert.ok(!others.some((w) => w.Sid === near[0].Sid));
         assert.deepEqual(await washersAt(server, mine, [0, 0], requestId), [
           near[0],
           { Sid: 'car', Latitude: first[0], Langitude: first[1], Contact_person: 'Seu veículo' },
         ]);
         // Once the wash is over, the washer is back on everyone's map.
-        assert.ok(server.app.washFlow.finish(requestId, Number(near[0].Sid)).ok);
+        assert.ok((await server.app.washFlow.finish(requestId, Number(near[0].Sid))).ok);
         assert.deepEqual(await washersAt(server, s, first), near);
         assert.deepEqual(await washersAt(server, mine, first, requestId), near);
       } finally {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { CompiledQuery, sql } from 'kysely';
 
+import { allPrepared } from '../src/db/prepared';
 import { startServer } from './helpers';
 
 // Tables that grow with customers and washes: no query the server runs may read
@@ -15,55 +16,48 @@ const growing = [
   'wash_requests',
   'messages',
   'password_resets',
+  'push_held',
+  'simulated_washes',
 ];
 
-interface PlanRow {
-  id: number;
-  parent: number;
-  detail: string;
-}
-
-/** Every statement the server prepares, as it prepares it. */
-function recordStatements(): { sql: Set<string>; stop: () => void } {
-  const sql = new Set<string>();
-  const proto = Database.prototype as unknown as { prepare: (source: string) => unknown };
-  const original = proto.prepare;
-  proto.prepare = function (this: unknown, source: string) {
-    sql.add(source);
-    return original.call(this, source);
-  };
-  return { sql, stop: () => (proto.prepare = original) };
-}
-
-/** Binds 1 to each parameter (positional or named) of a statement. */
-function parameters(sql: string): unknown[] {
-  const named = [...sql.matchAll(/@(\w+)/g)].map((m) => m[1]);
-  if (named.length > 0) return [Object.fromEntries(named.map((n) => [n, 1]))];
-  return Array.from(sql.matchAll(/\?/g), () => 1);
-}
-
-test('no statement of the server reads a growing table whole', async () => {
-  const recorder = recordStatements();
+test('no query of the server reads a growing table whole', async () => {
   const server = await startServer();
-  recorder.stop();
   try {
-    const { db } = server.app;
+    const engine = server.app.store.engine;
+    const target = { kind: engine.kind, db: engine.db };
     const report: string[] = [];
     const scans: string[] = [];
-    for (const sql of recorder.sql) {
-      if (!/^\s*(SELECT|UPDATE|DELETE|WITH)\b/i.test(sql)) continue;
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters(sql)) as PlanRow[];
-      const oneLine = sql.replace(/\s+/g, ' ').trim();
-      report.push(oneLine, ...plan.map((p) => `    ${p.detail}`));
+    for (const q of allPrepared()) {
+      const { sql: text, values } = q.text(target);
+      if (!/^\s*(select|update|delete|with)\b/i.test(text)) continue;
+      const parameters = Array.from({ length: values }, () => 1);
+      // SQLite: "SCAN t" reads every row of t (or, with "USING INDEX", every
+      // entry of an index). PostgreSQL: told to avoid sequential scans, it still
+      // plans one only where no index serves.
+      const plan =
+        engine.kind === 'sqlite'
+          ? (
+              await engine.db.executeQuery<{ detail: string }>(
+                CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, parameters),
+              )
+            ).rows.map((r) => r.detail)
+          : await engine.db.transaction().execute(async (trx) => {
+              await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+              const r = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+                CompiledQuery.raw(`EXPLAIN ${text}`, parameters),
+              );
+              return r.rows.map((row) => row['QUERY PLAN'].trim());
+            });
+      const oneLine = text.replace(/\s+/g, ' ').trim();
+      report.push(oneLine, ...plan.map((p) => `    ${p}`));
       for (const p of plan) {
-        // "SCAN t" reads every row of t (or, with "USING INDEX", every entry of an index).
-        const table = /^SCAN (\w+)/.exec(p.detail)?.[1];
-        if (table && growing.includes(aliasOf(sql, table))) {
-          scans.push(`${oneLine}\n    ${p.detail}`);
+        const table = /^(?:SCAN|->\s*Seq Scan on|Seq Scan on) "?(\w+)"?/.exec(p)?.[1];
+        if (table && growing.includes(aliasOf(text, table))) {
+          scans.push(`${oneLine}\n    ${p}`);
         }
       }
     }
-    assert.ok(report.length > 40, 'the statements were recorded');
+    assert.ok(report.length > 40, 'the queries were listed');
     assert.deepEqual(
       scans,
       [],
@@ -74,9 +68,8 @@ test('no statement of the server reads a growing table whole', async () => {
   }
 });
 
-/** The table behind an alias ("washers w" → washers). */
-function aliasOf(sql: string, alias: string): string {
-  if (growing.includes(alias)) return alias;
-  const m = new RegExp(`\\b(\\w+)\\s+(?:AS\\s+)?${alias}\\b`, 'i').exec(sql);
+/** The table behind an alias ("washers" as "w" → washers). */
+function aliasOf(text: string, alias: string): string {
+  const m = new RegExp(`"(\\w+)" as "${alias}"`).exec(text);
   return m ? m[1] : alias;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { listenPush, send, startServer, type TestServer } from './helpers';
+import { listenPush, rows, send, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -58,7 +58,7 @@ describe('Facebook', () => {
     send(`${server.url}/graph/v2.3/${id}?fields=${fields}&access_token=${token}`);
 
   test('the profile request answers the fields asked for a known user and token', async () => {
-    const ana = users().find((u) => u.name === 'Ana Souza')!;
+    const ana = (await users()).find((u) => u.name === 'Ana Souza')!;
     const r = await graph(ana.id, ana.access_token);
     assert.equal(r.status, 200);
     assert.deepEqual(Object.keys(r.json), ['id', 'name', 'email', 'gender', 'picture']);
@@ -73,13 +73,13 @@ describe('Facebook', () => {
   });
 
   test('a test user without an e-mail is answered without the field', async () => {
-    const bruno = users().find((u) => u.email === null)!;
+    const bruno = (await users()).find((u) => u.email === null)!;
     const r = await graph(bruno.id, bruno.access_token);
     assert.deepEqual(Object.keys(r.json), ['id', 'name', 'gender', 'picture']);
   });
 
   test('errors come as an error record', async () => {
-    const [a, b] = users();
+    const [a, b] = await users();
     const cases: [string, string, number][] = [
       [a.id, b.access_token, 190],
       [a.id, 'EAAwrong', 190],
@@ -100,7 +100,7 @@ describe('Facebook', () => {
   test('the sign-in sheet lists every test user with a button and offers Cancelar', async () => {
     const r = await send(`${server.url}/facebook/login`);
     assert.match(String(r.headers['content-type']), /text\/html/);
-    for (const u of users()) {
+    for (const u of await users()) {
       assert.ok(r.text.includes(`data-id="${u.id}"`));
       assert.ok(r.text.includes(`data-token="${u.access_token}"`));
     }
@@ -158,10 +158,8 @@ describe('pages and pictures', () => {
   }
 
   test('every seeded washer has a photo under the upload folder', async () => {
-    for (const w of server.app.db.prepare('SELECT photo FROM washers').all() as {
-      photo: string;
-    }[]) {
-      const res = await fetch(`${server.url}/nuvraadmin/uploads/washers/${w.photo}`);
+    for (const w of await rows(server, 'SELECT photo FROM washers')) {
+      const res = await fetch(`${server.url}/nuvraadmin/uploads/washers/${String(w.photo)}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'image/png');
       const bytes = Buffer.from(await res.arrayBuffer());

@@ -11,7 +11,10 @@ import {
   listenPush,
   registerCustomer,
   newCard,
+  rows,
   startServer,
+  washRequest,
+  centre,
   type Session,
   type TestServer,
 } from './helpers';
@@ -25,8 +28,6 @@ before(async () => {
 });
 after(() => server.close());
 
-const centre = { latitude: -23.5614, longitude: -46.6559 };
-
 /** A fresh customer with one card, signed in on a device of their own. */
 async function customerWithCard() {
   const device = `device-${++n}-abcdef`;
@@ -34,35 +35,6 @@ async function customerWithCard() {
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   return { s, device, cardId };
-}
-
-function washRequest(s: Session, cardId: unknown, over: Record<string, unknown> = {}) {
-  return {
-    washRequests: {
-      userId: s.userId,
-      consumer_key: s.consumer_key,
-      serviceCenterId: null,
-      randomNum: '1236548',
-      carType: null,
-      quantity: 1,
-      sId: null,
-      price: '45.00',
-      transactionStatus: null,
-      transactionNumber: null,
-      transactionDate: null,
-      platform: 'android',
-      washType: 'Lavagem Completa',
-      model: 'Jetta Variant',
-      carPlate: 'BTN-2030',
-      latitude: centre.latitude,
-      longitude: centre.longitude,
-      local: 'Av. Paulista,1578 Bela Vista',
-      idCard: cardId,
-      acesso: 'Externo',
-      deviceKey: null,
-      ...over,
-    },
-  };
 }
 
 const byRequest = (s: Session, requestId: unknown, extra: Record<string, unknown> = {}) => ({
@@ -268,7 +240,7 @@ describe('sending a request', () => {
       const r = await api(server, '/sendRequestforWash', washRequest(s, cardId, over));
       assert.deepEqual(r.json, { responce_des: text });
       assert.equal(
-        server.app.repos.washRequests.ofCustomerWithStatus(s.userId, 'Pending').length,
+        (await server.app.repos.washRequests.ofCustomerWithStatus(s.userId, 'Pending')).length,
         0,
       );
     });
@@ -277,14 +249,14 @@ describe('sending a request', () => {
   test('the price charged is the wash type’s, whatever the app sent', async () => {
     const { s, cardId } = await customerWithCard();
     const id = await sendRequest(s, cardId, { price: '1.00', washType: 'Lavagem Premium' });
-    assert.equal(server.app.repos.washRequests.byId(id)?.price, '60.00');
+    assert.equal((await server.app.repos.washRequests.byId(id))?.price, '60.00');
   });
 
   test('a new request replaces a search the app gave up on, but not a wash under way', async () => {
     const { s, cardId } = await customerWithCard();
     const first = await sendRequest(s, cardId);
     const second = await sendRequest(s, cardId);
-    assert.equal(server.app.repos.washRequests.byId(first)?.status, 'Canceled');
+    assert.equal((await server.app.repos.washRequests.byId(first))?.status, 'Canceled');
     const washer = await consoleLogin(server, 'lavador5@nuvra.app');
     await washer.call('POST', `/requests/${second}/accept`);
     const third = await api(server, '/sendRequestforWash', washRequest(s, cardId));
@@ -315,7 +287,7 @@ describe('a search nobody accepted', () => {
     assert.equal(refused.status, 409);
     const info = await api(server, '/getRequestInfo', byRequest(s, late));
     assert.equal((info.json.chamado as Record<string, unknown>).Status, 'Canceled');
-    assert.equal(server.app.repos.washRequests.byId(late)?.washer_id, null);
+    assert.equal((await server.app.repos.washRequests.byId(late))?.washer_id, null);
   });
 });
 
@@ -332,14 +304,14 @@ describe('cancelling', () => {
     clock += 4 * 60_000;
     const r2 = await api(server, '/sendCancelaRequest', byRequest(s, early));
     assert.equal(r2.json.responce_des, washTexts.canceled);
-    assert.equal(server.app.repos.washRequests.byId(early)?.cancel_fee, null);
+    assert.equal((await server.app.repos.washRequests.byId(early))?.cancel_fee, null);
 
     const late = await sendRequest(s, cardId);
     await washer.call('POST', `/requests/${late}/accept`);
     clock += 5 * 60_000 + 1000;
     const r3 = await api(server, '/sendCancelaRequest', byRequest(s, late));
     assert.equal(r3.json.responce_des, washTexts.canceledWithFee('10.00'));
-    assert.equal(server.app.repos.washRequests.byId(late)?.cancel_fee, '10.00');
+    assert.equal((await server.app.repos.washRequests.byId(late))?.cancel_fee, '10.00');
 
     const again = await api(server, '/sendCancelaRequest', byRequest(s, late));
     assert.deepEqual(again.json, { requestId: late, responce_des: washTexts.ended });
@@ -362,7 +334,7 @@ describe('cancelling', () => {
         assert.deepEqual(r.json, { responce_des: washTexts.notFound }, `${path} ${requestId}`);
       }
     }
-    assert.equal(server.app.repos.washRequests.byId(id)?.status, 'Pending');
+    assert.equal((await server.app.repos.washRequests.byId(id))?.status, 'Pending');
     await api(server, '/sendCancelaRequest', byRequest(s, id));
   });
 
@@ -374,7 +346,7 @@ describe('cancelling', () => {
     const finished = await sendRequest(s, cardId);
     await washer.call('POST', `/requests/${finished}/accept`);
     await washer.call('POST', `/requests/${finished}/finish`);
-    const before = server.app.db.prepare('SELECT * FROM wash_requests ORDER BY id').all();
+    const before = await rows(server, 'SELECT * FROM wash_requests ORDER BY id');
 
     // An id from a database that was reset, another customer's search, the
     // customer's own finished wash, an id sent as text.
@@ -382,11 +354,8 @@ describe('cancelling', () => {
       const r = await api(server, '/sendCancelaRequest', byRequest(s, requestId));
       assert.deepEqual(r.json, { requestId: Number(requestId), responce_des: washTexts.ended });
     }
-    assert.deepEqual(
-      server.app.db.prepare('SELECT * FROM wash_requests ORDER BY id').all(),
-      before,
-    );
-    assert.equal(server.app.repos.washRequests.byId(theirs)?.status, 'Pending');
+    assert.deepEqual(await rows(server, 'SELECT * FROM wash_requests ORDER BY id'), before);
+    assert.equal((await server.app.repos.washRequests.byId(theirs))?.status, 'Pending');
 
     // Without an id there is nothing to call off.
     for (const requestId of [null, undefined]) {
@@ -402,7 +371,7 @@ describe('cancelling', () => {
     const out = await api(server, '/sendCancelaRequest', byRequest(s, lost));
     assert.equal(out.json.requestId, lost);
     const next = await sendRequest(s, cardId);
-    assert.equal(server.app.repos.washRequests.byId(next)?.status, 'Pending');
+    assert.equal((await server.app.repos.washRequests.byId(next))?.status, 'Pending');
     await api(server, '/sendCancelaRequest', byRequest(s, next));
     await api(server, '/sendCancelaRequest', byRequest(other.s, theirs));
   });
@@ -420,7 +389,7 @@ describe('messages to the washer', () => {
       const r = await api(server, '/sendMessageLavador', byRequest(s, id, extra));
       assert.deepEqual(r.json, { responce_des: washTexts.emptyMessage });
     }
-    assert.equal(server.app.repos.messages.ofRequest(id).length, 0);
+    assert.equal((await server.app.repos.messages.ofRequest(id)).length, 0);
     await washer.call('POST', `/requests/${id}/finish`);
   });
 });
@@ -449,8 +418,8 @@ describe('the washer’s side', () => {
       assert.equal(r.status, status, path);
       assert.equal(typeof r.json.error, 'string');
     }
-    assert.equal(server.app.repos.washRequests.byId(first)?.washer_id, 1);
-    assert.equal(server.app.repos.washRequests.byId(second)?.status, 'Pending');
+    assert.equal((await server.app.repos.washRequests.byId(first))?.washer_id, 1);
+    assert.equal((await server.app.repos.washRequests.byId(second))?.status, 'Pending');
     await carlos.call('POST', `/requests/${first}/finish`);
     await api(server, '/sendCancelaRequest', byRequest(b.s, second));
   });
@@ -487,7 +456,7 @@ describe('the simulated washer', () => {
       assert.equal(accepted.data.type, 'aceitou');
       assert.equal((accepted.data.chamado as Record<string, unknown>).id, id);
       assert.equal((await push.next()).data.type, 'finalizado');
-      assert.equal(sim.app.repos.washRequests.byId(id)?.status, 'Completed');
+      assert.equal((await sim.app.repos.washRequests.byId(id))?.status, 'Completed');
       push.close();
     } finally {
       await sim.close();
@@ -518,7 +487,10 @@ describe('credentials', () => {
     ];
   for (const [path, body, field] of operations) {
     test(`${path} refuses a wrong key and an unknown customer`, async () => {
-      const demo = { userId: 1, consumer_key: server.app.repos.customers.byId(1)!.consumer_key };
+      const demo = {
+        userId: 1,
+        consumer_key: (await server.app.repos.customers.byId(1))!.consumer_key,
+      };
       for (const creds of [
         { userId: 1, consumer_key: 'x'.repeat(48) },
         { userId: 1, consumer_key: '' },
@@ -528,7 +500,7 @@ describe('credentials', () => {
         assert.equal(r.status, 200);
         assert.deepEqual(r.json, { [field]: texts.unauthorized });
       }
-      assert.equal(server.app.repos.cards.ofCustomer(1).length, 1);
+      assert.equal((await server.app.repos.cards.ofCustomer(1)).length, 1);
     });
   }
 });

@@ -5,7 +5,8 @@
 //
 // BENCH_QUICK=1 shortens every run (for trying the script, not for figures);
 // BENCH_ROWS=1,6 measures only those rows;
-// BENCH_ROUNDS sets the number of rounds (default 5; 3 for the 60 s chat load).
+// BENCH_ROUNDS sets the number of rounds (default 5; 3 for the 60 s chat load);
+// BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,8 +15,10 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { buildApp } from '../../server/src/app';
+import { startCluster } from '../postgres';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));
@@ -48,10 +51,70 @@ interface Customer {
 }
 
 interface Seeded {
-  file: string;
+  /** What a server process needs to open this database. */
+  env: Record<string, string>;
   running: Customer[];
   searching: Customer[];
+  /** The seeded searches are fresh again (the server ends searches nobody took). */
+  refresh(): Promise<void>;
 }
+
+/** Where the seed goes: a SQLite file, or a PostgreSQL database. */
+interface Sink {
+  first<T>(text: string, ...values: unknown[]): Promise<T>;
+  /** Runs an INSERT; the new row's id. */
+  insert(text: string, ...values: unknown[]): Promise<number>;
+  run(text: string, ...values: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteSink(file: string): Sink {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  const statements = new Map<string, Database.Statement>();
+  const stmt = (text: string) => {
+    let s = statements.get(text);
+    if (!s) statements.set(text, (s = db.prepare(text)));
+    return s;
+  };
+  return {
+    first: async <T>(text: string, ...values: unknown[]) => stmt(text).get(...values) as T,
+    insert: async (text, ...values) => Number(stmt(text).run(...values).lastInsertRowid),
+    run: async (text, ...values) => {
+      if (values.length === 0) db.exec(text);
+      else stmt(text).run(...values);
+    },
+    close: async () => {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    },
+  };
+}
+
+async function postgresSink(url: string): Promise<Sink> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  // The same statements, with PostgreSQL's numbered parameters.
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    first: async <T>(text: string, ...values: unknown[]) =>
+      (await client.query(numbered(text), values)).rows[0] as T,
+    insert: async (text, ...values) =>
+      Number((await client.query(`${numbered(text)} RETURNING id`, values)).rows[0].id),
+    run: async (text, ...values) => {
+      await client.query(numbered(text), values);
+    },
+    close: () => client.end(),
+  };
+}
+
+/** The PostgreSQL cluster the run seeds its databases on (BENCH_ENGINE=postgres). */
+let cluster: { url: string; stop(): void } | null = null;
 
 /**
  * A database with `washers` washers: the same 60 around the city centre in
@@ -64,128 +127,138 @@ async function seedDatabase(
   name: string,
   sizes: { washers: number; running: number; searching: number; sharedWashers?: boolean },
 ): Promise<Seeded> {
-  const file = join(dir, `${name}.db`);
-  // The server creates, migrates and seeds the file itself.
-  const app = await buildApp({ db: file, logger: false });
+  let env: Record<string, string>;
+  let open: () => Promise<Sink>;
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE bench_${name.replace(/\W/g, '_')}`);
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/bench_${name.replace(/\W/g, '_')}`;
+    env = { BENCH_DATABASE_URL: url.toString() };
+    open = () => postgresSink(url.toString());
+  } else {
+    const file = join(dir, `${name}.db`);
+    env = { BENCH_DB: file };
+    open = async () => sqliteSink(file);
+  }
+  // The server creates, migrates and seeds the database itself.
+  const app = await buildApp({
+    db: env.BENCH_DB ?? ':memory:',
+    databaseUrl: env.BENCH_DATABASE_URL,
+    logger: false,
+  });
   await app.close();
 
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
+  const db = await open();
   const rnd = random(7);
-  const hash = (
-    db.prepare('SELECT password_hash FROM washers LIMIT 1').get() as {
-      password_hash: string;
-    }
-  ).password_hash;
-  const insertWasher = db.prepare(
-    `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
-     VALUES (?, ?, ?, 'carlos.png', ?, ?)`,
+  const { password_hash: hash } = await db.first<{ password_hash: string }>(
+    'SELECT password_hash FROM washers LIMIT 1',
   );
-  const insertCustomer = db.prepare(
-    `INSERT INTO customers (name, email, password_hash, consumer_key, user_image, created_at)
-     VALUES (?, ?, NULL, ?, ?, ?)`,
-  );
-  const insertRequest = db.prepare(
-    `INSERT INTO wash_requests (customer_id, washer_id, card_id, status, wash_type, price, model,
+  const insertWasher = `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
+     VALUES (?, ?, ?, 'carlos.png', ?, ?)`;
+  const insertCustomer = `INSERT INTO customers (name, email, password_hash, consumer_key, user_image, created_at)
+     VALUES (?, ?, NULL, ?, ?, ?)`;
+  const insertRequest = `INSERT INTO wash_requests (customer_id, washer_id, card_id, status, wash_type, price, model,
        car_plate, location, latitude, longitude, access, platform, device_key, requested_at, accepted_at)
      VALUES (?, ?, 1, ?, 'Lavagem Completa', '45.00', ?, 'BTN-2030', 'Av. Paulista,1578 Bela Vista',
-       ?, ?, 'Externo', 'android', NULL, ?, ?)`,
-  );
+       ?, ?, 'Externo', 'android', NULL, ?, ?)`;
   // The photo a customer may carry (up to 150 KB); the customers who poll have one.
   const photo = 'data:image/jpeg;base64,' + randomBytes(100_000).toString('base64');
   const running: Customer[] = [];
   const searching: Customer[] = [];
   const now = Date.now();
 
-  db.transaction(() => {
-    const existing = (db.prepare('SELECT count(*) AS n FROM washers').get() as { n: number }).n;
-    const farIds: number[] = [];
-    for (let i = existing; i < sizes.washers; i++) {
-      let lat: number;
-      let lon: number;
-      if (i < 60) {
-        // Up to about 7 km from the centre: most inside the 5 km circle, some outside.
-        const r = Math.sqrt(rnd()) * 0.065;
-        const a = rnd() * 2 * Math.PI;
-        lat = centre.latitude + r * Math.sin(a);
-        lon = centre.longitude + r * Math.cos(a);
-      } else {
-        do {
-          lat = -30 + rnd() * 25;
-          lon = -60 + rnd() * 22;
-        } while (Math.abs(lat - centre.latitude) < 0.2 && Math.abs(lon - centre.longitude) < 0.2);
-      }
-      const id = Number(
-        insertWasher.run(`Lavador ${i}`, `bench-washer-${i}@nuvra.app`, hash, lat, lon)
-          .lastInsertRowid,
-      );
-      if (i >= 60) farIds.push(id);
+  await db.run('BEGIN');
+  const existing = Number((await db.first<{ n: number }>('SELECT count(*) AS n FROM washers')).n);
+  const farIds: number[] = [];
+  for (let i = existing; i < sizes.washers; i++) {
+    let lat: number;
+    let lon: number;
+    if (i < 60) {
+      // Up to about 7 km from the centre: most inside the 5 km circle, some outside.
+      const r = Math.sqrt(rnd()) * 0.065;
+      const a = rnd() * 2 * Math.PI;
+      lat = centre.latitude + r * Math.sin(a);
+      lon = centre.longitude + r * Math.cos(a);
+    } else {
+      do {
+        lat = -30 + rnd() * 25;
+        lon = -60 + rnd() * 22;
+      } while (Math.abs(lat - centre.latitude) < 0.2 && Math.abs(lon - centre.longitude) < 0.2);
     }
-    const customer = (label: string, withPhoto: boolean) => {
-      const key = randomBytes(24).toString('hex');
-      const id = Number(
-        insertCustomer.run(
-          `Cliente ${label}`,
-          `bench-${label}@nuvra.app`,
-          key,
-          withPhoto ? photo : '',
-          now,
-        ).lastInsertRowid,
-      );
-      return { userId: id, consumer_key: key };
-    };
-    for (let i = 0; i < sizes.running; i++) {
-      const c = customer(`running-${i}`, i < 250);
-      const washer = sizes.sharedWashers
-        ? farIds[Math.floor(rnd() * farIds.length)]
-        : farIds[i % farIds.length];
-      const requestId = Number(
-        insertRequest.run(
-          c.userId,
-          washer,
-          'Accepted',
-          'Jetta Variant',
-          centre.latitude + (rnd() - 0.5) * 0.1,
-          centre.longitude + (rnd() - 0.5) * 0.1,
-          now - 60_000,
-          now - 30_000,
-        ).lastInsertRowid,
-      );
-      running.push({ ...c, requestId });
-    }
-    for (let i = 0; i < sizes.searching; i++) {
-      const c = customer(`searching-${i}`, false);
-      const requestId = Number(
-        insertRequest.run(
-          c.userId,
-          null,
-          'Pending',
-          'bench-search',
-          centre.latitude + (rnd() - 0.5) * 0.5,
-          centre.longitude + (rnd() - 0.5) * 0.5,
-          now,
-          null,
-        ).lastInsertRowid,
-      );
-      searching.push({ ...c, requestId });
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
-  return { file, running, searching };
-}
+    const id = await db.insert(
+      insertWasher,
+      `Lavador ${i}`,
+      `bench-washer-${i}@nuvra.app`,
+      hash,
+      lat,
+      lon,
+    );
+    if (i >= 60) farIds.push(id);
+  }
+  const customer = async (label: string, withPhoto: boolean) => {
+    const key = randomBytes(24).toString('hex');
+    const id = await db.insert(
+      insertCustomer,
+      `Cliente ${label}`,
+      `bench-${label}@nuvra.app`,
+      key,
+      withPhoto ? photo : '',
+      now,
+    );
+    return { userId: id, consumer_key: key };
+  };
+  for (let i = 0; i < sizes.running; i++) {
+    const c = await customer(`running-${i}`, i < 250);
+    const washer = sizes.sharedWashers
+      ? farIds[Math.floor(rnd() * farIds.length)]
+      : farIds[i % farIds.length];
+    const requestId = await db.insert(
+      insertRequest,
+      c.userId,
+      washer,
+      'Accepted',
+      'Jetta Variant',
+      centre.latitude + (rnd() - 0.5) * 0.1,
+      centre.longitude + (rnd() - 0.5) * 0.1,
+      now - 60_000,
+      now - 30_000,
+    );
+    running.push({ ...c, requestId });
+  }
+  for (let i = 0; i < sizes.searching; i++) {
+    const c = await customer(`searching-${i}`, false);
+    const requestId = await db.insert(
+      insertRequest,
+      c.userId,
+      null,
+      'Pending',
+      'bench-search',
+      centre.latitude + (rnd() - 0.5) * 0.5,
+      centre.longitude + (rnd() - 0.5) * 0.5,
+      now,
+      null,
+    );
+    searching.push({ ...c, requestId });
+  }
+  await db.run('COMMIT');
+  // PostgreSQL plans by its statistics: gather them for the new rows.
+  if (cluster) await db.run('ANALYZE');
+  await db.close();
 
-/** The seeded searches are fresh again (the server ends searches nobody took). */
-function refreshSearches(file: string) {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  db.prepare(
-    `UPDATE wash_requests SET status = 'Pending', requested_at = ?, canceled_at = NULL,
-       washer_id = NULL, accepted_at = NULL
-     WHERE model = 'bench-search'`,
-  ).run(Date.now());
-  db.close();
+  const refresh = async () => {
+    const sink = await open();
+    await sink.run(
+      `UPDATE wash_requests SET status = 'Pending', requested_at = ?, canceled_at = NULL,
+         washer_id = NULL, accepted_at = NULL
+       WHERE model = 'bench-search'`,
+      Date.now(),
+    );
+    await sink.close();
+  };
+  return { env, running, searching, refresh };
 }
 
 // ---------------------------------------------------------------- processes
@@ -371,7 +444,8 @@ async function main() {
     return p;
   };
   try {
-    console.log(`Seeding (${cpus().length} cores) ...`);
+    if (process.env.BENCH_ENGINE === 'postgres') cluster = await startCluster();
+    console.log(`Seeding (${cpus().length} cores${cluster ? ', PostgreSQL' : ''}) ...`);
     const city = await seedDatabase(dir, 'city', {
       washers: 100_000,
       running: 30_000,
@@ -394,11 +468,11 @@ async function main() {
       sharedWashers: true,
     });
 
-    const withLog = await start({ BENCH_KIND: 'log', BENCH_DB: city.file });
-    const quiet = await start({ BENCH_KIND: 'quiet', BENCH_DB: city.file, NUVRA_QUIET: '1' });
-    const smallServer = await start({ BENCH_KIND: 'quiet', BENCH_DB: small.file });
-    const largeServer = await start({ BENCH_KIND: 'quiet', BENCH_DB: large.file });
-    const busyServer = await start({ BENCH_KIND: 'quiet', BENCH_DB: busy.file });
+    const withLog = await start({ BENCH_KIND: 'log', ...city.env });
+    const quiet = await start({ BENCH_KIND: 'quiet', ...city.env, NUVRA_QUIET: '1' });
+    const smallServer = await start({ BENCH_KIND: 'quiet', ...small.env });
+    const largeServer = await start({ BENCH_KIND: 'quiet', ...large.env });
+    const busyServer = await start({ BENCH_KIND: 'quiet', ...busy.env });
 
     // The bare route answers what the server answers.
     const pollAnswer = await post(withLog.url, `${api}/getRequestInfo`, poll(city.running[0]));
@@ -538,7 +612,7 @@ async function main() {
       const ms: number[] = [];
       const bareMs: number[] = [];
       for (let i = 0; i < rounds; i++) {
-        refreshSearches(city.file);
+        await city.refresh();
         const l = {
           path: `${api}/getRequestInfo`,
           bodies: [[poll(city.searching[i])]],
@@ -592,7 +666,7 @@ async function main() {
 
     console.log('\n');
     console.log(
-      `Medians of ${rounds} rounds (3 for the 60 s load), ${cpus().length} cores, Node ${process.version}${quick ? ', QUICK RUN' : ''}`,
+      `Medians of ${rounds} rounds (3 for the 60 s load), ${cpus().length} cores, Node ${process.version}, ${cluster ? 'PostgreSQL' : 'SQLite'}${quick ? ', QUICK RUN' : ''}`,
     );
     console.log('');
     console.log('| What | Measured | Goal |');
@@ -600,6 +674,7 @@ async function main() {
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {
     await Promise.all(started.map(stopProcess));
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
-// A server process for the benchmark: the reference back-end on a database file,
+// A server process for the benchmark: the reference back-end on a database file
+// (or PostgreSQL),
 // or a bare Fastify route answering a fixed JSON. Tells its parent the port.
 import Fastify from 'fastify';
 
@@ -22,7 +23,11 @@ async function main() {
     process.on('disconnect', () => process.exit(0));
     return;
   }
-  const app = await buildApp({ db: process.env.BENCH_DB ?? ':memory:', logger: kind === 'log' });
+  const app = await buildApp({
+    db: process.env.BENCH_DB ?? ':memory:',
+    databaseUrl: process.env.BENCH_DATABASE_URL,
+    logger: kind === 'log',
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });

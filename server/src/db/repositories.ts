@@ -1,29 +1,49 @@
-import type Database from 'better-sqlite3';
-
+import type { Engine } from './engine';
+import type { Target } from './prepared';
 import { CardsRepository } from '../repositories/cards';
 import { CustomersRepository } from '../repositories/customers';
 import { FacebookUsersRepository } from '../repositories/facebookUsers';
 import { MessagesRepository } from '../repositories/messages';
 import { PasswordResetsRepository } from '../repositories/passwordResets';
 import { PlacesRepository } from '../repositories/places';
+import { PushHeldRepository } from '../repositories/pushHeld';
+import { SimulatedWashesRepository } from '../repositories/simulatedWashes';
 import { WashersRepository } from '../repositories/washers';
 import { WasherSessionsRepository } from '../repositories/washerSessions';
 import { WashRequestsRepository } from '../repositories/washRequests';
 import { WashTypesRepository } from '../repositories/washTypes';
 
-export function makeRepositories(db: Database.Database) {
+export function makeRepositories(t: Target) {
   return {
-    customers: new CustomersRepository(db),
-    cards: new CardsRepository(db),
-    washTypes: new WashTypesRepository(db),
-    washers: new WashersRepository(db),
-    washerSessions: new WasherSessionsRepository(db),
-    washRequests: new WashRequestsRepository(db),
-    messages: new MessagesRepository(db),
-    passwordResets: new PasswordResetsRepository(db),
-    places: new PlacesRepository(db),
-    facebookUsers: new FacebookUsersRepository(db),
+    customers: new CustomersRepository(t),
+    cards: new CardsRepository(t),
+    washTypes: new WashTypesRepository(t),
+    washers: new WashersRepository(t),
+    washerSessions: new WasherSessionsRepository(t),
+    washRequests: new WashRequestsRepository(t),
+    messages: new MessagesRepository(t),
+    passwordResets: new PasswordResetsRepository(t),
+    places: new PlacesRepository(t),
+    facebookUsers: new FacebookUsersRepository(t),
+    pushHeld: new PushHeldRepository(t),
+    simulatedWashes: new SimulatedWashesRepository(t),
   };
 }
 
 export type Repositories = ReturnType<typeof makeRepositories>;
+
+/** The repositories outside and inside a transaction. */
+export interface Store {
+  engine: Engine;
+  repos: Repositories;
+  /** Every write of `fn` in one transaction (see Engine.transaction). */
+  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function makeStore(engine: Engine): Store {
+  return {
+    engine,
+    repos: makeRepositories(engine.target),
+    transaction: (fn) => engine.transaction((trx) => fn(makeRepositories(trx))),
+  };
+}

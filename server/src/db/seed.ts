@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
-import type { Repositories } from './repositories';
+import type { Store } from './repositories';
 import { hashPassword } from '../services/passwords';
 import { newConsumerKey } from '../services/keys';
 
@@ -121,31 +119,29 @@ export const facebookUsers = [
   { id: '100000000000002', name: 'Bruno Lima', email: null, gender: 'male', picture: 'bruno.png' },
 ];
 
-/**
- * Seeds an empty database. The check that decides and the writes share one
- * write transaction, so a second server starting on the same new file at the
- * same time finds the data there and leaves it alone.
- */
-export async function seed(repos: Repositories, db: Database.Database): Promise<boolean> {
-  if (repos.washTypes.all().length > 0) return false;
+/** Fills a fresh database; a seeded one (or one another process is seeding) is left alone. */
+export async function seed(store: Store) {
+  if ((await store.repos.washTypes.all()).length > 0) return;
   const [customerHash, washerHash] = await Promise.all([
     hashPassword(demoCustomer.password),
     hashPassword(washerPassword),
   ]);
   const now = Date.now();
-  return db
-    .transaction(() => {
-      if (repos.washTypes.all().length > 0) return false;
-      washTypes.forEach((w, position) => repos.washTypes.insert({ ...w, position }));
-      for (const w of washers) repos.washers.insert({ ...w, password_hash: washerHash });
-      for (const p of places) repos.places.insert(p);
+  try {
+    await store.transaction(async (repos) => {
+      if ((await repos.washTypes.all()).length > 0) return;
+      for (const [position, w] of washTypes.entries()) {
+        await repos.washTypes.insert({ ...w, position });
+      }
+      for (const w of washers) await repos.washers.insert({ ...w, password_hash: washerHash });
+      for (const p of places) await repos.places.insert(p);
       for (const u of facebookUsers) {
-        repos.facebookUsers.insert({
+        await repos.facebookUsers.insert({
           ...u,
           access_token: 'EAAtest' + randomBytes(24).toString('hex'),
         });
       }
-      const customerId = repos.customers.insert({
+      const customerId = await repos.customers.insert({
         name: demoCustomer.name,
         email: demoCustomer.email,
         password_hash: customerHash,
@@ -159,7 +155,7 @@ export async function seed(repos: Repositories, db: Database.Database): Promise<
         device_key: null,
         created_at: now,
       });
-      repos.cards.insert({
+      const cardId = await repos.cards.insert({
         customer_id: customerId,
         brand: 'VISA',
         masked_number: '**** **** **** 1111',
@@ -169,19 +165,18 @@ export async function seed(repos: Repositories, db: Database.Database): Promise<
         created_at: now,
       });
       // Two past washes for the history page.
-      const carlos = repos.washers.byEmail(washers[0].email)!;
-      const juliana = repos.washers.byEmail(washers[1].email)!;
+      const carlos = (await repos.washers.byEmail(washers[0].email))!;
+      const juliana = (await repos.washers.byEmail(washers[1].email))!;
       const day = 24 * 3600 * 1000;
       const past = [
         { washer: carlos, daysAgo: 12, type: washTypes[0] },
         { washer: juliana, daysAgo: 3, type: washTypes[1] },
       ];
-      const card = repos.cards.ofCustomer(customerId)[0];
       for (const p of past) {
         const at = now - p.daysAgo * day;
-        const id = repos.washRequests.insert({
+        const id = await repos.washRequests.insert({
           customer_id: customerId,
-          card_id: card.id,
+          card_id: cardId,
           wash_type: p.type.name,
           price: p.type.price,
           model: 'Jetta Variant',
@@ -194,10 +189,12 @@ export async function seed(repos: Repositories, db: Database.Database): Promise<
           device_key: null,
           requested_at: at,
         });
-        repos.washRequests.accept(id, p.washer.id, at + 60_000);
-        repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
+        await repos.washRequests.accept(id, p.washer.id, at + 60_000);
+        await repos.washRequests.finish(id, p.washer.id, at + 50 * 60_000);
       }
-      return true;
-    })
-    .immediate();
+    });
+  } catch (err) {
+    // Another process seeded the same new database at the same moment.
+    if ((await store.repos.washTypes.all()).length === 0) throw err;
+  }
 }

@@ -1,3 +1,6 @@
+import { AdvisoryLeader, soleLeader, type Leadership } from '../cluster/leader';
+import { PushHub } from '../standins/pushService';
+import { localRelay, PostgresRelay, type Relay } from '../cluster/relay';
 import {
   defaultTiming,
   startSimulatedWasher,
@@ -5,7 +8,6 @@ import {
 } from '../services/simulatedWasher';
 import { WashFlow } from '../services/washFlow';
 import { PaymentGateway } from '../standins/paymentGateway';
-import { PushHub } from '../standins/pushService';
 import { shared } from './shared';
 
 declare module 'fastify' {
@@ -13,6 +15,8 @@ declare module 'fastify' {
     push: PushHub;
     gateway: PaymentGateway;
     washFlow: WashFlow;
+    leadership: Leadership;
+    housekeeping: Housekeeping;
   }
 }
 
@@ -20,18 +24,39 @@ declare module 'fastify' {
 export const searchMs = 150_000;
 /** A search nobody accepted ends this long after the app stopped waiting. */
 export const searchGraceMs = 10_000;
-/** How often searches given up on and expired console sessions are cleared. */
+/**
+ * How often searches given up on, expired console sessions and notifications
+ * nobody came for are cleared.
+ */
 export const housekeepingMs = 10_000;
 
-/** The outside parts: push service, payment gateway, and the washers' side. */
+export interface Housekeeping {
+  /** One round now. */
+  run(): Promise<void>;
+  /** The round under way or last run (for tests). */
+  last: Promise<void>;
+}
+
+/** The outside parts: push service, payment gateway, the washers' side, and the timers. */
 export const outsidePlugin = shared<{
   privateKeyPem: string;
   simulatedWasher?: boolean | SimulatedWasherTiming;
+  /** How often the housekeeping runs. */
+  housekeepingMs?: number;
+  /** How often a process without the timers tries to take them over (PostgreSQL). */
+  leaderCheckMs?: number;
 }>(async (app, opts) => {
-  const push = new PushHub({ now: app.clock });
+  const { store } = app;
+  const engine = store.engine;
+  let relay: Relay = localRelay();
+  if (engine.kind === 'postgres') {
+    const pgRelay = new PostgresRelay({ url: engine.url!, pool: engine.pool!, log: app.log });
+    await pgRelay.started();
+    relay = pgRelay;
+  }
+  const push = new PushHub({ held: store.repos.pushHeld, relay, now: app.clock, log: app.log });
   const flow = new WashFlow({
-    db: app.db,
-    repos: app.repos,
+    store,
     push,
     clock: app.clock,
     pendingTtlMs: searchMs + searchGraceMs,
@@ -42,25 +67,51 @@ export const outsidePlugin = shared<{
   app.decorate('gateway', new PaymentGateway(opts.privateKeyPem));
   app.decorate('washFlow', flow);
 
+  // Timers over the whole database run in one process at a time.
+  const leadership: Leadership =
+    engine.kind === 'postgres'
+      ? new AdvisoryLeader({ url: engine.url!, checkMs: opts.leaderCheckMs, log: app.log })
+      : soleLeader();
+  app.decorate('leadership', leadership);
   const timing = opts.simulatedWasher === true ? defaultTiming : opts.simulatedWasher || null;
-  const stopWasher = timing
-    ? startSimulatedWasher(flow, app.repos, timing, app.log)
-    : () => undefined;
 
-  const housekeeping = setInterval(() => {
-    try {
-      flow.expireStale();
-      app.repos.washerSessions.removeExpired(app.clock());
-    } catch (err) {
-      app.log.error({ err }, 'housekeeping failed');
-    }
-  }, housekeepingMs);
-  housekeeping.unref();
+  const housekeeping: Housekeeping = {
+    last: Promise.resolve(),
+    run() {
+      const now = app.clock();
+      housekeeping.last = Promise.all([
+        flow.expireStale(),
+        store.repos.pushHeld.purge(now),
+        store.repos.washerSessions.removeExpired(now),
+      ]).then(
+        () => undefined,
+        (err: unknown) => app.log.error({ err }, 'housekeeping failed'),
+      );
+      return housekeeping.last;
+    },
+  };
+  app.decorate('housekeeping', housekeeping);
+
+  app.addHook('onReady', async () => {
+    await leadership.start(() => {
+      const timer = setInterval(
+        () => void housekeeping.run(),
+        opts.housekeepingMs ?? housekeepingMs,
+      );
+      timer.unref();
+      const stopWasher = timing
+        ? startSimulatedWasher(flow, store, timing, app.clock, app.log)
+        : () => undefined;
+      return () => {
+        clearInterval(timer);
+        stopWasher();
+      };
+    });
+  });
 
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => {
-    clearInterval(housekeeping);
-    stopWasher();
-    push.close();
+    await leadership.close();
+    await push.close();
   });
 });

@@ -1,63 +1,79 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface CardRow {
-  id: number;
-  customer_id: number;
-  brand: string;
-  masked_number: string;
-  expiry: string;
-  holder_name: string;
-  is_default: number;
-  created_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { CardsTable } from '../db/tables';
+
+export type CardRow = Selectable<CardsTable>;
+
+const q = {
+  ofCustomer: prepared((db, p: { customerId: number }) =>
+    db.selectFrom('cards').selectAll().where('customer_id', '=', p.customerId).orderBy('id'),
+  ),
+  countOf: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('cards')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', '=', p.customerId),
+  ),
+  byIdOfCustomer: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .selectFrom('cards')
+      .selectAll()
+      .where('id', '=', p.id)
+      .where('customer_id', '=', p.customerId),
+  ),
+  insert: prepared((db, p: Omit<CardRow, 'id'>) =>
+    db
+      .insertInto('cards')
+      .values({
+        customer_id: p.customer_id,
+        brand: p.brand,
+        masked_number: p.masked_number,
+        expiry: p.expiry,
+        holder_name: p.holder_name,
+        is_default: p.is_default,
+        created_at: p.created_at,
+      })
+      .returning('id'),
+  ),
+  makeDefault: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .updateTable('cards')
+      .set((eb) => ({
+        is_default: eb.case().when('id', '=', p.id).then(1).else(0).end(),
+      }))
+      .where('customer_id', '=', p.customerId),
+  ),
+  remove: prepared((db, p: { id: number; customerId: number }) =>
+    db.deleteFrom('cards').where('id', '=', p.id).where('customer_id', '=', p.customerId),
+  ),
+};
 
 export class CardsRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      ofCustomer: db.prepare<[number], CardRow>(
-        'SELECT * FROM cards WHERE customer_id = ? ORDER BY id',
-      ),
-      countOf: db
-        .prepare<[number], number>('SELECT count(*) FROM cards WHERE customer_id = ?')
-        .pluck(),
-      byIdOfCustomer: db.prepare<[number, number], CardRow>(
-        'SELECT * FROM cards WHERE id = ? AND customer_id = ?',
-      ),
-      insert: db.prepare<[Omit<CardRow, 'id'>]>(
-        `INSERT INTO cards (customer_id, brand, masked_number, expiry, holder_name, is_default, created_at)
-         VALUES (@customer_id, @brand, @masked_number, @expiry, @holder_name, @is_default, @created_at)`,
-      ),
-      makeDefault: db.prepare<[number, number]>(
-        'UPDATE cards SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE customer_id = ?',
-      ),
-      remove: db.prepare<[number, number]>('DELETE FROM cards WHERE id = ? AND customer_id = ?'),
-    };
+  ofCustomer(customerId: number): Promise<CardRow[]> {
+    return q.ofCustomer.all(this.t, { customerId });
   }
 
-  ofCustomer(customerId: number): CardRow[] {
-    return this.q.ofCustomer.all(customerId);
+  async countOf(customerId: number): Promise<number> {
+    return Number((await q.countOf.first(this.t, { customerId }))?.n ?? 0);
   }
 
-  countOf(customerId: number): number {
-    return this.q.countOf.get(customerId) ?? 0;
+  byIdOfCustomer(id: number, customerId: number): Promise<CardRow | undefined> {
+    return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
-  byIdOfCustomer(id: number, customerId: number): CardRow | undefined {
-    return this.q.byIdOfCustomer.get(id, customerId);
-  }
-
-  insert(c: Omit<CardRow, 'id'>): number {
-    return Number(this.q.insert.run(c).lastInsertRowid);
+  async insert(c: Omit<CardRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, c))!.id;
   }
 
   /** Makes one card the customer's only default. */
-  makeDefault(id: number, customerId: number): void {
-    this.q.makeDefault.run(id, customerId);
+  async makeDefault(id: number, customerId: number): Promise<void> {
+    await q.makeDefault.run(this.t, { id, customerId });
   }
 
-  remove(id: number, customerId: number): boolean {
-    return this.q.remove.run(id, customerId).changes > 0;
+  async remove(id: number, customerId: number): Promise<boolean> {
+    return (await q.remove.run(this.t, { id, customerId })) > 0;
   }
 }

@@ -1,90 +1,101 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface CustomerRow {
-  id: number;
-  name: string;
-  email: string | null;
-  password_hash: string | null;
-  consumer_key: string;
-  age: string;
-  sex: string;
-  phone: string;
-  user_image: string;
-  fb_image: string;
-  fb_id: string | null;
-  device_key: string | null;
-  created_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { CustomersTable } from '../db/tables';
 
+export type CustomerRow = Selectable<CustomersTable>;
 export type NewCustomer = Omit<CustomerRow, 'id'>;
 
 /** What the check of a caller's credentials reads. */
 export type CustomerKey = Pick<CustomerRow, 'id' | 'consumer_key'>;
 
+const q = {
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').selectAll().where('id', '=', p.id),
+  ),
+  keyOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select(['id', 'consumer_key']).where('id', '=', p.id),
+  ),
+  nameOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select('name').where('id', '=', p.id),
+  ),
+  deviceKeyOf: prepared((db, p: { id: number }) =>
+    db.selectFrom('customers').select('device_key').where('id', '=', p.id),
+  ),
+  byEmail: prepared((db, p: { email: string }) =>
+    db
+      .selectFrom('customers')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))),
+  ),
+  byFacebookId: prepared((db, p: { fbId: string }) =>
+    db.selectFrom('customers').selectAll().where('fb_id', '=', p.fbId),
+  ),
+  insert: prepared((db, p: NewCustomer) =>
+    db
+      .insertInto('customers')
+      .values({
+        name: p.name,
+        email: p.email,
+        password_hash: p.password_hash,
+        consumer_key: p.consumer_key,
+        age: p.age,
+        sex: p.sex,
+        phone: p.phone,
+        user_image: p.user_image,
+        fb_image: p.fb_image,
+        fb_id: p.fb_id,
+        device_key: p.device_key,
+        created_at: p.created_at,
+      })
+      .returning('id'),
+  ),
+  setDeviceKey: prepared((db, p: { id: number; deviceKey: string | null }) =>
+    db.updateTable('customers').set({ device_key: p.deviceKey }).where('id', '=', p.id),
+  ),
+  setFacebookImage: prepared((db, p: { id: number; url: string }) =>
+    db.updateTable('customers').set({ fb_image: p.url }).where('id', '=', p.id),
+  ),
+};
+
 export class CustomersRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
-      keyOf: db.prepare<[number], CustomerKey>(
-        'SELECT id, consumer_key FROM customers WHERE id = ?',
-      ),
-      nameOf: db.prepare<[number], string>('SELECT name FROM customers WHERE id = ?').pluck(),
-      deviceKeyOf: db
-        .prepare<[number], string | null>('SELECT device_key FROM customers WHERE id = ?')
-        .pluck(),
-      byEmail: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?'),
-      byFacebookId: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE fb_id = ?'),
-      insert: db.prepare<[NewCustomer]>(
-        `INSERT INTO customers (name, email, password_hash, consumer_key, age, sex, phone,
-           user_image, fb_image, fb_id, device_key, created_at)
-         VALUES (@name, @email, @password_hash, @consumer_key, @age, @sex, @phone,
-           @user_image, @fb_image, @fb_id, @device_key, @created_at)`,
-      ),
-      setDeviceKey: db.prepare<[string | null, number]>(
-        'UPDATE customers SET device_key = ? WHERE id = ?',
-      ),
-      setFacebookImage: db.prepare<[string, number]>(
-        'UPDATE customers SET fb_image = ? WHERE id = ?',
-      ),
-    };
-  }
-
-  byId(id: number): CustomerRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<CustomerRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
   /** Id and key only: the photo and the rest stay in the database. */
-  keyOf(id: number): CustomerKey | undefined {
-    return this.q.keyOf.get(id);
+  keyOf(id: number): Promise<CustomerKey | undefined> {
+    return q.keyOf.first(this.t, { id });
   }
 
-  nameOf(id: number): string | undefined {
-    return this.q.nameOf.get(id);
+  async nameOf(id: number): Promise<string | undefined> {
+    return (await q.nameOf.first(this.t, { id }))?.name;
   }
 
-  deviceKeyOf(id: number): string | null {
-    return this.q.deviceKeyOf.get(id) ?? null;
+  async deviceKeyOf(id: number): Promise<string | null> {
+    return (await q.deviceKeyOf.first(this.t, { id }))?.device_key ?? null;
   }
 
-  byEmail(email: string): CustomerRow | undefined {
-    return this.q.byEmail.get(email);
+  /** Case-blind, as e-mail addresses are compared everywhere. */
+  byEmail(email: string): Promise<CustomerRow | undefined> {
+    return q.byEmail.first(this.t, { email });
   }
 
-  byFacebookId(fbId: string): CustomerRow | undefined {
-    return this.q.byFacebookId.get(fbId);
+  byFacebookId(fbId: string): Promise<CustomerRow | undefined> {
+    return q.byFacebookId.first(this.t, { fbId });
   }
 
-  insert(c: NewCustomer): number {
-    return Number(this.q.insert.run(c).lastInsertRowid);
+  async insert(c: NewCustomer): Promise<number> {
+    return (await q.insert.first(this.t, c))!.id;
   }
 
-  setDeviceKey(id: number, deviceKey: string | null): void {
-    this.q.setDeviceKey.run(deviceKey, id);
+  async setDeviceKey(id: number, deviceKey: string | null): Promise<void> {
+    await q.setDeviceKey.run(this.t, { id, deviceKey });
   }
 
-  setFacebookImage(id: number, url: string): void {
-    this.q.setFacebookImage.run(url, id);
+  async setFacebookImage(id: number, url: string): Promise<void> {
+    await q.setFacebookImage.run(this.t, { id, url });
   }
 }

@@ -1,37 +1,39 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface FacebookUserRow {
-  id: string;
-  name: string;
-  email: string | null;
-  gender: string | null;
-  picture: string;
-  access_token: string;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { FacebookUsersTable } from '../db/tables';
+
+export type FacebookUserRow = Selectable<FacebookUsersTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('facebook_users').selectAll().orderBy('name')),
+  byId: prepared((db, p: { id: string }) =>
+    db.selectFrom('facebook_users').selectAll().where('id', '=', p.id),
+  ),
+  insert: prepared((db, p: FacebookUserRow) =>
+    db.insertInto('facebook_users').values({
+      id: p.id,
+      name: p.name,
+      email: p.email,
+      gender: p.gender,
+      picture: p.picture,
+      access_token: p.access_token,
+    }),
+  ),
+};
 
 export class FacebookUsersRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      all: db.prepare<[], FacebookUserRow>('SELECT * FROM facebook_users ORDER BY name'),
-      byId: db.prepare<[string], FacebookUserRow>('SELECT * FROM facebook_users WHERE id = ?'),
-      insert: db.prepare<[FacebookUserRow]>(
-        `INSERT INTO facebook_users (id, name, email, gender, picture, access_token)
-         VALUES (@id, @name, @email, @gender, @picture, @access_token)`,
-      ),
-    };
+  all(): Promise<FacebookUserRow[]> {
+    return q.all.all(this.t, {});
   }
 
-  all(): FacebookUserRow[] {
-    return this.q.all.all();
+  byId(id: string): Promise<FacebookUserRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  byId(id: string): FacebookUserRow | undefined {
-    return this.q.byId.get(id);
-  }
-
-  insert(u: FacebookUserRow): void {
-    this.q.insert.run(u);
+  async insert(u: FacebookUserRow): Promise<void> {
+    await q.insert.run(this.t, u);
   }
 }

@@ -1,32 +1,30 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface MessageRow {
-  id: number;
-  request_id: number;
-  sender: 'customer' | 'washer';
-  text: string;
-  sent_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { MessagesTable } from '../db/tables';
+
+export type MessageRow = Selectable<MessagesTable>;
+
+const q = {
+  insert: prepared((db, p: Omit<MessageRow, 'id'>) =>
+    db
+      .insertInto('messages')
+      .values({ request_id: p.request_id, sender: p.sender, text: p.text, sent_at: p.sent_at })
+      .returning('id'),
+  ),
+  ofRequest: prepared((db, p: { requestId: number }) =>
+    db.selectFrom('messages').selectAll().where('request_id', '=', p.requestId).orderBy('id'),
+  ),
+};
 
 export class MessagesRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      insert: db.prepare<[Omit<MessageRow, 'id'>]>(
-        'INSERT INTO messages (request_id, sender, text, sent_at) VALUES (@request_id, @sender, @text, @sent_at)',
-      ),
-      ofRequest: db.prepare<[number], MessageRow>(
-        'SELECT * FROM messages WHERE request_id = ? ORDER BY id',
-      ),
-    };
+  async insert(m: Omit<MessageRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, m))!.id;
   }
 
-  insert(m: Omit<MessageRow, 'id'>): number {
-    return Number(this.q.insert.run(m).lastInsertRowid);
-  }
-
-  ofRequest(requestId: number): MessageRow[] {
-    return this.q.ofRequest.all(requestId);
+  ofRequest(requestId: number): Promise<MessageRow[]> {
+    return q.ofRequest.all(this.t, { requestId });
   }
 }

@@ -1,33 +1,39 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface PasswordResetRow {
-  id: number;
-  customer_id: number;
-  token_hash: string;
-  requested_at: number;
-  expires_at: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { PasswordResetsTable } from '../db/tables';
+
+export type PasswordResetRow = Selectable<PasswordResetsTable>;
+
+const q = {
+  insert: prepared((db, p: Omit<PasswordResetRow, 'id'>) =>
+    db
+      .insertInto('password_resets')
+      .values({
+        customer_id: p.customer_id,
+        token_hash: p.token_hash,
+        requested_at: p.requested_at,
+        expires_at: p.expires_at,
+      })
+      .returning('id'),
+  ),
+  ofCustomer: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('password_resets')
+      .selectAll()
+      .where('customer_id', '=', p.customerId)
+      .orderBy('id'),
+  ),
+};
 
 export class PasswordResetsRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      insert: db.prepare<[Omit<PasswordResetRow, 'id'>]>(
-        `INSERT INTO password_resets (customer_id, token_hash, requested_at, expires_at)
-         VALUES (@customer_id, @token_hash, @requested_at, @expires_at)`,
-      ),
-      ofCustomer: db.prepare<[number], PasswordResetRow>(
-        'SELECT * FROM password_resets WHERE customer_id = ? ORDER BY id',
-      ),
-    };
+  async insert(r: Omit<PasswordResetRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, r))!.id;
   }
 
-  insert(r: Omit<PasswordResetRow, 'id'>): number {
-    return Number(this.q.insert.run(r).lastInsertRowid);
-  }
-
-  ofCustomer(customerId: number): PasswordResetRow[] {
-    return this.q.ofCustomer.all(customerId);
+  ofCustomer(customerId: number): Promise<PasswordResetRow[]> {
+    return q.ofCustomer.all(this.t, { customerId });
   }
 }

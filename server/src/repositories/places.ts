@@ -1,52 +1,58 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface PlaceRow {
-  id: number;
-  latitude: number;
-  longitude: number;
-  street_number: string;
-  route: string;
-  route_short: string;
-  district: string;
-  city: string;
-  state: string;
-  state_short: string;
-  postal_code: string;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { PlacesTable } from '../db/tables';
+
+export type PlaceRow = Selectable<PlacesTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('places').selectAll().orderBy('id')),
+  around: prepared((db, p: { latMin: number; latMax: number; lngMin: number; lngMax: number }) =>
+    db
+      .selectFrom('places')
+      .selectAll()
+      .where('latitude', '>=', p.latMin)
+      .where('latitude', '<=', p.latMax)
+      .where('longitude', '>=', p.lngMin)
+      .where('longitude', '<=', p.lngMax),
+  ),
+  insert: prepared((db, p: Omit<PlaceRow, 'id'>) =>
+    db
+      .insertInto('places')
+      .values({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        street_number: p.street_number,
+        route: p.route,
+        route_short: p.route_short,
+        district: p.district,
+        city: p.city,
+        state: p.state,
+        state_short: p.state_short,
+        postal_code: p.postal_code,
+      })
+      .returning('id'),
+  ),
+};
 
 export class PlacesRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      all: db.prepare<[], PlaceRow>('SELECT * FROM places ORDER BY id'),
-      around: db.prepare<[number, number, number, number], PlaceRow>(
-        'SELECT * FROM places WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?',
-      ),
-      insert: db.prepare<[Omit<PlaceRow, 'id'>]>(
-        `INSERT INTO places (latitude, longitude, street_number, route, route_short, district, city,
-           state, state_short, postal_code)
-         VALUES (@latitude, @longitude, @street_number, @route, @route_short, @district, @city,
-           @state, @state_short, @postal_code)`,
-      ),
-    };
-  }
-
-  all(): PlaceRow[] {
-    return this.q.all.all();
+  all(): Promise<PlaceRow[]> {
+    return q.all.all(this.t, {});
   }
 
   /** Places inside a box around a point (the caller measures the real distance). */
-  around(latitude: number, longitude: number, degrees: number): PlaceRow[] {
-    return this.q.around.all(
-      latitude - degrees,
-      latitude + degrees,
-      longitude - degrees,
-      longitude + degrees,
-    );
+  around(latitude: number, longitude: number, degrees: number): Promise<PlaceRow[]> {
+    return q.around.all(this.t, {
+      latMin: latitude - degrees,
+      latMax: latitude + degrees,
+      lngMin: longitude - degrees,
+      lngMax: longitude + degrees,
+    });
   }
 
-  insert(p: Omit<PlaceRow, 'id'>): number {
-    return Number(this.q.insert.run(p).lastInsertRowid);
+  async insert(p: Omit<PlaceRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, p))!.id;
   }
 }

@@ -1,29 +1,11 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export type RequestStatus = 'Pending' | 'Accepted' | 'Completed' | 'Canceled';
+import { prepared, type Target } from '../db/prepared';
+import type { RequestStatus, WashRequestsTable } from '../db/tables';
+import type { Box } from '../services/geo';
 
-export interface WashRequestRow {
-  id: number;
-  customer_id: number;
-  washer_id: number | null;
-  card_id: number;
-  status: RequestStatus;
-  wash_type: string;
-  price: string;
-  model: string;
-  car_plate: string;
-  location: string;
-  latitude: number;
-  longitude: number;
-  access: string;
-  platform: string;
-  device_key: string | null;
-  requested_at: number;
-  accepted_at: number | null;
-  finished_at: number | null;
-  canceled_at: number | null;
-  cancel_fee: string | null;
-}
+export type { RequestStatus };
+export type WashRequestRow = Selectable<WashRequestsTable>;
 
 export type NewWashRequest = Pick<
   WashRequestRow,
@@ -67,88 +49,43 @@ export type HistoryRow = WashRequestRow & {
   washer_photo: string | null;
 };
 
-export class WashRequestsRepository {
-  private q;
-
-  constructor(db: Database.Database) {
-    this.q = {
-      byId: db.prepare<[number], WashRequestRow>('SELECT * FROM wash_requests WHERE id = ?'),
-      byIdOfCustomer: db.prepare<[number, number], WashRequestRow>(
-        'SELECT * FROM wash_requests WHERE id = ? AND customer_id = ?',
-      ),
-      // Read as a list of values: much cheaper than a row object for a call this frequent.
-      poll: db
-        .prepare<[number, number], unknown[]>(
-          `SELECT r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type, r.model, r.car_plate,
-             r.location, r.access, r.latitude, r.longitude, r.requested_at, w.name, w.photo
-           FROM wash_requests r LEFT JOIN washers w ON w.id = r.washer_id
-           WHERE r.id = ? AND r.customer_id = ?`,
-        )
-        .raw(),
-      insert: db.prepare<[NewWashRequest]>(
-        `INSERT INTO wash_requests (customer_id, card_id, status, wash_type, price, model, car_plate,
-           location, latitude, longitude, access, platform, device_key, requested_at)
-         VALUES (@customer_id, @card_id, 'Pending', @wash_type, @price, @model, @car_plate,
-           @location, @latitude, @longitude, @access, @platform, @device_key, @requested_at)`,
-      ),
-      ofCustomerWithStatus: db.prepare<[number, RequestStatus], WashRequestRow>(
-        'SELECT * FROM wash_requests WHERE customer_id = ? AND status = ? ORDER BY id',
-      ),
-      historyOf: db.prepare<[number], HistoryRow>(
-        `SELECT r.*, w.name AS washer_name, w.photo AS washer_photo
-         FROM wash_requests r LEFT JOIN washers w ON w.id = r.washer_id
-         WHERE r.customer_id = ? AND r.status = 'Completed'
-         ORDER BY r.requested_at DESC, r.id DESC`,
-      ),
-      pendingSince: db.prepare<[number, number, number, number, number], WashRequestRow>(
-        `SELECT * FROM wash_requests
-         WHERE status = 'Pending' AND requested_at >= ?
-           AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?
-         ORDER BY requested_at, id`,
-      ),
-      acceptedBy: db.prepare<[number], WashRequestRow>(
-        `SELECT * FROM wash_requests WHERE washer_id = ? AND status = 'Accepted' ORDER BY id`,
-      ),
-      endedFor: db.prepare<[number, number, number], WashRequestRow>(
-        `SELECT * FROM wash_requests WHERE washer_id = ? AND status IN ('Completed', 'Canceled')
-           AND COALESCE(finished_at, canceled_at) >= ? ORDER BY id DESC LIMIT ?`,
-      ),
-      accept: db.prepare<[number, number, number, number]>(
-        `UPDATE wash_requests SET status = 'Accepted', washer_id = ?, accepted_at = ?
-         WHERE id = ? AND status = 'Pending' AND requested_at >= ?`,
-      ),
-      finish: db.prepare<[number, number, number]>(
-        `UPDATE wash_requests SET status = 'Completed', finished_at = ?
-         WHERE id = ? AND washer_id = ? AND status = 'Accepted'`,
-      ),
-      cancel: db.prepare<[number, string | null, number]>(
-        `UPDATE wash_requests SET status = 'Canceled', canceled_at = ?, cancel_fee = ?
-         WHERE id = ? AND status IN ('Pending', 'Accepted')`,
-      ),
-      expireOne: db.prepare<[number, number, number]>(
-        `UPDATE wash_requests SET status = 'Canceled', canceled_at = ?
-         WHERE id = ? AND status = 'Pending' AND requested_at < ?`,
-      ),
-      expirePending: db.prepare<[number, number]>(
-        `UPDATE wash_requests SET status = 'Canceled', canceled_at = ?
-         WHERE status = 'Pending' AND requested_at < ?`,
-      ),
-    };
-  }
-
-  byId(id: number): WashRequestRow | undefined {
-    return this.q.byId.get(id);
-  }
-
-  byIdOfCustomer(id: number, customerId: number): WashRequestRow | undefined {
-    return this.q.byIdOfCustomer.get(id, customerId);
-  }
-
-  /** What a poll shows of the customer's own request and its washer, in one read. */
-  pollOfCustomer(id: number, customerId: number): PollRow | undefined {
-    const v = this.q.poll.get(id, customerId);
-    if (!v) return undefined;
-    return {
+const q = {
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('wash_requests').selectAll().where('id', '=', p.id),
+  ),
+  byIdOfCustomer: prepared((db, p: { id: number; customerId: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('id', '=', p.id)
+      .where('customer_id', '=', p.customerId),
+  ),
+  // Read as a list of values on SQLite: much cheaper than a row object for a call this frequent.
+  poll: prepared(
+    (db, p: { id: number; customerId: number }) =>
+      db
+        .selectFrom('wash_requests as r')
+        .leftJoin('washers as w', 'w.id', 'r.washer_id')
+        .select([
+          'r.id',
+          'r.status',
+          'r.washer_id',
+          'r.card_id',
+          'r.price',
+          'r.wash_type',
+          'r.model',
+          'r.car_plate',
+          'r.location',
+          'r.access',
+          'r.latitude',
+          'r.longitude',
+          'r.requested_at',
+          'w.name as washer_name',
+          'w.photo as washer_photo',
+        ])
+        .where('r.id', '=', p.id)
+        .where('r.customer_id', '=', p.customerId),
+    (v): PollRow => ({
       id: v[0] as number,
       status: v[1] as RequestStatus,
       washer_id: v[2] as number | null,
@@ -164,62 +101,205 @@ export class WashRequestsRepository {
       requested_at: v[12] as number,
       washer_name: v[13] as string | null,
       washer_photo: v[14] as string | null,
-    };
+    }),
+  ),
+  insert: prepared((db, p: NewWashRequest) =>
+    db
+      .insertInto('wash_requests')
+      .values({
+        customer_id: p.customer_id,
+        card_id: p.card_id,
+        status: 'Pending',
+        wash_type: p.wash_type,
+        price: p.price,
+        model: p.model,
+        car_plate: p.car_plate,
+        location: p.location,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        access: p.access,
+        platform: p.platform,
+        device_key: p.device_key,
+        requested_at: p.requested_at,
+      })
+      .returning('id'),
+  ),
+  ofCustomerWithStatus: prepared((db, p: { customerId: number; status: RequestStatus }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('customer_id', '=', p.customerId)
+      .where('status', '=', p.status)
+      .orderBy('id'),
+  ),
+  historyOf: prepared((db, p: { customerId: number }) =>
+    db
+      .selectFrom('wash_requests as r')
+      .leftJoin('washers as w', 'w.id', 'r.washer_id')
+      .selectAll('r')
+      .select(['w.name as washer_name', 'w.photo as washer_photo'])
+      .where('r.customer_id', '=', p.customerId)
+      .where('r.status', '=', 'Completed')
+      .orderBy('r.requested_at', 'desc')
+      .orderBy('r.id', 'desc'),
+  ),
+  pendingSince: prepared((db, p: { since: number } & Box) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('status', '=', 'Pending')
+      .where('requested_at', '>=', p.since)
+      .where('latitude', '>=', p.minLat)
+      .where('latitude', '<=', p.maxLat)
+      .where('longitude', '>=', p.minLon)
+      .where('longitude', '<=', p.maxLon)
+      .orderBy('requested_at')
+      .orderBy('id'),
+  ),
+  waitingSince: prepared((db, p: { before: number; limit: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<=', p.before)
+      .orderBy('requested_at')
+      .orderBy('id')
+      .limit(p.limit),
+  ),
+  acceptedBy: prepared((db, p: { washerId: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('washer_id', '=', p.washerId)
+      .where('status', '=', 'Accepted')
+      .orderBy('id'),
+  ),
+  endedFor: prepared((db, p: { washerId: number; since: number; limit: number }) =>
+    db
+      .selectFrom('wash_requests')
+      .selectAll()
+      .where('washer_id', '=', p.washerId)
+      .where('status', 'in', ['Completed', 'Canceled'])
+      .where((eb) => eb(eb.fn.coalesce('finished_at', 'canceled_at'), '>=', p.since))
+      .orderBy('id', 'desc')
+      .limit(p.limit),
+  ),
+  accept: prepared((db, p: { id: number; washerId: number; now: number; sentSince: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Accepted', washer_id: p.washerId, accepted_at: p.now })
+      .where('id', '=', p.id)
+      .where('status', '=', 'Pending')
+      .where('requested_at', '>=', p.sentSince),
+  ),
+  finish: prepared((db, p: { id: number; washerId: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Completed', finished_at: p.now })
+      .where('id', '=', p.id)
+      .where('washer_id', '=', p.washerId)
+      .where('status', '=', 'Accepted'),
+  ),
+  cancel: prepared((db, p: { id: number; now: number; fee: string | null }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now, cancel_fee: p.fee })
+      .where('id', '=', p.id)
+      .where('status', 'in', ['Pending', 'Accepted']),
+  ),
+  expireOne: prepared((db, p: { id: number; before: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now })
+      .where('id', '=', p.id)
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<', p.before),
+  ),
+  expirePending: prepared((db, p: { before: number; now: number }) =>
+    db
+      .updateTable('wash_requests')
+      .set({ status: 'Canceled', canceled_at: p.now })
+      .where('status', '=', 'Pending')
+      .where('requested_at', '<', p.before),
+  ),
+};
+
+export class WashRequestsRepository {
+  constructor(private t: Target) {}
+
+  byId(id: number): Promise<WashRequestRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  insert(r: NewWashRequest): number {
-    return Number(this.q.insert.run(r).lastInsertRowid);
+  byIdOfCustomer(id: number, customerId: number): Promise<WashRequestRow | undefined> {
+    return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
-  ofCustomerWithStatus(customerId: number, status: RequestStatus): WashRequestRow[] {
-    return this.q.ofCustomerWithStatus.all(customerId, status);
+  /** What a poll shows of the customer's own request and its washer, in one read. */
+  pollOfCustomer(id: number, customerId: number): Promise<PollRow | undefined> {
+    return q.poll.first(this.t, { id, customerId });
+  }
+
+  async insert(r: NewWashRequest): Promise<number> {
+    return (await q.insert.first(this.t, r))!.id;
+  }
+
+  ofCustomerWithStatus(customerId: number, status: RequestStatus): Promise<WashRequestRow[]> {
+    return q.ofCustomerWithStatus.all(this.t, { customerId, status });
   }
 
   /** Completed washes, newest first. */
-  historyOf(customerId: number): HistoryRow[] {
-    return this.q.historyOf.all(customerId);
+  historyOf(customerId: number): Promise<HistoryRow[]> {
+    return q.historyOf.all(this.t, { customerId });
   }
 
   /** Searches sent since then inside a box, oldest first. */
-  pendingSince(
-    since: number,
-    box: { minLat: number; maxLat: number; minLon: number; maxLon: number },
-  ): WashRequestRow[] {
-    return this.q.pendingSince.all(since, box.minLat, box.maxLat, box.minLon, box.maxLon);
+  pendingSince(since: number, box: Box): Promise<WashRequestRow[]> {
+    return q.pendingSince.all(this.t, { since, ...box });
   }
 
-  acceptedBy(washerId: number): WashRequestRow[] {
-    return this.q.acceptedBy.all(washerId);
+  /** The oldest few pending requests made at or before `before`. */
+  waitingSince(before: number, limit: number): Promise<WashRequestRow[]> {
+    return q.waitingSince.all(this.t, { before, limit });
+  }
+
+  acceptedBy(washerId: number): Promise<WashRequestRow[]> {
+    return q.acceptedBy.all(this.t, { washerId });
   }
 
   /** Washes a washer ended lately (finished or called off by the customer), newest first. */
-  endedFor(washerId: number, since: number, limit: number): WashRequestRow[] {
-    return this.q.endedFor.all(washerId, since, limit);
+  endedFor(washerId: number, since: number, limit: number): Promise<WashRequestRow[]> {
+    return q.endedFor.all(this.t, { washerId, since, limit });
   }
 
   /**
    * Pending → Accepted by this washer; false when someone else was first or the
    * search was sent before `sentSince` (given up).
    */
-  accept(id: number, washerId: number, now: number, sentSince = -Infinity): boolean {
-    return this.q.accept.run(washerId, now, id, sentSince).changes > 0;
+  async accept(
+    id: number,
+    washerId: number,
+    now: number,
+    sentSince = Number.MIN_SAFE_INTEGER,
+  ): Promise<boolean> {
+    return (await q.accept.run(this.t, { id, washerId, now, sentSince })) > 0;
   }
 
-  finish(id: number, washerId: number, now: number): boolean {
-    return this.q.finish.run(now, id, washerId).changes > 0;
+  async finish(id: number, washerId: number, now: number): Promise<boolean> {
+    return (await q.finish.run(this.t, { id, washerId, now })) > 0;
   }
 
-  cancel(id: number, now: number, fee: string | null): boolean {
-    return this.q.cancel.run(now, fee, id).changes > 0;
+  async cancel(id: number, now: number, fee: string | null): Promise<boolean> {
+    return (await q.cancel.run(this.t, { id, now, fee })) > 0;
   }
 
   /** This request, if still a search sent before the cut-off, is called off. */
-  expireOne(id: number, before: number, now: number): boolean {
-    return this.q.expireOne.run(now, id, before).changes > 0;
+  async expireOne(id: number, before: number, now: number): Promise<boolean> {
+    return (await q.expireOne.run(this.t, { id, before, now })) > 0;
   }
 
   /** Pending requests sent before the cut-off are called off. */
-  expirePending(before: number, now: number): number {
-    return this.q.expirePending.run(now, before).changes;
+  expirePending(before: number, now: number): Promise<number> {
+    return q.expirePending.run(this.t, { before, now });
   }
 }

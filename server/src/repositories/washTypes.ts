@@ -1,35 +1,35 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-export interface WashTypeRow {
-  id: number;
-  name: string;
-  price: string;
-  is_default: number;
-  position: number;
-}
+import { prepared, type Target } from '../db/prepared';
+import type { WashTypesTable } from '../db/tables';
+
+export type WashTypeRow = Selectable<WashTypesTable>;
+
+const q = {
+  all: prepared((db) => db.selectFrom('wash_types').selectAll().orderBy('position').orderBy('id')),
+  byName: prepared((db, p: { name: string }) =>
+    db.selectFrom('wash_types').selectAll().where('name', '=', p.name),
+  ),
+  insert: prepared((db, p: Omit<WashTypeRow, 'id'>) =>
+    db
+      .insertInto('wash_types')
+      .values({ name: p.name, price: p.price, is_default: p.is_default, position: p.position })
+      .returning('id'),
+  ),
+};
 
 export class WashTypesRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      all: db.prepare<[], WashTypeRow>('SELECT * FROM wash_types ORDER BY position, id'),
-      byName: db.prepare<[string], WashTypeRow>('SELECT * FROM wash_types WHERE name = ?'),
-      insert: db.prepare<[Omit<WashTypeRow, 'id'>]>(
-        'INSERT INTO wash_types (name, price, is_default, position) VALUES (@name, @price, @is_default, @position)',
-      ),
-    };
+  all(): Promise<WashTypeRow[]> {
+    return q.all.all(this.t, {});
   }
 
-  all(): WashTypeRow[] {
-    return this.q.all.all();
+  byName(name: string): Promise<WashTypeRow | undefined> {
+    return q.byName.first(this.t, { name });
   }
 
-  byName(name: string): WashTypeRow | undefined {
-    return this.q.byName.get(name);
-  }
-
-  insert(w: Omit<WashTypeRow, 'id'>): number {
-    return Number(this.q.insert.run(w).lastInsertRowid);
+  async insert(w: Omit<WashTypeRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, w))!.id;
   }
 }

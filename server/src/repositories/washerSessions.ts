@@ -1,36 +1,42 @@
-import type Database from 'better-sqlite3';
+import { prepared, type Target } from '../db/prepared';
+
+const q = {
+  insert: prepared((db, p: { tokenHash: string; washerId: number; expiresAt: number }) =>
+    db
+      .insertInto('washer_sessions')
+      .values({ token_hash: p.tokenHash, washer_id: p.washerId, expires_at: p.expiresAt }),
+  ),
+  washerOf: prepared((db, p: { tokenHash: string; now: number }) =>
+    db
+      .selectFrom('washer_sessions')
+      .select('washer_id')
+      .where('token_hash', '=', p.tokenHash)
+      .where('expires_at', '>', p.now),
+  ),
+  remove: prepared((db, p: { tokenHash: string }) =>
+    db.deleteFrom('washer_sessions').where('token_hash', '=', p.tokenHash),
+  ),
+  removeExpired: prepared((db, p: { now: number }) =>
+    db.deleteFrom('washer_sessions').where('expires_at', '<=', p.now),
+  ),
+};
 
 export class WasherSessionsRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      insert: db.prepare<[string, number, number]>(
-        'INSERT INTO washer_sessions (token_hash, washer_id, expires_at) VALUES (?, ?, ?)',
-      ),
-      washerOf: db
-        .prepare<[string, number], number>(
-          'SELECT washer_id FROM washer_sessions WHERE token_hash = ? AND expires_at > ?',
-        )
-        .pluck(),
-      remove: db.prepare<[string]>('DELETE FROM washer_sessions WHERE token_hash = ?'),
-      removeExpired: db.prepare<[number]>('DELETE FROM washer_sessions WHERE expires_at <= ?'),
-    };
+  async insert(tokenHash: string, washerId: number, expiresAt: number): Promise<void> {
+    await q.insert.run(this.t, { tokenHash, washerId, expiresAt });
   }
 
-  insert(tokenHash: string, washerId: number, expiresAt: number): void {
-    this.q.insert.run(tokenHash, washerId, expiresAt);
+  async washerOf(tokenHash: string, now: number): Promise<number | undefined> {
+    return (await q.washerOf.first(this.t, { tokenHash, now }))?.washer_id;
   }
 
-  washerOf(tokenHash: string, now: number): number | undefined {
-    return this.q.washerOf.get(tokenHash, now);
+  async remove(tokenHash: string): Promise<void> {
+    await q.remove.run(this.t, { tokenHash });
   }
 
-  remove(tokenHash: string): void {
-    this.q.remove.run(tokenHash);
-  }
-
-  removeExpired(now: number): number {
-    return this.q.removeExpired.run(now).changes;
+  removeExpired(now: number): Promise<number> {
+    return q.removeExpired.run(this.t, { now });
   }
 }

@@ -1,60 +1,77 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 
-import { boxAround, distanceMeters } from '../services/geo';
+import { prepared, type Target } from '../db/prepared';
+import type { WashersTable } from '../db/tables';
+import { boxAround, distanceMeters, type Box } from '../services/geo';
 
-export interface WasherRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  photo: string;
-  latitude: number;
-  longitude: number;
-}
+export type WasherRow = Selectable<WashersTable>;
 
 /** What the map shows of a washer. */
 export type WasherPlace = Pick<WasherRow, 'id' | 'name' | 'photo' | 'latitude' | 'longitude'>;
 
-type BoxParams = { minLat: number; maxLat: number; minLon: number; maxLon: number };
+const q = {
+  byId: prepared((db, p: { id: number }) =>
+    db.selectFrom('washers').selectAll().where('id', '=', p.id),
+  ),
+  byEmail: prepared((db, p: { email: string }) =>
+    db
+      .selectFrom('washers')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(p.email)]))),
+  ),
+  // Candidates from the position index; a washer with a wash under way is busy.
+  freeInBox: prepared((db, p: Box) =>
+    db
+      .selectFrom('washer_positions as p')
+      .innerJoin('washers as w', 'w.id', 'p.id')
+      .select(['w.id', 'w.name', 'w.photo', 'w.latitude', 'w.longitude'])
+      .where('p.max_lat', '>=', p.minLat)
+      .where('p.min_lat', '<=', p.maxLat)
+      .where('p.max_lon', '>=', p.minLon)
+      .where('p.min_lon', '<=', p.maxLon)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('wash_requests as r')
+              .select('r.id')
+              .whereRef('r.washer_id', '=', 'w.id')
+              .where('r.status', '=', 'Accepted'),
+          ),
+        ),
+      ),
+  ),
+  insert: prepared((db, p: Omit<WasherRow, 'id'>) =>
+    db
+      .insertInto('washers')
+      .values({
+        name: p.name,
+        email: p.email,
+        password_hash: p.password_hash,
+        photo: p.photo,
+        latitude: p.latitude,
+        longitude: p.longitude,
+      })
+      .returning('id'),
+  ),
+};
 
 export class WashersRepository {
-  private q;
+  constructor(private t: Target) {}
 
-  constructor(db: Database.Database) {
-    this.q = {
-      byId: db.prepare<[number], WasherRow>('SELECT * FROM washers WHERE id = ?'),
-      byEmail: db.prepare<[string], WasherRow>('SELECT * FROM washers WHERE email = ?'),
-      // Candidates from the position index; a washer with a wash under way is busy.
-      freeInBox: db.prepare<[BoxParams], WasherPlace>(
-        `SELECT w.id, w.name, w.photo, w.latitude, w.longitude
-         FROM washer_positions p JOIN washers w ON w.id = p.id
-         WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
-           AND p.max_lon >= @minLon AND p.min_lon <= @maxLon
-           AND NOT EXISTS (
-             SELECT 1 FROM wash_requests r WHERE r.washer_id = w.id AND r.status = 'Accepted')`,
-      ),
-      insert: db.prepare<[Omit<WasherRow, 'id'>]>(
-        `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
-         VALUES (@name, @email, @password_hash, @photo, @latitude, @longitude)`,
-      ),
-    };
+  byId(id: number): Promise<WasherRow | undefined> {
+    return q.byId.first(this.t, { id });
   }
 
-  byId(id: number): WasherRow | undefined {
-    return this.q.byId.get(id);
-  }
-
-  byEmail(email: string): WasherRow | undefined {
-    return this.q.byEmail.get(email);
+  byEmail(email: string): Promise<WasherRow | undefined> {
+    return q.byEmail.first(this.t, { email });
   }
 
   /**
    * Washers without a wash under way within `meters` of the point, nearest
    * first (equal distances by id).
    */
-  freeNear(latitude: number, longitude: number, meters: number): WasherPlace[] {
-    return this.q.freeInBox
-      .all(boxAround(latitude, longitude, meters))
+  async freeNear(latitude: number, longitude: number, meters: number): Promise<WasherPlace[]> {
+    return (await q.freeInBox.all(this.t, boxAround(latitude, longitude, meters)))
       .map((w) => ({ w, d: distanceMeters(latitude, longitude, w.latitude, w.longitude) }))
       .filter((x) => x.d <= meters)
       .sort((a, b) => a.d - b.d || a.w.id - b.w.id)
@@ -62,15 +79,15 @@ export class WashersRepository {
   }
 
   /** The free washer nearest to the point, however far. */
-  nearestFree(latitude: number, longitude: number): WasherPlace | undefined {
+  async nearestFree(latitude: number, longitude: number): Promise<WasherPlace | undefined> {
     for (const meters of [5_000, 50_000, 500_000, Infinity]) {
-      const found = this.freeNear(latitude, longitude, meters)[0];
+      const found = (await this.freeNear(latitude, longitude, meters))[0];
       if (found) return found;
     }
     return undefined;
   }
 
-  insert(w: Omit<WasherRow, 'id'>): number {
-    return Number(this.q.insert.run(w).lastInsertRowid);
+  async insert(w: Omit<WasherRow, 'id'>): Promise<number> {
+    return (await q.insert.first(this.t, w))!.id;
   }
 }

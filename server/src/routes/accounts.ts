@@ -27,7 +27,7 @@ function looksLikeEmail(text: string): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  const { repos, db } = app;
+  const { repos, store } = app;
   const now = () => app.clock();
 
   operation(
@@ -37,7 +37,7 @@ export async function accountRoutes(app: FastifyInstance) {
     z.object({ userName: email, password: z.string().max(1000), Device_key: deviceKey }),
     'error_des',
     async (r) => {
-      const found = repos.customers.byEmail(r.userName);
+      const found = await repos.customers.byEmail(r.userName);
       if (!found || !found.password_hash) {
         await burnPasswordCheck(r.password);
         return { error_des: accountTexts.wrongLogin };
@@ -45,11 +45,11 @@ export async function accountRoutes(app: FastifyInstance) {
       if (!(await verifyPassword(r.password, found.password_hash))) {
         return { error_des: accountTexts.wrongLogin };
       }
-      return db.transaction(() => {
-        if (r.Device_key) repos.customers.setDeviceKey(found.id, r.Device_key);
-        const c = repos.customers.byId(found.id)!;
-        return { userdetails: [customerRecord(c, repos)] };
-      })();
+      return store.transaction(async (repos) => {
+        if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
+        const c = (await repos.customers.byId(found.id))!;
+        return { userdetails: [await customerRecord(c, repos)] };
+      });
     },
   );
 
@@ -59,13 +59,13 @@ export async function accountRoutes(app: FastifyInstance) {
     'forgotpassword',
     z.object({ emailId: email }),
     'responce_des',
-    (r) => {
+    async (r) => {
       if (!looksLikeEmail(r.emailId)) return { responce_des: accountTexts.badEmail };
-      const c = repos.customers.byEmail(r.emailId);
+      const c = await repos.customers.byEmail(r.emailId);
       if (c?.password_hash) {
         // The reset link would go out by e-mail; here the request is only recorded.
         const at = now();
-        repos.passwordResets.insert({
+        await repos.passwordResets.insert({
           customer_id: c.id,
           token_hash: sha256(newToken()),
           requested_at: at,
@@ -100,17 +100,18 @@ export async function accountRoutes(app: FastifyInstance) {
     if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };
 
     if (fbid) {
-      return db.transaction(() => {
-        const known = repos.customers.byFacebookId(fbid);
+      return store.transaction(async (repos) => {
+        const known = await repos.customers.byFacebookId(fbid);
         if (known) {
           // A known Facebook account signs in again.
-          if (r.deviceKey) repos.customers.setDeviceKey(known.id, r.deviceKey);
-          if (r.fbImage) repos.customers.setFacebookImage(known.id, r.fbImage);
-          return { 'User Details': [customerRecord(repos.customers.byId(known.id)!, repos)] };
+          if (r.deviceKey) await repos.customers.setDeviceKey(known.id, r.deviceKey);
+          if (r.fbImage) await repos.customers.setFacebookImage(known.id, r.fbImage);
+          const c = (await repos.customers.byId(known.id))!;
+          return { 'User Details': [await customerRecord(c, repos)] };
         }
-        if (mail && repos.customers.byEmail(mail))
+        if (mail && (await repos.customers.byEmail(mail)))
           return { error_des: accountTexts.emailTakenOther };
-        const id = repos.customers.insert({
+        const id = await repos.customers.insert({
           name: r.userName,
           email: mail,
           password_hash: null, // no password sign-in for Facebook accounts
@@ -124,18 +125,18 @@ export async function accountRoutes(app: FastifyInstance) {
           device_key: r.deviceKey ?? null,
           created_at: now(),
         });
-        return { 'User Details': [customerRecord(repos.customers.byId(id)!, repos)] };
-      })();
+        return { 'User Details': [await customerRecord((await repos.customers.byId(id))!, repos)] };
+      });
     }
 
     if (!mail) return { error_des: accountTexts.badEmail };
     if (!r.password) return { error_des: accountTexts.noPassword };
-    if (repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
+    if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
     const hash = await hashPassword(r.password);
-    return db.transaction(() => {
+    return store.transaction(async (repos) => {
       // Checked again: another registration may have taken the address meanwhile.
-      if (repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
-      const id = repos.customers.insert({
+      if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
+      const id = await repos.customers.insert({
         name: r.userName,
         email: mail,
         password_hash: hash,
@@ -149,7 +150,7 @@ export async function accountRoutes(app: FastifyInstance) {
         device_key: r.deviceKey ?? null,
         created_at: now(),
       });
-      return { 'User Details': [customerRecord(repos.customers.byId(id)!, repos)] };
-    })();
+      return { 'User Details': [await customerRecord((await repos.customers.byId(id))!, repos)] };
+    });
   });
 }

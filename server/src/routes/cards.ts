@@ -24,7 +24,7 @@ export const cardTexts = {
 };
 
 export async function cardRoutes(app: FastifyInstance) {
-  const { repos, db } = app;
+  const { store } = app;
 
   const newCard = z.object({
     idCard: idOrNull.optional(),
@@ -40,8 +40,8 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card', 'card', newCard, 'error_des', (r) => {
-    const customer = authenticate(app, r.userId, r.consumer_key);
+  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r) => {
+    const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
 
     const number = normaliseNumber(r.Card_no);
@@ -65,9 +65,9 @@ export async function cardRoutes(app: FastifyInstance) {
       return { error_des: cardTexts.badHash };
     }
 
-    return db.transaction(() => {
-      const first = repos.cards.countOf(customer.id) === 0;
-      const id = repos.cards.insert({
+    return store.transaction(async (repos) => {
+      const first = (await repos.cards.countOf(customer.id)) === 0;
+      const id = await repos.cards.insert({
         customer_id: customer.id,
         brand: brandOf(number) ?? '',
         masked_number: maskNumber(r.Card_no),
@@ -76,9 +76,9 @@ export async function cardRoutes(app: FastifyInstance) {
         is_default: 0,
         created_at: app.clock(),
       });
-      if (first || r.Default === true) repos.cards.makeDefault(id, customer.id);
-      return { cards: repos.cards.ofCustomer(customer.id).map(cardRecord) };
-    })();
+      if (first || r.Default === true) await repos.cards.makeDefault(id, customer.id);
+      return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
+    });
   });
 
   const removal = z.object({
@@ -87,16 +87,18 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card_remove', 'card', removal, 'error_des', (r) => {
-    const customer = authenticate(app, r.userId, r.consumer_key);
+  operation(app, '/registration/card_remove', 'card', removal, 'error_des', async (r) => {
+    const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
-    return db.transaction(() => {
-      const card = repos.cards.byIdOfCustomer(r.idCard, customer.id);
+    return store.transaction(async (repos) => {
+      const card = await repos.cards.byIdOfCustomer(r.idCard, customer.id);
       if (!card) return { error_des: cardTexts.notFound };
-      repos.cards.remove(card.id, customer.id);
-      const rest = repos.cards.ofCustomer(customer.id);
-      if (card.is_default && rest.length > 0) repos.cards.makeDefault(rest[0].id, customer.id);
-      return { cards: repos.cards.ofCustomer(customer.id).map(cardRecord) };
-    })();
+      await repos.cards.remove(card.id, customer.id);
+      const rest = await repos.cards.ofCustomer(customer.id);
+      if (card.is_default && rest.length > 0) {
+        await repos.cards.makeDefault(rest[0].id, customer.id);
+      }
+      return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
+    });
   });
 }

@@ -8,6 +8,7 @@ import { requestedDate } from '../services/records';
 import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
 import type { WashRequestRow } from '../repositories/washRequests';
+import type { Outcome } from '../services/washFlow';
 
 // The washer's side: the API behind the console page (public/console/).
 
@@ -32,10 +33,10 @@ export async function consoleRoutes(app: FastifyInstance) {
     return h && h.startsWith('Bearer ') ? h.slice(7) : null;
   }
 
-  function washerOf(req: FastifyRequest, reply: FastifyReply): WasherRow | null {
+  async function washerOf(req: FastifyRequest, reply: FastifyReply): Promise<WasherRow | null> {
     const token = bearer(req);
-    const id = token ? repos.washerSessions.washerOf(sha256(token), app.clock()) : undefined;
-    const washer = id === undefined ? undefined : repos.washers.byId(id);
+    const id = token ? await repos.washerSessions.washerOf(sha256(token), app.clock()) : undefined;
+    const washer = id === undefined ? undefined : await repos.washers.byId(id);
     if (!washer) {
       void reply.code(401).send({ error: 'Entre novamente' });
       return null;
@@ -43,11 +44,15 @@ export async function consoleRoutes(app: FastifyInstance) {
     return washer;
   }
 
-  function describe(r: WashRequestRow, washer: WasherRow) {
+  async function describe(r: WashRequestRow, washer: WasherRow) {
+    const [customer, messages] = await Promise.all([
+      repos.customers.nameOf(r.customer_id),
+      repos.messages.ofRequest(r.id),
+    ]);
     return {
       id: r.id,
       status: r.status,
-      customer: repos.customers.nameOf(r.customer_id) ?? '',
+      customer: customer ?? '',
       washType: r.wash_type,
       price: r.price,
       model: r.model,
@@ -60,51 +65,55 @@ export async function consoleRoutes(app: FastifyInstance) {
         distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude),
       ),
       requestedAt: requestedDate(r.requested_at),
-      messages: repos.messages
-        .ofRequest(r.id)
-        .map((m) => ({ from: m.sender, text: m.text, at: requestedDate(m.sent_at) })),
+      messages: messages.map((m) => ({
+        from: m.sender,
+        text: m.text,
+        at: requestedDate(m.sent_at),
+      })),
     };
   }
 
   app.post('/console/api/login', async (req, reply) => {
     const parsed = login.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'Informe e-mail e senha' });
-    const washer = repos.washers.byEmail(parsed.data.email);
+    const washer = await repos.washers.byEmail(parsed.data.email);
     const ok = washer
       ? await verifyPassword(parsed.data.password, washer.password_hash)
       : (await burnPasswordCheck(parsed.data.password), false);
     if (!washer || !ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
     const token = newToken();
     const now = app.clock();
-    repos.washerSessions.removeExpired(now);
-    repos.washerSessions.insert(sha256(token), washer.id, now + sessionMs);
+    await repos.washerSessions.insert(sha256(token), washer.id, now + sessionMs);
     return { token, washer: { id: washer.id, name: washer.name, photo: washer.photo } };
   });
 
   app.post('/console/api/logout', async (req) => {
     const token = bearer(req);
-    if (token) repos.washerSessions.remove(sha256(token));
+    if (token) await repos.washerSessions.remove(sha256(token));
     return { ok: true };
   });
 
   app.get('/console/api/state', async (req, reply) => {
-    const washer = washerOf(req, reply);
+    const washer = await washerOf(req, reply);
     if (!washer) return reply;
-    // Only the searches the app is still waiting on.
-    const open = repos.washRequests
-      .pendingSince(
+    const [pending, accepted, recent] = await Promise.all([
+      // Only the searches the app is still waiting on.
+      repos.washRequests.pendingSince(
         washFlow.searchCutoff(),
         boxAround(washer.latitude, washer.longitude, nearMeters),
-      )
-      .filter(
+      ),
+      repos.washRequests.acceptedBy(washer.id),
+      repos.washRequests.endedFor(washer.id, app.clock() - 24 * 3600_000, 10),
+    ]);
+    const all = (rows: WashRequestRow[]) => Promise.all(rows.map((r) => describe(r, washer)));
+    const open = await all(
+      pending.filter(
         (r) =>
           distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude) <= nearMeters,
-      )
-      .map((r) => describe(r, washer));
-    const mine = repos.washRequests.acceptedBy(washer.id).map((r) => describe(r, washer));
-    const ended = repos.washRequests
-      .endedFor(washer.id, app.clock() - 24 * 3600_000, 10)
-      .map((r) => describe(r, washer));
+      ),
+    );
+    const mine = await all(accepted);
+    const ended = await all(recent);
     return { washer: { id: washer.id, name: washer.name, photo: washer.photo }, open, mine, ended };
   });
 
@@ -115,7 +124,7 @@ export async function consoleRoutes(app: FastifyInstance) {
     app.post<{ Params: { id: string } }>(
       `/console/api/requests/:id/${path}`,
       async (req, reply) => {
-        const washer = washerOf(req, reply);
+        const washer = await washerOf(req, reply);
         if (!washer) return reply;
         const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
         if (!Number.isFinite(id)) return reply.code(404).send({ error: 'Chamado não encontrado' });
@@ -123,8 +132,10 @@ export async function consoleRoutes(app: FastifyInstance) {
       },
     );
 
-  const answer = (reply: FastifyReply, outcome: ReturnType<typeof washFlow.accept>) =>
-    outcome.ok ? { ok: true } : reply.code(409).send({ error: outcome.reason });
+  const answer = async (reply: FastifyReply, pending: Promise<Outcome>) => {
+    const outcome = await pending;
+    return outcome.ok ? { ok: true } : reply.code(409).send({ error: outcome.reason });
+  };
 
   act('accept', (w, id, _req, reply) => answer(reply, washFlow.accept(id, w.id)));
   act('finish', (w, id, _req, reply) => answer(reply, washFlow.finish(id, w.id)));

@@ -103,12 +103,12 @@ export function quickRequestRecord(
 }
 
 /** The customer whose id and key these are, or undefined. */
-export function authenticate(
+export async function authenticate(
   app: FastifyInstance,
   userId: number,
   consumerKey: string,
-): CustomerKey | undefined {
-  const c = app.repos.customers.keyOf(userId);
+): Promise<CustomerKey | undefined> {
+  const c = await app.repos.customers.keyOf(userId);
   if (!c || !sameText(c.consumer_key, consumerKey)) return undefined;
   return c;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { Repositories } from '../db/repositories';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
 import { isBlank } from '../services/text';
 import {
@@ -39,11 +40,14 @@ const number = z.number().finite();
 const text = (max: number) => z.string().max(max);
 
 export async function washRoutes(app: FastifyInstance) {
-  const { repos, db, washFlow } = app;
+  const { repos, store, washFlow } = app;
 
   /** The customer's own request with that id; none for an id the app never had. */
-  const requestOf = (requestId: number | null | undefined, customerId: number) =>
-    requestId == null ? undefined : repos.washRequests.byIdOfCustomer(requestId, customerId);
+  const requestOf = async (
+    requestId: number | null | undefined,
+    customerId: number,
+    from: Repositories = repos,
+  ) => (requestId == null ? undefined : from.washRequests.byIdOfCustomer(requestId, customerId));
 
   operation(
     app,
@@ -57,17 +61,16 @@ export async function washRoutes(app: FastifyInstance) {
       requestId: idOrNull.optional(),
     }),
     'responce_des',
-    (r) => {
-      const customer = authenticate(app, r.userId, r.consumer_key);
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
-      const req = requestOf(r.requestId, customer.id);
+      const req = await requestOf(r.requestId, customer.id);
       if (req && req.status === 'Accepted' && req.washer_id !== null) {
-        const washer = repos.washers.byId(req.washer_id)!;
+        const washer = (await repos.washers.byId(req.washer_id))!;
         return { details: [washerRecord(washer), carRecord(req)] };
       }
-      return {
-        details: repos.washers.freeNear(r.latitude, r.langitude, nearMeters).map(washerRecord),
-      };
+      const near = await repos.washers.freeNear(r.latitude, r.langitude, nearMeters);
+      return { details: near.map(washerRecord) };
     },
   );
 
@@ -101,8 +104,8 @@ export async function washRoutes(app: FastifyInstance) {
       deviceKey: text(200).nullable().optional(),
     }),
     'responce_des',
-    (r) => {
-      const customer = authenticate(app, r.userId, r.consumer_key);
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       if (isBlank(r.local)) return { responce_des: washTexts.noLocation };
       if (isBlank(r.model)) return { responce_des: washTexts.noModel };
@@ -110,24 +113,24 @@ export async function washRoutes(app: FastifyInstance) {
       if (r.acesso !== 'Externo' && r.acesso !== 'Interno')
         return { responce_des: washTexts.noAccess };
       // The price is ours, whatever the app cached.
-      const washType = r.washType ? repos.washTypes.byName(r.washType) : undefined;
+      const washType = r.washType ? await repos.washTypes.byName(r.washType) : undefined;
       if (!washType) return { responce_des: washTexts.noWashType };
 
-      const outcome = db.transaction(() => {
+      return store.transaction(async (repos) => {
         const card =
-          r.idCard == null ? undefined : repos.cards.byIdOfCustomer(r.idCard, customer.id);
+          r.idCard == null ? undefined : await repos.cards.byIdOfCustomer(r.idCard, customer.id);
         if (!card) return { responce_des: washTexts.noCard };
-        if (repos.washRequests.ofCustomerWithStatus(customer.id, 'Accepted').length > 0) {
+        if ((await repos.washRequests.ofCustomerWithStatus(customer.id, 'Accepted')).length > 0) {
           return { responce_des: washTexts.busy };
         }
         // A search the app gave up on is replaced by the new one.
         const now = app.clock();
-        for (const old of repos.washRequests.ofCustomerWithStatus(customer.id, 'Pending')) {
-          repos.washRequests.cancel(old.id, now, null);
+        for (const old of await repos.washRequests.ofCustomerWithStatus(customer.id, 'Pending')) {
+          await repos.washRequests.cancel(old.id, now, null);
         }
-        const deviceKey = r.deviceKey ?? repos.customers.deviceKeyOf(customer.id);
-        if (r.deviceKey) repos.customers.setDeviceKey(customer.id, r.deviceKey);
-        const id = repos.washRequests.insert({
+        const deviceKey = r.deviceKey ?? (await repos.customers.deviceKeyOf(customer.id));
+        if (r.deviceKey) await repos.customers.setDeviceKey(customer.id, r.deviceKey);
+        const id = await repos.washRequests.insert({
           customer_id: customer.id,
           card_id: card.id,
           wash_type: washType.name,
@@ -143,11 +146,7 @@ export async function washRoutes(app: FastifyInstance) {
           requested_at: now,
         });
         return { requestId: id, responce_des: washTexts.searching };
-      })();
-      if (typeof outcome.requestId === 'number') {
-        washFlow.created(repos.washRequests.byId(outcome.requestId)!);
-      }
-      return outcome;
+      });
     },
   );
 
@@ -160,20 +159,20 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     byRequest,
     'responce_des',
-    (r) => {
-      const customer = authenticate(app, r.userId, r.consumer_key);
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       if (r.requestId == null) return { responce_des: washTexts.notFound };
-      const found = repos.washRequests.pollOfCustomer(r.requestId, customer.id);
+      const found = await repos.washRequests.pollOfCustomer(r.requestId, customer.id);
       if (!found) return { responce_des: washTexts.notFound };
-      const req = washFlow.current(found);
+      const req = await washFlow.current(found);
       if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
       const washer =
         req === found && found.washer_name !== null
           ? { name: found.washer_name, photo: found.washer_photo ?? '' }
           : req.washer_id === null
             ? undefined
-            : repos.washers.byId(req.washer_id);
+            : await repos.washers.byId(req.washer_id);
       return { chamado: chamadoRecord(req, washer) };
     },
     quickRequestRecord,
@@ -185,25 +184,25 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     byRequest,
     'responce_des',
-    (r) => {
-      const customer = authenticate(app, r.userId, r.consumer_key);
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       if (r.requestId == null) return { responce_des: washTexts.notFound };
       const requestId = r.requestId;
-      return db.transaction(() => {
-        const found = requestOf(requestId, customer.id);
-        const req = found && washFlow.current(found);
+      return store.transaction(async (repos) => {
+        const found = await requestOf(requestId, customer.id, repos);
+        const req = found && (await washFlow.current(found, repos));
         // Nothing of this customer's runs under that id (ended, or never known
         // here): the cancel is already done, and the app can leave the request.
         const done = { requestId, responce_des: washTexts.ended };
         if (!req) return done;
         const fee = washFlow.feeFor(req);
-        if (!repos.washRequests.cancel(req.id, app.clock(), fee)) return done;
+        if (!(await repos.washRequests.cancel(req.id, app.clock(), fee))) return done;
         return {
           requestId: req.id,
           responce_des: fee ? washTexts.canceledWithFee(fee) : washTexts.canceled,
         };
-      })();
+      });
     },
     quickRequestRecord,
   );
@@ -214,33 +213,33 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     z.object({ ...credentials, requestId: idOrNull.optional(), message: text(1000).optional() }),
     'responce_des',
-    (r) => {
-      const customer = authenticate(app, r.userId, r.consumer_key);
+    async (r) => {
+      const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
-      return db.transaction(() => {
-        const req = requestOf(r.requestId, customer.id);
+      return store.transaction(async (repos) => {
+        const req = await requestOf(r.requestId, customer.id, repos);
         if (!req) return { responce_des: washTexts.notFound };
         if (req.status !== 'Accepted' || req.washer_id === null)
           return { responce_des: washTexts.noWasher };
         const message = (r.message ?? '').trim();
         if (isBlank(message)) return { responce_des: washTexts.emptyMessage };
-        repos.messages.insert({
+        await repos.messages.insert({
           request_id: req.id,
           sender: 'customer',
           text: message,
           sent_at: app.clock(),
         });
         return {
-          chamado: chamadoRecord(req, repos.washers.byId(req.washer_id)),
+          chamado: chamadoRecord(req, await repos.washers.byId(req.washer_id)),
           responce_des: washTexts.messageSent,
         };
-      })();
+      });
     },
   );
 
-  operation(app, '/myWashes', 'myWashes', z.object(credentials), 'responce_des', (r) => {
-    const customer = authenticate(app, r.userId, r.consumer_key);
+  operation(app, '/myWashes', 'myWashes', z.object(credentials), 'responce_des', async (r) => {
+    const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { responce_des: texts.unauthorized };
-    return { details: repos.washRequests.historyOf(customer.id).map(historyRow) };
+    return { details: (await repos.washRequests.historyOf(customer.id)).map(historyRow) };
   });
 }

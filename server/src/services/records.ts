@@ -47,7 +47,8 @@ export function washTypeRecord(w: WashTypeRow) {
   return { id: w.id, Washtype: w.name, Price: w.price, Default: w.is_default ? 1 : 0 };
 }
 
-export function customerRecord(c: CustomerRow, repos: Repositories) {
+export async function customerRecord(c: CustomerRow, repos: Repositories) {
+  const [cards, types] = await Promise.all([repos.cards.ofCustomer(c.id), repos.washTypes.all()]);
   return {
     uid: c.id,
     Consumer_key: c.consumer_key,
@@ -58,8 +59,8 @@ export function customerRecord(c: CustomerRow, repos: Repositories) {
     Age: c.age,
     Sex: c.sex,
     Phone_no: c.phone,
-    cards: repos.cards.ofCustomer(c.id).map(cardRecord),
-    lavagem: repos.washTypes.all().map(washTypeRecord),
+    cards: cards.map(cardRecord),
+    lavagem: types.map(washTypeRecord),
   };
 }
 

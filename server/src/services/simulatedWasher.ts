@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Repositories } from '../db/repositories';
+import type { Store } from '../db/repositories';
 import type { WashFlow } from './washFlow';
 
 export interface SimulatedWasherTiming {
@@ -20,46 +20,56 @@ export function parseSimulatedWasher(value: string | undefined): SimulatedWasher
 }
 
 /**
- * A washer that nobody plays: the nearest free washer accepts each new request
- * after a while and finishes it later, through the same steps as the console.
+ * A washer that nobody plays: the nearest free washer accepts each request
+ * that has waited a while and finishes it later, through the same steps as the
+ * console. Its work is in the database, so whichever process runs the timers
+ * carries on what another one started. Returns how to stop.
  */
 export function startSimulatedWasher(
   flow: WashFlow,
-  repos: Repositories,
+  store: Store,
   timing: SimulatedWasherTiming,
+  clock: () => number,
   log: FastifyBaseLogger,
 ): () => void {
-  const timers = new Set<NodeJS.Timeout>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      try {
-        fn();
-      } catch (err) {
-        log.error({ err }, 'simulated washer failed');
+  const { repos } = store;
+  const every = Math.min(
+    1000,
+    Math.max(10, Math.min(timing.acceptAfterMs, timing.finishAfterMs) / 2),
+  );
+  let running = false;
+
+  async function tick() {
+    const now = clock();
+    for (const r of await repos.washRequests.waitingSince(now - timing.acceptAfterMs, 20)) {
+      const washer = await repos.washers.nearestFree(r.latitude, r.longitude);
+      if (!washer) break;
+      await flow.accept(r.id, washer.id, (trx, accepted) =>
+        trx.simulatedWashes.add({
+          request_id: accepted.id,
+          washer_id: washer.id,
+          finish_at: now + timing.finishAfterMs,
+        }),
+      );
+    }
+    for (const due of await repos.simulatedWashes.due(now)) {
+      const r = await repos.washRequests.byId(due.request_id);
+      if (r?.status === 'Accepted' && r.washer_id === due.washer_id) {
+        await flow.finish(r.id, due.washer_id);
       }
-    }, ms);
-    timers.add(t);
-  };
+      await repos.simulatedWashes.remove(due.request_id);
+    }
+  }
 
-  const stop = flow.onCreated((created) => {
-    later(timing.acceptAfterMs, () => {
-      const r = repos.washRequests.byId(created.id);
-      if (!r || r.status !== 'Pending') return;
-      const washer = repos.washers.nearestFree(r.latitude, r.longitude);
-      if (!washer) return;
-      const accepted = flow.accept(r.id, washer.id);
-      if (!accepted.ok) return;
-      later(timing.finishAfterMs, () => {
-        const now = repos.washRequests.byId(r.id);
-        if (now?.status === 'Accepted') flow.finish(r.id, washer.id);
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    tick()
+      .catch((err: unknown) => log.error({ err }, 'simulated washer failed'))
+      .finally(() => {
+        running = false;
       });
-    });
-  });
-
-  return () => {
-    stop();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-  };
+  }, every);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -44,7 +44,7 @@ export async function facebookStandIn(app: FastifyInstance) {
             ),
           );
       }
-      const user = repos.facebookUsers.byId(req.params.id);
+      const user = await repos.facebookUsers.byId(req.params.id);
       if (!user) {
         return reply
           .code(404)
@@ -80,8 +80,7 @@ export async function facebookStandIn(app: FastifyInstance) {
   );
 
   app.get('/facebook/login', async (_req, reply) => {
-    const rows = repos.facebookUsers
-      .all()
+    const rows = (await repos.facebookUsers.all())
       .map(
         (u) => `
         <button class="user" data-id="${escapeHtml(u.id)}" data-token="${escapeHtml(u.access_token)}">

@@ -52,7 +52,7 @@ export async function geocodingStandIn(app: FastifyInstance) {
         status: 'INVALID_REQUEST',
       };
     }
-    const p = nearestFirst(app.repos.places.around(lat, lng, 0.01), lat, lng, nearMeters)[0];
+    const p = nearestFirst(await app.repos.places.around(lat, lng, 0.01), lat, lng, nearMeters)[0];
     if (!p) return { results: [], status: 'ZERO_RESULTS' };
     return {
       results: [

@@ -25,7 +25,7 @@ export async function pushRoutes(app: FastifyInstance, opts: { testRoute: boolea
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    app.push.attach(device, reply.raw);
+    await app.push.attach(device, reply.raw);
   });
 
   if (!opts.testRoute) return;
@@ -42,6 +42,6 @@ export async function pushRoutes(app: FastifyInstance, opts: { testRoute: boolea
     const parsed = body.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'Requisição inválida' });
     const { device, message, data } = parsed.data;
-    return { delivered: app.push.send(device, { message, data }) };
+    return { delivered: await app.push.send(device, { message, data }) };
   });
 }

@@ -1,0 +1,130 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+import type { Executor, Kind } from './engine';
+import type { SqliteConnection } from './sqlite';
+import type { Tables } from './tables';
+
+// A query built once with named slots for its values and compiled once per
+// engine; each call only fills the slots. Building and compiling a query
+// costs more than running a small one, so the repositories hold theirs.
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+interface Compiled {
+  query: CompiledQuery;
+  /** For each parameter: the slot's name, or null for a constant. */
+  names: (string | null)[];
+}
+
+/**
+ * Where a query runs: the engine's kind and the database or an open
+ * transaction. On SQLite queries go to the connection directly, inside the
+ * transaction that holds it or after it.
+ */
+export interface Target {
+  kind: Kind;
+  db: Executor;
+  sqlite?: { connection: SqliteConnection; inTransaction: boolean };
+}
+
+interface Result<R> {
+  rows: R[];
+  changes: number;
+}
+
+export class Prepared<P extends object, R> {
+  private compiled: Partial<Record<Kind, Compiled>> = {};
+
+  constructor(
+    private build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+    /**
+     * For the most frequent reads: on SQLite the row comes as a list of its
+     * values (much cheaper than an object) and this makes the row of it.
+     */
+    private fromValues?: (v: unknown[]) => R,
+  ) {
+    everyQuery.push(this as unknown as Prepared<object, unknown>);
+  }
+
+  /** The SQL text on this engine and how many values it binds. */
+  text(target: Target): { sql: string; values: number } {
+    const { query, names } = this.compile(target);
+    return { sql: query.sql, values: names.length };
+  }
+
+  private compile(target: Target): Compiled {
+    let c = this.compiled[target.kind];
+    if (!c) {
+      const slots = new Proxy({} as P, {
+        get: (_t, name) => new Slot(String(name)),
+      });
+      const query = this.build(target.db, slots).compile();
+      const names = query.parameters.map((v) => (v instanceof Slot ? v.name : null));
+      c = this.compiled[target.kind] = { query, names };
+    }
+    return c;
+  }
+
+  /** Runs the query; on SQLite at once, unless a transaction holds the connection. */
+  private execute(target: Target, p: P, one: boolean): Result<R> | Promise<Result<R>> {
+    const { query, names } = this.compile(target);
+    const values = p as Record<string, unknown>;
+    const parameters = names.map((n, i) => {
+      if (n === null) return query.parameters[i];
+      const v = values[n];
+      return v === undefined ? null : v;
+    });
+    const s = target.sqlite;
+    if (s) {
+      const { connection } = s;
+      const run = () => {
+        const r = connection.run(query.sql, parameters, one, !!this.fromValues);
+        if (this.fromValues) r.rows = r.rows.map((v) => this.fromValues!(v as unknown[]));
+        return r as Result<R>;
+      };
+      if (!s.inTransaction && connection.busy) return connection.idle().then(run);
+      return run();
+    }
+    return target.db
+      .executeQuery<R>({ ...query, parameters })
+      .then((r) => ({ rows: r.rows, changes: Number(r.numAffectedRows ?? r.rows.length) }));
+  }
+
+  private then<T>(target: Target, p: P, pick: (r: Result<R>) => T, one = false): Promise<T> {
+    try {
+      const r = this.execute(target, p, one);
+      return r instanceof Promise ? r.then(pick) : Promise.resolve(pick(r));
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  all(target: Target, p: P): Promise<R[]> {
+    return this.then(target, p, (r) => r.rows);
+  }
+
+  first(target: Target, p: P): Promise<R | undefined> {
+    return this.then(target, p, (r) => r.rows[0], true);
+  }
+
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  run(target: Target, p: P): Promise<number> {
+    return this.then(target, p, (r) => r.changes);
+  }
+}
+
+const everyQuery: Prepared<object, unknown>[] = [];
+
+/** Every query the repositories hold (for checking their plans). */
+export function allPrepared(): readonly Prepared<object, unknown>[] {
+  return everyQuery;
+}
+
+export function prepared<P extends object, R>(
+  build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+  fromValues?: (v: unknown[]) => R,
+): Prepared<P, R> {
+  return new Prepared(build, fromValues);
+}

@@ -1,0 +1,86 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The one SQLite connection of a process, used directly: each statement is
+ * prepared once and run at once (better-sqlite3 is synchronous), which costs a
+ * fraction of a trip through an asynchronous driver. A transaction holds the
+ * connection until it ends; other queries wait for it meanwhile.
+ */
+export class SqliteConnection {
+  private statements = new Map<string, Database.Statement>();
+  private holder: Promise<void> | null = null;
+
+  constructor(
+    readonly raw: Database.Database,
+    private limit = 1000,
+  ) {}
+
+  /** The statement for this text, prepared once; `values`: rows come as lists of values. */
+  statement(text: string, values = false): Database.Statement {
+    const key = values ? `values\u0000${text}` : text;
+    let stmt = this.statements.get(key);
+    if (!stmt) {
+      if (this.statements.size >= this.limit) this.statements.clear();
+      stmt = this.raw.prepare(text);
+      if (values) stmt.raw(true);
+      this.statements.set(key, stmt);
+    }
+    return stmt;
+  }
+
+  /**
+   * Runs one statement now: its rows (only the first when `one`; lists of
+   * values when `asValues`), or how many rows it changed.
+   */
+  run(
+    text: string,
+    values: readonly unknown[],
+    one = false,
+    asValues = false,
+  ): { rows: unknown[]; changes: number } {
+    const stmt = this.statement(text, asValues);
+    if (stmt.reader) {
+      if (one) {
+        const row = stmt.get(...values);
+        return row === undefined ? { rows: [], changes: 0 } : { rows: [row], changes: 1 };
+      }
+      const rows = stmt.all(...values);
+      return { rows, changes: rows.length };
+    }
+    return { rows: [], changes: stmt.run(...values).changes };
+  }
+
+  /** True while a transaction holds the connection. */
+  get busy(): boolean {
+    return this.holder !== null;
+  }
+
+  async idle(): Promise<void> {
+    while (this.holder) await this.holder;
+  }
+
+  /**
+   * Runs `fn` in one transaction, which takes the write lock when it begins
+   * (BEGIN IMMEDIATE): another process on the same file then waits its turn
+   * instead of failing halfway.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    await this.idle();
+    let release!: () => void;
+    this.holder = new Promise((resolve) => (release = resolve));
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn();
+        this.raw.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.holder = null;
+      release();
+    }
+  }
+}
