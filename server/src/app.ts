@@ -134,7 +134,19 @@ const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo inválido',
 };
 
+/**
+ * Standard output for the log: lines gather up to 4 KiB and go out in one
+ * write, and at least every half second, so a quiet server's log is not held back.
+ */
+function batchedStdout() {
+  const out = destination({ dest: 1, sync: false, minLength: 4096 });
+  const timer = setInterval(() => out.flush(), 500);
+  timer.unref();
+  return { out, stop: () => clearInterval(timer) };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const stdout = opts.logger && !opts.logStream ? batchedStdout() : null;
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     frameworkErrors: (err, _req, reply) => {
@@ -148,14 +160,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          // Lines that come while a write is under way go out together with the next one.
-          stream: opts.logStream ?? destination({ dest: 1, sync: false }),
+          stream: opts.logStream ?? stdout!.out,
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
   });
+
+  if (stdout) {
+    app.addHook('onClose', (_app, done) => {
+      stdout.stop();
+      stdout.out.flush();
+      done();
+    });
+  }
 
   app.decorate('clock', opts.now ?? Date.now);
 
