@@ -15,6 +15,7 @@ import {
   send,
   startServer,
   type TestServer,
+  washRequest as requestOf,
 } from './helpers';
 
 let server: TestServer;
@@ -34,21 +35,7 @@ describe('a text that shows nothing counts as an empty one', () => {
   test('names, models, plates, addresses and messages', async () => {
     const { s, cardId } = await customerWithCard(server);
     const creds = { userId: s.userId, consumer_key: s.consumer_key };
-    const washRequest = (over: Record<string, unknown>) => ({
-      washRequests: {
-        ...creds,
-        platform: 'android',
-        washType: 'Lavagem Simples',
-        model: 'Gol',
-        carPlate: 'ABC-1234',
-        latitude: -23.5614,
-        longitude: -46.6559,
-        local: 'Av. Paulista, 1578',
-        idCard: cardId,
-        acesso: 'Externo',
-        ...over,
-      },
-    });
+    const washRequest = (over: Record<string, unknown>) => requestOf(s, cardId, over);
     const cases: [string, string, (t: string) => unknown, string, string][] = [
       [
         'registration name',

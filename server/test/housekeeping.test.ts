@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
 
 import { housekeepingMs, searchGraceMs, searchMs } from '../src/plugins/outside';
-import { api, customerWithCard, startServer } from './helpers';
+import { api, customerWithCard, startServer, washRequest } from './helpers';
 
 test('the server ends searches given up on by itself, without any call touching them', async () => {
   let clock = Date.UTC(2026, 11, 23, 15);
@@ -10,21 +10,7 @@ test('the server ends searches given up on by itself, without any call touching 
   const server = await startServer({ now: () => clock });
   try {
     const { s, cardId } = await customerWithCard(server);
-    const sent = await api(server, '/sendRequestforWash', {
-      washRequests: {
-        userId: s.userId,
-        consumer_key: s.consumer_key,
-        platform: 'web',
-        washType: 'Lavagem Simples',
-        model: 'Gol',
-        carPlate: 'ABC-1234',
-        latitude: -23.5614,
-        longitude: -46.6559,
-        local: 'Av. Paulista, 1578',
-        idCard: cardId,
-        acesso: 'Externo',
-      },
-    });
+    const sent = await api(server, '/sendRequestforWash', washRequest(s, cardId));
     const id = sent.json.requestId as number;
     const status = async () => (await server.app.repos.washRequests.byId(id))?.status;
 

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { api, customerWithCard, rows, startServer, type Session, type TestServer } from './helpers';
+import {
+  api,
+  customerWithCard,
+  rows,
+  startServer,
+  type Session,
+  type TestServer,
+  washRequest,
+} from './helpers';
 
 // The washers a customer sees on the map must not change with the way they are
 // found. The oracle is the first implementation: every free washer read in id
@@ -163,21 +171,11 @@ describe('washers near a point answer as the full scan did', () => {
         // The nearest washer accepts a request: the others no longer see them,
         // and the customer sees only that washer and the car.
         const { s: mine, cardId } = await customerWithCard(server);
-        const sent = await api(server, '/sendRequestforWash', {
-          washRequests: {
-            userId: mine.userId,
-            consumer_key: mine.consumer_key,
-            platform: 'android',
-            washType: 'Lavagem Simples',
-            model: 'Gol',
-            carPlate: 'ABC-1234',
-            latitude: first[0],
-            longitude: first[1],
-            local: 'Aqui',
-            idCard: cardId,
-            acesso: 'Externo',
-          },
-        });
+        const sent = await api(
+          server,
+          '/sendRequestforWash',
+          washRequest(mine, cardId, { latitude: first[0], longitude: first[1], local: 'Aqui' }),
+        );
         const requestId = sent.json.requestId as number;
         assert.ok((await server.app.washFlow.accept(requestId, Number(near[0].Sid))).ok);
         const others = await washersAt(server, s, first);
