@@ -10,6 +10,7 @@ import {
   type TestServer,
   washRequest,
 } from './helpers';
+import { seededRandom } from '../tools/seededRandom';
 
 // The washers a customer sees on the map must not change with the way they are
 // found. The oracle is the first implementation: every free washer read in id
@@ -54,17 +55,6 @@ async function oracle(server: TestServer, latitude: number, longitude: number) {
     }));
 }
 
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const centre = { latitude: -23.5614, longitude: -46.6559 };
 /** Degrees of latitude for a distance along a meridian. */
 const north = (meters: number) => meters / R / rad;
@@ -75,7 +65,7 @@ const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
 
 /** Points scattered within `degrees` of a place (on the globe). */
 const scatter = (seed: number, count: number, [lat, lon]: Point, degrees: number): Point[] => {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   return Array.from({ length: count }, () => [
     Math.max(-90, Math.min(90, lat + (rnd() * 2 - 1) * degrees)),
     wrap(lon + (rnd() * 2 - 1) * degrees),

@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { buildApp } from '../../server/src/app';
+import { seededRandom } from '../../server/tools/seededRandom';
 import { startCluster } from '../postgres';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -31,18 +32,6 @@ const api = '/nuvra/index.php';
 const centre = { latitude: -23.5614, longitude: -46.6559 };
 
 // ---------------------------------------------------------------- seeding
-
-/** A repeatable stream of numbers in [0, 1). */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Customer {
   userId: number;
@@ -152,7 +141,7 @@ async function seedDatabase(
   await app.close();
 
   const db = await open();
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const { password_hash: hash } = await db.first<{ password_hash: string }>(
     'SELECT password_hash FROM washers LIMIT 1',
   );
