@@ -183,3 +183,27 @@ function startProcess(file: string) {
   });
   return { child, url };
 }
+
+test(
+  'SQLite: transactions waiting for the connection take it one at a time, and a lone query waits for them',
+  { skip: postgresAdminUrl ? 'PostgreSQL runs transactions side by side' : false },
+  async () => {
+    const server = await startServer();
+    try {
+      const { store } = server.app;
+      const order: string[] = [];
+      const pause = () => new Promise((r) => setTimeout(r, 5));
+      const step = (name: string) =>
+        store.transaction(async (repos) => {
+          order.push(`${name} begins`);
+          await repos.places.around(0, 0, 1);
+          await pause();
+          order.push(`${name} ends`);
+        });
+      await Promise.all([step('a'), step('b'), step('c'), server.app.repos.places.around(0, 0, 1)]);
+      assert.deepEqual(order, ['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+    } finally {
+      await server.close();
+    }
+  },
+);

@@ -84,7 +84,15 @@ export class Prepared<P extends object, R> {
         if (this.fromValues) r.rows = r.rows.map((v) => this.fromValues!(v as unknown[]));
         return r as Result<R>;
       };
-      if (!s.inTransaction && connection.busy) return connection.idle().then(run);
+      if (!s.inTransaction && connection.busy) {
+        // Run only once the connection is free at that very moment, not just
+        // after some transaction ended (the next may already hold it).
+        const whenFree = async () => {
+          while (connection.busy) await connection.idle();
+          return run();
+        };
+        return whenFree();
+      }
       return run();
     }
     return target.db

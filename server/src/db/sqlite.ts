@@ -65,7 +65,9 @@ export class SqliteConnection {
    * instead of failing halfway.
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked again right before taking the connection: another waiter may
+    // have taken it between our wake-up and now.
+    while (this.holder) await this.holder;
     let release!: () => void;
     this.holder = new Promise((resolve) => (release = resolve));
     try {
