@@ -291,6 +291,32 @@ describe('a search nobody accepted', () => {
   });
 });
 
+describe('polling while a write is under way', () => {
+  test('a poll sent during a transaction answers as things stand after it, never half done', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = server.app.store.transaction(async (repos) => {
+      await repos.washRequests.cancel(id, clock, null);
+      opened();
+      // Held open here for the test only.
+      await gate;
+      throw new Error('called off');
+    });
+    await open;
+    const poll = api(server, '/getRequestInfo', byRequest(s, id));
+    // Long enough for the poll to reach the server and read, if it were to read now.
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    await assert.rejects(failing);
+    assert.deepEqual((await poll).json, { responce_des: washTexts.stillSearching });
+    await api(server, '/sendCancelaRequest', byRequest(s, id));
+  });
+});
+
 describe('cancelling', () => {
   test('a search, an accepted wash within five minutes, and one after them with the fee', async () => {
     const { s, cardId } = await customerWithCard();

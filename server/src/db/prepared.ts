@@ -117,6 +117,16 @@ export class Prepared<P extends object, R> {
     return this.then(target, p, (r) => r.rows[0], true);
   }
 
+  /**
+   * The first row at once where the engine allows it (SQLite, the connection
+   * free): the hottest reads then answer without a trip through promises.
+   * Elsewhere, or while a transaction holds the connection, a promise of it.
+   */
+  firstNow(target: Target, p: P): R | undefined | Promise<R | undefined> {
+    const r = this.execute(target, p, true);
+    return r instanceof Promise ? r.then((x) => x.rows[0]) : r.rows[0];
+  }
+
   /** Rows changed by an INSERT, UPDATE or DELETE. */
   run(target: Target, p: P): Promise<number> {
     return this.then(target, p, (r) => r.changes);

@@ -49,6 +49,23 @@ export type HistoryRow = WashRequestRow & {
   washer_photo: string | null;
 };
 
+/** The key of a customer and their request asked about (undefined: none of theirs). */
+export interface KeyedPoll {
+  consumer_key: string;
+  request: PollRow | undefined;
+}
+
+type KeyedPollRow = { consumer_key: string } & { [K in keyof PollRow]: PollRow[K] | null };
+
+function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
+  if (!row) return undefined;
+  // The join's columns are all null when the request is not there.
+  return {
+    consumer_key: row.consumer_key,
+    request: row.id === null ? undefined : (row as PollRow),
+  };
+}
+
 const q = {
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('wash_requests').selectAll().where('id', '=', p.id),
@@ -60,13 +77,18 @@ const q = {
       .where('id', '=', p.id)
       .where('customer_id', '=', p.customerId),
   ),
-  // Read as a list of values on SQLite: much cheaper than a row object for a call this frequent.
-  poll: prepared(
-    (db, p: { id: number; customerId: number }) =>
+  // A poll's whole read: the caller's key and, in the same statement, the request
+  // (none for another customer's id or a null one) with its washer.
+  keyedPoll: prepared(
+    (db, p: { id: number | null; customerId: number }) =>
       db
-        .selectFrom('wash_requests as r')
+        .selectFrom('customers as c')
+        .leftJoin('wash_requests as r', (join) =>
+          join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
+        )
         .leftJoin('washers as w', 'w.id', 'r.washer_id')
         .select([
+          'c.consumer_key',
           'r.id',
           'r.status',
           'r.washer_id',
@@ -83,24 +105,24 @@ const q = {
           'w.name as washer_name',
           'w.photo as washer_photo',
         ])
-        .where('r.id', '=', p.id)
-        .where('r.customer_id', '=', p.customerId),
-    (v): PollRow => ({
-      id: v[0] as number,
-      status: v[1] as RequestStatus,
-      washer_id: v[2] as number | null,
-      card_id: v[3] as number,
-      price: v[4] as string,
-      wash_type: v[5] as string,
-      model: v[6] as string,
-      car_plate: v[7] as string,
-      location: v[8] as string,
-      access: v[9] as string,
-      latitude: v[10] as number,
-      longitude: v[11] as number,
-      requested_at: v[12] as number,
-      washer_name: v[13] as string | null,
-      washer_photo: v[14] as string | null,
+        .where('c.id', '=', p.customerId),
+    (v) => ({
+      consumer_key: v[0] as string,
+      id: v[1] as number | null,
+      status: v[2] as RequestStatus | null,
+      washer_id: v[3] as number | null,
+      card_id: v[4] as number | null,
+      price: v[5] as string | null,
+      wash_type: v[6] as string | null,
+      model: v[7] as string | null,
+      car_plate: v[8] as string | null,
+      location: v[9] as string | null,
+      access: v[10] as string | null,
+      latitude: v[11] as number | null,
+      longitude: v[12] as number | null,
+      requested_at: v[13] as number | null,
+      washer_name: v[14] as string | null,
+      washer_photo: v[15] as string | null,
     }),
   ),
   insert: prepared((db, p: NewWashRequest) =>
@@ -235,9 +257,16 @@ export class WashRequestsRepository {
     return q.byIdOfCustomer.first(this.t, { id, customerId });
   }
 
-  /** What a poll shows of the customer's own request and its washer, in one read. */
-  pollOfCustomer(id: number, customerId: number): Promise<PollRow | undefined> {
-    return q.poll.first(this.t, { id, customerId });
+  /**
+   * A customer's key and their request with that id, in one read, at once on
+   * SQLite (see Prepared.firstNow); undefined for an unknown customer.
+   */
+  keyedPoll(
+    id: number | null,
+    customerId: number,
+  ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
+    const row = q.keyedPoll.firstNow(this.t, { id, customerId });
+    return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
   }
 
   async insert(r: NewWashRequest): Promise<number> {

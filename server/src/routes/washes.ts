@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Repositories } from '../db/repositories';
+import type { KeyedPoll, PollRow } from '../repositories/washRequests';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
+import { sameText } from '../services/keys';
 import { isBlank } from '../services/text';
 import {
   authenticate,
   credentials,
+  type Answer,
   idOrNull,
   operation,
   quickRequestRecord,
@@ -159,24 +162,48 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     byRequest,
     'responce_des',
-    async (r) => {
-      const customer = await authenticate(app, r.userId, r.consumer_key);
-      if (!customer) return { responce_des: texts.unauthorized };
-      if (r.requestId == null) return { responce_des: washTexts.notFound };
-      const found = await repos.washRequests.pollOfCustomer(r.requestId, customer.id);
-      if (!found) return { responce_des: washTexts.notFound };
-      const req = await washFlow.current(found);
-      if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
-      const washer =
-        req === found && found.washer_name !== null
-          ? { name: found.washer_name, photo: found.washer_photo ?? '' }
-          : req.washer_id === null
-            ? undefined
-            : await repos.washers.byId(req.washer_id);
-      return { chamado: chamadoRecord(req, washer) };
+    (r) => {
+      // The key and the request in one read, answered at once on SQLite: the
+      // app polls this every few seconds during a whole wash.
+      const read = repos.washRequests.keyedPoll(r.requestId ?? null, r.userId);
+      return read instanceof Promise
+        ? read.then((k) => pollAnswer(k, r.consumer_key, r.requestId))
+        : pollAnswer(read, r.consumer_key, r.requestId);
     },
     quickRequestRecord,
   );
+
+  function pollAnswer(
+    read: KeyedPoll | undefined,
+    consumerKey: string,
+    requestId: number | null | undefined,
+  ): Answer | Promise<Answer> {
+    if (!read || !sameText(read.consumer_key, consumerKey)) {
+      return { responce_des: texts.unauthorized };
+    }
+    const found = read.request;
+    if (requestId == null || !found) return { responce_des: washTexts.notFound };
+    if (washFlow.givenUp(found)) return expiredPollAnswer(found);
+    if (found.status === 'Pending') return { responce_des: washTexts.stillSearching };
+    if (found.washer_name !== null) {
+      const washer = { name: found.washer_name, photo: found.washer_photo ?? '' };
+      return { chamado: chamadoRecord(found, washer) };
+    }
+    if (found.washer_id === null) return { chamado: chamadoRecord(found, undefined) };
+    return repos.washers.byId(found.washer_id).then((w) => ({ chamado: chamadoRecord(found, w) }));
+  }
+
+  /** A poll of a search given up on: it is called off first, then answered as it stands. */
+  async function expiredPollAnswer(found: PollRow): Promise<Answer> {
+    const req = await washFlow.current(found);
+    if (req.status === 'Pending') return { responce_des: washTexts.stillSearching };
+    return {
+      chamado: chamadoRecord(
+        req,
+        req.washer_id === null ? undefined : await repos.washers.byId(req.washer_id),
+      ),
+    };
+  }
 
   operation(
     app,

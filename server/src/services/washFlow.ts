@@ -37,12 +37,17 @@ export class WashFlow {
     return this.deps.store.repos.washRequests.expirePending(now - this.deps.pendingTtlMs, now);
   }
 
+  /** A search still pending, sent before the cut-off: `current` calls it off. */
+  givenUp(r: Pick<WashRequestRow, 'status' | 'requested_at'>): boolean {
+    return r.status === 'Pending' && r.requested_at < this.searchCutoff();
+  }
+
   /** The request as it stands now: a search given up on is called off first. */
   async current<T extends Pick<WashRequestRow, 'id' | 'status' | 'requested_at'>>(
     r: T,
     repos: Repositories = this.deps.store.repos,
   ): Promise<T | WashRequestRow> {
-    if (r.status !== 'Pending' || r.requested_at >= this.searchCutoff()) return r;
+    if (!this.givenUp(r)) return r;
     await repos.washRequests.expireOne(r.id, this.searchCutoff(), this.deps.clock());
     return (await repos.washRequests.byId(r.id)) ?? r;
   }
