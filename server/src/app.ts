@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { destination } from 'pino';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -86,6 +87,7 @@ class OneLinePerRequest extends LogController {
     req: FastifyRequest,
     reply: FastifyReply,
   ) {
+    if (this.isLogDisabled(req)) return;
     if (error) {
       reply.log.error(
         { reqId: req.id, req, res: reply, err: error, responseTime: reply.elapsedTime },
@@ -137,12 +139,18 @@ const clientErrors: Record<string, string> = {
 /**
  * Standard output for the log: lines gather up to 4 KiB and go out in one
  * write, and at least every half second, so a quiet server's log is not held back.
+ * The write is synchronous, as Node's own standard output is on Linux: a trip
+ * through the thread pool for each batch cost more than the write. Each line
+ * is handed over as bytes, which the destination queues as they are instead of
+ * measuring and joining texts at every line.
  */
 function batchedStdout() {
-  const out = destination({ dest: 1, sync: false, minLength: 4096 });
+  const out = destination({ dest: 1, sync: true, minLength: 4096, contentMode: 'buffer' });
   const timer = setInterval(() => out.flush(), 500);
   timer.unref();
-  return { out, stop: () => clearInterval(timer) };
+  // The destination's types name texts only; in 'buffer' mode it takes bytes.
+  const stream = { write: (line: string) => out.write(Buffer.from(line) as unknown as string) };
+  return { out, stream, stop: () => clearInterval(timer) };
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -154,13 +162,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).send({ error: text });
     },
     clientErrorHandler: clientError,
-    logController: new OneLinePerRequest(),
-    // Every request logs one line, which names it; a logger of its own per request is not needed.
-    childLoggerFactory: (logger) => logger,
+    logController: new OneLinePerRequest({ disableRequestLogging: !opts.logger }),
+    // Every request logs one line, which names it; a logger of its own per request is not
+    // needed. (Without a log Fastify hands every request the same silent logger by itself.)
+    ...(opts.logger ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
-          stream: opts.logStream ?? stdout!.out,
+          stream: opts.logStream ?? stdout!.stream,
           serializers: {
             req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
           },
