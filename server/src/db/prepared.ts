@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import type { Executor, Kind } from './engine';
@@ -71,33 +72,57 @@ export class Prepared<P extends object, R> {
   private execute(target: Target, p: P, one: boolean): Result<R> | Promise<Result<R>> {
     const { query, names } = this.compile(target);
     const values = p as Record<string, unknown>;
-    const parameters = names.map((n, i) => {
-      if (n === null) return query.parameters[i];
-      const v = values[n];
-      return v === undefined ? null : v;
-    });
+    const parameters: unknown[] = new Array(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const n = names[i];
+      if (n === null) {
+        parameters[i] = query.parameters[i];
+      } else {
+        const v = values[n];
+        parameters[i] = v === undefined ? null : v;
+      }
+    }
     const s = target.sqlite;
     if (s) {
       const { connection } = s;
-      const run = () => {
-        const r = connection.run(query.sql, parameters, one, !!this.fromValues);
-        if (this.fromValues) r.rows = r.rows.map((v) => this.fromValues!(v as unknown[]));
-        return r as Result<R>;
-      };
       if (!s.inTransaction && connection.busy) {
         // Run only once the connection is free at that very moment, not just
         // after some transaction ended (the next may already hold it).
         const whenFree = async () => {
           while (connection.busy) await connection.idle();
-          return run();
+          return this.runOn(connection, query.sql, parameters, one);
         };
         return whenFree();
       }
-      return run();
+      return this.runOn(connection, query.sql, parameters, one);
     }
     return target.db
       .executeQuery<R>({ ...query, parameters })
       .then((r) => ({ rows: r.rows, changes: Number(r.numAffectedRows ?? r.rows.length) }));
+  }
+
+  /**
+   * The statement of the connection last used, held here: finding it again
+   * by its text at every call costs as much as a small query.
+   */
+  private held: { connection: SqliteConnection; statement: Statement } | null = null;
+
+  private runOn(
+    connection: SqliteConnection,
+    text: string,
+    parameters: unknown[],
+    one: boolean,
+  ): Result<R> {
+    let held = this.held;
+    if (held === null || held.connection !== connection) {
+      held = this.held = { connection, statement: connection.statement(text, !!this.fromValues) };
+    }
+    const r = connection.run(held.statement, parameters, one);
+    const fromValues = this.fromValues;
+    if (fromValues) {
+      for (let i = 0; i < r.rows.length; i++) r.rows[i] = fromValues(r.rows[i] as unknown[]);
+    }
+    return r as Result<R>;
   }
 
   private then<T>(target: Target, p: P, pick: (r: Result<R>) => T, one = false): Promise<T> {

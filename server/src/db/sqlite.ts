@@ -29,16 +29,14 @@ export class SqliteConnection {
   }
 
   /**
-   * Runs one statement now: its rows (only the first when `one`; lists of
-   * values when `asValues`), or how many rows it changed.
+   * Runs one of this connection's statements now: its rows (only the first
+   * when `one`), or how many rows it changed.
    */
   run(
-    text: string,
+    stmt: Database.Statement,
     values: readonly unknown[],
     one = false,
-    asValues = false,
   ): { rows: unknown[]; changes: number } {
-    const stmt = this.statement(text, asValues);
     if (stmt.reader) {
       if (one) {
         const row = stmt.get(...values);
