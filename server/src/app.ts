@@ -75,6 +75,7 @@ const ownPaths = [
 
 /** Query values that must not reach the log. */
 function loggedUrl(url: string): string {
+  if (!url.includes('=')) return url;
   return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
 }
 
