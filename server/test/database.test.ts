@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
 import { storedVersion } from '../src/db/engine';
 import { schemaVersion } from '../src/db/steps';
 import {
@@ -204,6 +207,61 @@ test(
       assert.deepEqual(order, ['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
     } finally {
       await server.close();
+    }
+  },
+);
+
+test(
+  'SQLite: a write in the middle of lone reads is committed at once, and the next turn reads what others committed',
+  { skip: postgresAdminUrl ? 'SQLite only' : false },
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
+    const file = join(dir, 'nuvra.db');
+    const server = await startServer({ db: file });
+    // Another process's connection to the same file.
+    const other = new Database(file);
+    try {
+      const { repos, engine } = server.app.store;
+      const seenByOther = (name: string) =>
+        (
+          other.prepare('SELECT price FROM wash_types WHERE name = ?').get(name) as
+            { price: string } | undefined
+        )?.price;
+      const writes: [string, string, () => Promise<unknown>][] = [
+        [
+          'a repository',
+          'Lavagem A',
+          () =>
+            repos.washTypes.insert({
+              name: 'Lavagem A',
+              price: '1.00',
+              is_default: 0,
+              position: 8,
+            }),
+        ],
+        [
+          'Kysely',
+          'Lavagem B',
+          () =>
+            sql`INSERT INTO wash_types (name, price, is_default, position)
+                VALUES ('Lavagem B', '1.00', 0, 9)`.execute(engine.db),
+        ],
+      ];
+      for (const [how, name, write] of writes) {
+        // All in one turn of the event loop: the read opens the turn's shared read.
+        await repos.washTypes.byName(name);
+        await write();
+        assert.equal(seenByOther(name), '1.00', `a write through ${how}`);
+      }
+
+      assert.equal((await repos.washTypes.byName('Lavagem A'))?.price, '1.00');
+      other.prepare("UPDATE wash_types SET price = '9.99' WHERE name = 'Lavagem A'").run();
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal((await repos.washTypes.byName('Lavagem A'))?.price, '9.99');
+    } finally {
+      other.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 );

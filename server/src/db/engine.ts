@@ -51,11 +51,17 @@ export interface EngineOptions {
 /** better-sqlite3 for Kysely, with the connection's prepared statements. */
 function cachedStatements(connection: SqliteConnection) {
   return {
-    close: () => connection.raw.close(),
+    close: () => {
+      connection.endSharedRead();
+      connection.raw.close();
+    },
     get inTransaction() {
       return connection.raw.inTransaction;
     },
-    prepare: (text: string) => connection.statement(text),
+    prepare: (text: string) => {
+      connection.endSharedRead();
+      return connection.statement(text);
+    },
   };
 }
 

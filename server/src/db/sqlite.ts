@@ -4,16 +4,33 @@ import type Database from 'better-sqlite3';
  * The one SQLite connection of a process, used directly: each statement is
  * prepared once and run at once (better-sqlite3 is synchronous), which costs a
  * fraction of a trip through an asynchronous driver. A transaction holds the
- * connection until it ends; other queries wait for it meanwhile.
+ * connection until it ends; other queries wait for it meanwhile. Lone reads
+ * share a read transaction for a turn of the event loop (see `sharedRead`).
  */
 export class SqliteConnection {
   private statements = new Map<string, Database.Statement>();
   private holder: Promise<void> | null = null;
+  /**
+   * True while the lone reads of this turn of the event loop share one read
+   * transaction. Each statement on its own would begin and end one, and on a
+   * WAL file that takes and gives back its locks with system calls, which cost
+   * more than a small read; a busy server answers several requests a turn. The
+   * reads of a turn so see the database as the first of them found it; the next
+   * turn sees what other processes committed since. Anything that writes, or
+   * takes the connection for a transaction, ends the shared read first.
+   */
+  private sharedRead = false;
+  private readonly endShared = () => this.endSharedRead();
+  private readonly begin: Database.Statement;
+  private readonly commit: Database.Statement;
 
   constructor(
     readonly raw: Database.Database,
     private limit = 1000,
-  ) {}
+  ) {
+    this.begin = raw.prepare('BEGIN');
+    this.commit = raw.prepare('COMMIT');
+  }
 
   /** The statement for this text, prepared once; `values`: rows come as lists of values. */
   statement(text: string, values = false): Database.Statement {
@@ -37,6 +54,12 @@ export class SqliteConnection {
     values: readonly unknown[],
     one = false,
   ): { rows: unknown[]; changes: number } {
+    if (!stmt.readonly) this.endSharedRead();
+    else if (!this.sharedRead && this.holder === null && !this.raw.inTransaction) {
+      this.begin.run();
+      this.sharedRead = true;
+      setImmediate(this.endShared);
+    }
     if (stmt.reader) {
       if (one) {
         const row = stmt.get(...values);
@@ -46,6 +69,13 @@ export class SqliteConnection {
       return { rows, changes: rows.length };
     }
     return { rows: [], changes: stmt.run(...values).changes };
+  }
+
+  /** Ends the shared read, before anything that writes or takes the connection. */
+  endSharedRead(): void {
+    if (!this.sharedRead) return;
+    this.sharedRead = false;
+    if (this.raw.open && this.raw.inTransaction) this.commit.run();
   }
 
   /** True while a transaction holds the connection. */
@@ -69,6 +99,7 @@ export class SqliteConnection {
     let release!: () => void;
     this.holder = new Promise((resolve) => (release = resolve));
     try {
+      this.endSharedRead();
       this.raw.exec('BEGIN IMMEDIATE');
       try {
         const out = await fn();
