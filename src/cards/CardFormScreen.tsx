@@ -32,7 +32,7 @@ import { buildSettings } from '../platform/settings';
 import { timers as realTimers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { ShowAlert, ShowToast, Timers } from '../platform/types';
-import { brandName } from './brandName';
+import { BrandPicture } from './BrandPicture';
 import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
 import type { CardField } from './masks';
 
@@ -126,12 +126,10 @@ export function CardFormScreen({
             <Text style={styles.detailNumber}>{card.Card_no}</Text>
             <Text style={styles.detail}>{card.Date_of_issue}</Text>
             <Text style={styles.detail}>{card.Card_name}</Text>
-            <Image
+            <BrandPicture
+              brand={card.Card_type}
               source={services.cardicon(card.Card_type)}
               style={styles.detailBrand}
-              resizeMode="contain"
-              accessibilityLabel={brandName(card.Card_type)}
-              accessibilityIgnoresInvertColors
             />
           </View>
           <Pressable

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { services as appServices, settings as appSettings } from '../core/app';
 import type { AppServices } from '../core/AppServices';
@@ -18,7 +18,7 @@ import type { SettingsStore } from '../core/SettingsStore';
 import { colors } from '../core/theme';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
-import { brandName } from './brandName';
+import { BrandPicture } from './BrandPicture';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 
 export interface CardListScreenProps extends MemberPageProps {
@@ -69,12 +69,10 @@ export function CardListScreen({
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               onPress={() => _edit(deps, index)}
             >
-              <Image
+              <BrandPicture
+                brand={card.Card_type}
                 source={services.cardicon(card.Card_type)}
                 style={styles.brand}
-                resizeMode="contain"
-                accessibilityLabel={brandName(card.Card_type)}
-                accessibilityIgnoresInvertColors
               />
               <Text style={styles.number}>{' ' + (card.Card_no ?? '')}</Text>
               {pipe ? (

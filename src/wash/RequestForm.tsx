@@ -25,6 +25,7 @@ import {
 } from 'react-native';
 
 import { brandName } from '../cards/brandName';
+import { BrandPicture } from '../cards/BrandPicture';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { DrawnSoon } from '../core/drawnSoon';
 import { MaterialIcons } from '../core/Icons';
@@ -404,12 +405,10 @@ export function RequestForm(props: RequestFormProps) {
               >
                 {card ? (
                   <>
-                    <Image
+                    <BrandPicture
+                      brand={card.brand}
                       source={picture(card.brand)}
                       style={styles.brand}
-                      resizeMode="contain"
-                      accessibilityLabel={brandName(card.brand)}
-                      accessibilityIgnoresInvertColors
                     />
                     <Text style={styles.choiceText}>{card.text}</Text>
                   </>
