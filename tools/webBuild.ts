@@ -23,6 +23,7 @@ const sources = [
   'metro.config.js',
   'package-lock.json',
   'babel.config.js',
+  '.env',
   'public',
   'assets',
 ];

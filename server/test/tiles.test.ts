@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { PNG } from 'pngjs';
+
 import { places } from '../src/db/seed';
 import { streetMap, tileOf } from '../src/standins/tiles';
 import { send, startServer, type TestServer } from './helpers';
@@ -54,12 +56,30 @@ describe('tile stand-in', () => {
     assert.equal(again.status, 304);
   });
 
-  test('far from the seeded area it is a plain background', async () => {
-    const rio = tileOf(-22.9068, -43.1729, 16);
-    const r = await tile(`16/${rio.x}/${rio.y}`);
-    assert.equal(r.status, 200);
-    assert.doesNotMatch(r.text, /<path |<text /);
-  });
+  // A plain tile is a raster picture of the ground colour, cached like the others.
+  for (const [where, path] of [
+    [
+      'far from the seeded area',
+      `16/${tileOf(-22.9068, -43.1729, 16).x}/${tileOf(-22.9068, -43.1729, 16).y}`,
+    ],
+    [
+      'below street level',
+      `4/${tileOf(-23.5614, -46.6559, 4).x}/${tileOf(-23.5614, -46.6559, 4).y}`,
+    ],
+  ]) {
+    test(`${where} it is a plain background`, async () => {
+      const r = await fetch(`${server.url}/tiles/${path}`);
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('content-type'), 'image/png');
+      assert.ok(r.headers.get('etag'));
+      const png = PNG.sync.read(Buffer.from(await r.arrayBuffer()));
+      assert.deepEqual([png.width, png.height], [256, 256]);
+      const colours = new Set<string>();
+      for (let i = 0; i < png.data.length; i += 4)
+        colours.add(Array.from(png.data.subarray(i, i + 4)).join(','));
+      assert.deepEqual([...colours], ['236,232,224,255']);
+    });
+  }
 
   for (const path of ['16/1/2/3', '21/0/0', '3/8/0', '3/0/-1', 'x/0/0', '16/1e3/0']) {
     test(`answers 404 for ${path}`, async () => {

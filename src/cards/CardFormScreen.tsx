@@ -21,6 +21,7 @@ import {
 
 import { api as appApi, services as appServices, settings as appSettings } from '../core/app';
 import type { AppServices } from '../core/AppServices';
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { CardFormHandle, MemberPageProps } from '../core/navigation';
 import { colors } from '../core/theme';
@@ -31,7 +32,7 @@ import { buildSettings } from '../platform/settings';
 import { timers as realTimers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { ShowAlert, ShowToast, Timers } from '../platform/types';
-import { brandName } from './brandName';
+import { BrandPicture } from './BrandPicture';
 import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
 import type { CardField } from './masks';
 
@@ -118,28 +119,28 @@ export function CardFormScreen({
 
   if (card) {
     return (
-      <View style={styles.page}>
-        {header}
-        <View style={styles.box} testID="card-detail">
-          <Text style={styles.detailNumber}>{card.Card_no}</Text>
-          <Text style={styles.detail}>{card.Date_of_issue}</Text>
-          <Text style={styles.detail}>{card.Card_name}</Text>
-          <Image
-            source={services.cardicon(card.Card_type)}
-            style={styles.detailBrand}
-            resizeMode="contain"
-            accessibilityLabel={brandName(card.Card_type)}
-            accessibilityIgnoresInvertColors
-          />
+      <DrawnSoon>
+        <View style={styles.page}>
+          {header}
+          <View style={styles.box} testID="card-detail">
+            <Text style={styles.detailNumber}>{card.Card_no}</Text>
+            <Text style={styles.detail}>{card.Date_of_issue}</Text>
+            <Text style={styles.detail}>{card.Card_name}</Text>
+            <BrandPicture
+              brand={card.Card_type}
+              source={services.cardicon(card.Card_type)}
+              style={styles.detailBrand}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, styles.remove, pressed && styles.pressed]}
+            onPress={() => void form._Remover()}
+          >
+            <Text style={styles.buttonText}>REMOVER CARTĀO</Text>
+          </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, styles.remove, pressed && styles.pressed]}
-          onPress={() => void form._Remover()}
-        >
-          <Text style={styles.buttonText}>REMOVER CARTĀO</Text>
-        </Pressable>
-      </View>
+      </DrawnSoon>
     );
   }
 
@@ -161,83 +162,85 @@ export function CardFormScreen({
   );
 
   return (
-    <View style={styles.page}>
-      {header}
-      <ScrollView ref={scroller} scrollEnabled={false} keyboardShouldPersistTaps="handled">
-        <View style={styles.box}>
-          {field(
-            'Card_no',
-            {
-              placeholder: 'NÚMERO DO CARTĀO',
-              keyboardType: 'numeric',
-              maxLength: 19,
-              onChangeText: (t) => form._maskNumero(t),
-            },
-            'Date_of_issue',
-          )}
-          <View style={styles.pair}>
-            <View style={styles.half}>
-              {field(
-                'Date_of_issue',
-                {
-                  placeholder: 'VALIDADE',
-                  keyboardType: 'numeric',
-                  maxLength: 7,
-                  onChangeText: (t) => form._maskDate(t),
-                },
-                'Cvv_no',
-              )}
+    <DrawnSoon>
+      <View style={styles.page}>
+        {header}
+        <ScrollView ref={scroller} scrollEnabled={false} keyboardShouldPersistTaps="handled">
+          <View style={styles.box}>
+            {field(
+              'Card_no',
+              {
+                placeholder: 'NÚMERO DO CARTĀO',
+                keyboardType: 'numeric',
+                maxLength: 19,
+                onChangeText: (t) => form._maskNumero(t),
+              },
+              'Date_of_issue',
+            )}
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                {field(
+                  'Date_of_issue',
+                  {
+                    placeholder: 'VALIDADE',
+                    keyboardType: 'numeric',
+                    maxLength: 7,
+                    onChangeText: (t) => form._maskDate(t),
+                  },
+                  'Cvv_no',
+                )}
+              </View>
+              <View style={[styles.half, styles.cvv]}>
+                {field(
+                  'Cvv_no',
+                  {
+                    placeholder: 'CÓD. CVV',
+                    keyboardType: 'numeric',
+                    maxLength: 4,
+                    onChangeText: (t) => form._maskCvv(t),
+                  },
+                  'Card_name',
+                )}
+                <Image
+                  source={images.cvv}
+                  style={styles.cvvHint}
+                  resizeMode="contain"
+                  accessibilityLabel="O código fica no verso do cartão"
+                  accessibilityIgnoresInvertColors
+                />
+              </View>
             </View>
-            <View style={[styles.half, styles.cvv]}>
-              {field(
-                'Cvv_no',
-                {
-                  placeholder: 'CÓD. CVV',
-                  keyboardType: 'numeric',
-                  maxLength: 4,
-                  onChangeText: (t) => form._maskCvv(t),
-                },
-                'Card_name',
-              )}
-              <Image
-                source={images.cvv}
-                style={styles.cvvHint}
-                resizeMode="contain"
-                accessibilityLabel="O código fica no verso do cartão"
-                accessibilityIgnoresInvertColors
-              />
-            </View>
+            {field(
+              'Card_name',
+              {
+                placeholder: 'NOME IMPRESSO NO CARTĀO',
+                keyboardType: 'default',
+                maxLength: 255,
+                autoCapitalize: 'characters',
+                onChangeText: (t) => form.setName(t),
+              },
+              'Cpf',
+            )}
           </View>
-          {field(
-            'Card_name',
-            {
-              placeholder: 'NOME IMPRESSO NO CARTĀO',
-              keyboardType: 'default',
-              maxLength: 255,
-              autoCapitalize: 'characters',
-              onChangeText: (t) => form.setName(t),
-            },
-            'Cpf',
-          )}
-        </View>
-        <View style={styles.box}>
-          {field('Cpf', {
-            placeholder: 'CPF',
-            keyboardType: 'numeric',
-            maxLength: 14,
-            onChangeText: (t) => form._maskCpf(t),
-          })}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => void form._doReg()}
-        >
-          <Text style={styles.buttonText}>SALVAR CARTĀO</Text>
-        </Pressable>
-        <View style={styles.tail} />
-      </ScrollView>
-    </View>
+          <View style={styles.box}>
+            {field('Cpf', {
+              placeholder: 'CPF',
+              keyboardType: 'numeric',
+              maxLength: 14,
+              onChangeText: (t) => form._maskCpf(t),
+            })}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={() => void form._doReg()}
+          >
+            <Text style={styles.buttonText}>SALVAR CARTĀO</Text>
+          </Pressable>
+          <View style={styles.tail} />
+        </ScrollView>
+      </View>
+    </DrawnSoon>
   );
 }
 

@@ -7,17 +7,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { services as appServices, settings as appSettings } from '../core/app';
 import type { AppServices } from '../core/AppServices';
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { CardListHandle, MemberPageProps } from '../core/navigation';
 import type { SettingsStore } from '../core/SettingsStore';
 import { colors } from '../core/theme';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
-import { brandName } from './brandName';
+import { BrandPicture } from './BrandPicture';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 
 export interface CardListScreenProps extends MemberPageProps {
@@ -55,51 +56,51 @@ export function CardListScreen({
   const cards = listCards(config);
 
   return (
-    <View style={styles.page}>
-      <HeaderBar style="flow" close menu={menu} title={title} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {pipe ? <Text style={styles.heading}>SELECIONE A FORMA DE PAGAMENTO</Text> : null}
-        {cards.map((card, index) => (
-          <Pressable
-            key={`${index}-${String(card.id)}`}
-            accessibilityRole="button"
-            testID={`card-row-${index}`}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            onPress={() => _edit(deps, index)}
-          >
-            <Image
-              source={services.cardicon(card.Card_type)}
-              style={styles.brand}
-              resizeMode="contain"
-              accessibilityLabel={brandName(card.Card_type)}
-              accessibilityIgnoresInvertColors
-            />
-            <Text style={styles.number}>{' ' + (card.Card_no ?? '')}</Text>
-            {pipe ? (
-              <MaterialIcons
-                name={isDefault(card.Default) ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={24}
-                color={colors.headerColor}
-                accessibilityLabel={isDefault(card.Default) ? 'escolhido' : 'não escolhido'}
+    <DrawnSoon>
+      <View style={styles.page}>
+        <HeaderBar style="flow" close menu={menu} title={title} />
+        <ScrollView contentContainerStyle={styles.content}>
+          {pipe ? <Text style={styles.heading}>SELECIONE A FORMA DE PAGAMENTO</Text> : null}
+          {cards.map((card, index) => (
+            <Pressable
+              key={`${index}-${String(card.id)}`}
+              accessibilityRole="button"
+              testID={`card-row-${index}`}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              onPress={() => _edit(deps, index)}
+            >
+              <BrandPicture
+                brand={card.Card_type}
+                source={services.cardicon(card.Card_type)}
+                style={styles.brand}
               />
-            ) : null}
-          </Pressable>
-        ))}
-        <Pressable
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          onPress={() => _new(deps)}
-        >
-          <View style={styles.addIcon}>
-            <MaterialIcons name="credit-card" size={30} color={colors.headerColor} />
-            <View style={styles.badge}>
-              <MaterialIcons name="add" size={12} color={colors.white} />
+              <Text style={styles.number}>{' ' + (card.Card_no ?? '')}</Text>
+              {pipe ? (
+                <MaterialIcons
+                  name={isDefault(card.Default) ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={colors.headerColor}
+                  accessibilityLabel={isDefault(card.Default) ? 'escolhido' : 'não escolhido'}
+                />
+              ) : null}
+            </Pressable>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => _new(deps)}
+          >
+            <View style={styles.addIcon}>
+              <MaterialIcons name="credit-card" size={30} color={colors.headerColor} />
+              <View style={styles.badge}>
+                <MaterialIcons name="add" size={12} color={colors.white} />
+              </View>
             </View>
-          </View>
-          <Text style={styles.add}>ADICIONAR CARTĀO</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+            <Text style={styles.add}>ADICIONAR CARTĀO</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </DrawnSoon>
   );
 }
 

@@ -133,7 +133,9 @@ describe('card hash', () => {
     await expect(cardHash(card, key)).rejects.toThrow();
   });
 
-  test('every padding byte comes from the secure generator, zeros skipped', async () => {
+  test('on a phone, whose engine has no crypto, every padding byte comes from its secure generator, zeros skipped', async () => {
+    const engineCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    delete (globalThis as { crypto?: Crypto }).crypto;
     const expoCrypto = jest.requireMock<{ getRandomValues: jest.Mock }>('expo-crypto');
     let next = 0;
     expoCrypto.getRandomValues.mockImplementation((a: Uint8Array) => {
@@ -152,6 +154,7 @@ describe('card hash', () => {
       expect(bytes[2 + padLength]).toBe(0);
       expect(block.slice(3 + padLength)).toBe(plain);
     } finally {
+      if (engineCrypto) Object.defineProperty(globalThis, 'crypto', engineCrypto);
       expoCrypto.getRandomValues.mockImplementation(<T extends ArrayBufferView>(a: T) =>
         jest.requireActual<typeof import('crypto')>('crypto').webcrypto.getRandomValues(a as never),
       );

@@ -1,6 +1,6 @@
 // The payment gateway's card rules, as its client-side library applies them:
 // number check, expiry check, brand lookup and the card hash sent as `Moip_hash`.
-import { secureRandomBytes } from '../platform/secureRandom';
+import { installGlobalRandom } from '../platform/secureRandom';
 
 export type Brand = 'ELO' | 'HIPER' | 'VISA' | 'MASTERCARD' | 'AMEX' | 'HIPERCARD' | 'DINERS';
 
@@ -94,46 +94,13 @@ export function hashPlainText(card: CardData): string {
 }
 
 /**
- * The card data encrypted under the back-end's RSA public key (PKCS#1 v1.5),
- * as Base64. Random padding: a new text at every call. The RSA library is
- * fetched at the first call, so that only a card being saved loads it.
+ * The card data encrypted under the back-end's RSA public key (PEM, SubjectPublicKeyInfo or
+ * PKCS#1) with RSAES-PKCS1-v1_5, as Base64. Random padding from the secure generator: a new
+ * text at every call. The RSA code is fetched at the first call, so that only a card being
+ * saved loads it.
  */
 export async function cardHash(card: CardData, publicKeyPem: string): Promise<string> {
-  const { default: Rsa } = await import('jsencrypt');
-  const rsa = new Rsa();
-  rsa.setPublicKey(publicKeyPem);
-  const key = rsa.getKey() as unknown as RsaKey;
-  const hex = key.encrypt(hashPlainText(card), (text, size) => pkcs1Type2(text, size, key));
-  if (typeof hex !== 'string' || hex === '')
-    throw new Error('Não foi possível proteger os dados do cartão');
-  return hexToBase64(hex);
-}
-
-interface RsaKey {
-  n: { constructor: new (bytes: number[]) => unknown };
-  encrypt(text: string, pad: (text: string, size: number) => unknown): string | null;
-}
-
-/**
- * RSAES-PKCS1-v1_5 encoding: 00 02, at least eight non-zero random bytes, 00,
- * the message. Every padding byte comes straight from the secure generator.
- */
-function pkcs1Type2(text: string, size: number, key: RsaKey): unknown {
-  const message = Array.from(new TextEncoder().encode(text));
-  const padLength = size - 3 - message.length;
-  if (padLength < 8) return null;
-  const padding: number[] = [];
-  while (padding.length < padLength) {
-    for (const b of secureRandomBytes(padLength - padding.length)) if (b !== 0) padding.push(b);
-  }
-  // The key's own big-integer type reads a byte array as a base-256 number.
-  const BigInteger = key.n.constructor;
-  return new BigInteger([0, 2, ...padding, 0, ...message]);
-}
-
-function hexToBase64(hex: string): string {
-  const bytes = hex.match(/../g)!.map((h) => parseInt(h, 16));
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
+  installGlobalRandom();
+  const { encryptPkcs1, readRsaPublicKey } = await import('./cardCipher');
+  return encryptPkcs1(readRsaPublicKey(publicKeyPem), hashPlainText(card));
 }

@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createIconSet } from '../platform/iconSet';
 
 import { iconFont } from '../images';
 import { glyphMap } from '../images/glyphMap';

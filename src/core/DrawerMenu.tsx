@@ -5,6 +5,7 @@ import { images } from '../images';
 import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
+import { DrawnSoon } from './drawnSoon';
 import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
 import { useSafeArea } from './safeArea';
 import type { Config } from './records';
@@ -49,49 +50,51 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   };
 
   return (
-    <View style={styles.root}>
-      <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
-        <View style={styles.bandRow}>
-          {header.picture ? (
-            <Image
-              testID="drawer-picture"
-              source={header.picture === 'default' ? images.photoe : header.picture}
-              style={styles.picture}
-              accessibilityLabel="Sua foto"
-              accessibilityIgnoresInvertColors
+    <DrawnSoon>
+      <View style={styles.root}>
+        <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
+          <View style={styles.bandRow}>
+            {header.picture ? (
+              <Image
+                testID="drawer-picture"
+                source={header.picture === 'default' ? images.photoe : header.picture}
+                style={styles.picture}
+                accessibilityLabel="Sua foto"
+                accessibilityIgnoresInvertColors
+              />
+            ) : (
+              <View style={styles.noPicture} />
+            )}
+            <CustomIcons
+              name="logo"
+              size={50}
+              color={colors.white}
+              style={styles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="nuvra"
             />
-          ) : (
-            <View style={styles.noPicture} />
-          )}
-          <CustomIcons
-            name="logo"
-            size={50}
-            color={colors.white}
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel="nuvra"
-          />
+          </View>
+          <Text style={styles.name}>{header.name}</Text>
         </View>
-        <Text style={styles.name}>{header.name}</Text>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+          accessibilityRole="menu"
+          accessibilityLabel="Menu"
+        >
+          {menuItems.map((e) => (
+            <DrawerMenuItem
+              key={e.position}
+              title={e.title}
+              position={e.position}
+              icon={e.icon ?? ''}
+              active={screenIndex}
+              onSelect={_handlePress}
+            />
+          ))}
+        </ScrollView>
       </View>
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
-        accessibilityRole="menu"
-        accessibilityLabel="Menu"
-      >
-        {menuItems.map((e) => (
-          <DrawerMenuItem
-            key={e.position}
-            title={e.title}
-            position={e.position}
-            icon={e.icon ?? ''}
-            active={screenIndex}
-            onSelect={_handlePress}
-          />
-        ))}
-      </ScrollView>
-    </View>
+    </DrawnSoon>
   );
 }
 

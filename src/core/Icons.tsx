@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createIconSet } from '../platform/iconSet';
 
 import { fontAwesomeGlyphs, materialGlyphs } from '../images/iconGlyphs';
 

@@ -36,6 +36,7 @@ import { WashTypeScreen } from '../wash/WashTypeScreen';
 import { services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
+import { PresentedContext } from './drawnSoon';
 import { HeaderBar } from './HeaderBar';
 import { ErrorBoundary } from './ErrorBoundary';
 import { drawerEntries, menuTable } from './menuTable';
@@ -244,7 +245,7 @@ export function Menu({
         {...hiddenProps(!open)}
         {...(isWeb ? closeSwipe.panHandlers : null)}
       >
-        {stack.content}
+        <PresentedContext.Provider value={open}>{stack.content}</PresentedContext.Provider>
       </View>
     ),
     [closeSwipe, stack, open],
@@ -296,7 +297,9 @@ export function Menu({
                   )
                 }
               >
-                {element}
+                <PresentedContext.Provider value={i === presented}>
+                  {element}
+                </PresentedContext.Provider>
               </ErrorBoundary>
             </View>
           ))}

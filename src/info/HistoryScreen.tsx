@@ -10,6 +10,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api as appApi, services as appServices } from '../core/app';
 import type { AppServices } from '../core/AppServices';
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { HistoryHandle, MemberPageProps } from '../core/navigation';
@@ -48,36 +49,44 @@ export function HistoryScreen({
   const header = <HeaderBar style="flow" close menu={menu} title={title} />;
   if (!history.loaded) {
     return (
-      <View style={styles.page}>
-        {header}
-        <Text style={styles.heading}>CARREGANDO LAVAGENS ...</Text>
-        {/* The spinner lets touches through, so the header's close control still works. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <LoadingOverlay
-            isVisible
-            type="Pulse"
-            size={400}
-            color={colors.headerColor}
-            bg="transparent"
-          />
+      <DrawnSoon>
+        <View style={styles.page}>
+          {header}
+          <Text style={styles.heading}>CARREGANDO LAVAGENS ...</Text>
+          {/* The spinner lets touches through, so the header's close control still works. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <LoadingOverlay
+              isVisible
+              type="Pulse"
+              size={400}
+              color={colors.headerColor}
+              bg="transparent"
+            />
+          </View>
         </View>
-      </View>
+      </DrawnSoon>
     );
   }
   return (
-    <View style={styles.page}>
-      {header}
-      <Text style={styles.heading}>HISTÓRICO</Text>
-      {/* A person's washes are few enough to draw at once: no virtualised list. */}
-      <ScrollView contentContainerStyle={styles.list}>
-        {history.rows.map((row, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <Gap /> : null}
-            <WashCard row={row} photoBase={photoBase} formatReal={(a) => services.formatReal(a)} />
-          </Fragment>
-        ))}
-      </ScrollView>
-    </View>
+    <DrawnSoon>
+      <View style={styles.page}>
+        {header}
+        <Text style={styles.heading}>HISTÓRICO</Text>
+        {/* A person's washes are few enough to draw at once: no virtualised list. */}
+        <ScrollView contentContainerStyle={styles.list}>
+          {history.rows.map((row, i) => (
+            <Fragment key={i}>
+              {i > 0 ? <Gap /> : null}
+              <WashCard
+                row={row}
+                photoBase={photoBase}
+                formatReal={(a) => services.formatReal(a)}
+              />
+            </Fragment>
+          ))}
+        </ScrollView>
+      </View>
+    </DrawnSoon>
   );
 }
 

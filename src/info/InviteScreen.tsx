@@ -1,6 +1,7 @@
 import { FontAwesome } from '../core/Icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
 import { colors } from '../core/theme';
@@ -50,20 +51,22 @@ export function InviteScreen({
   alert = showAlert,
 }: InviteScreenProps) {
   return (
-    <View style={styles.page}>
-      <HeaderBar style="flow" close menu={menu} title={title} />
-      <Text style={styles.lead}>
-        Sabe aquele amigo que nunca lava o carro? Indique o Nuvra para ele.
-      </Text>
-      <Text style={styles.heading} accessibilityRole="header">
-        Apresente o Nuvra
-      </Text>
-      <View style={styles.row}>
-        {shareLinks(siteUrl).map((link) => (
-          <Btn_icon key={link.icon} {...link} links={links} alert={alert} />
-        ))}
+    <DrawnSoon>
+      <View style={styles.page}>
+        <HeaderBar style="flow" close menu={menu} title={title} />
+        <Text style={styles.lead}>
+          Sabe aquele amigo que nunca lava o carro? Indique o Nuvra para ele.
+        </Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Apresente o Nuvra
+        </Text>
+        <View style={styles.row}>
+          {shareLinks(siteUrl).map((link) => (
+            <Btn_icon key={link.icon} {...link} links={links} alert={alert} />
+          ))}
+        </View>
       </View>
-    </View>
+    </DrawnSoon>
   );
 }
 

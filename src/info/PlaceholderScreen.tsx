@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
 import { colors } from '../core/theme';
@@ -7,10 +8,12 @@ import { colors } from '../core/theme';
 /** Page 7: a line standing in for a page still to come. */
 export function PlaceholderScreen({ menu, title }: Pick<MemberPageProps, 'menu' | 'title'>) {
   return (
-    <View style={styles.page}>
-      <HeaderBar style="flow" close menu={menu} title={title} />
-      <Text style={styles.text}>{'Mock para a pagina ' + title.toLowerCase()}</Text>
-    </View>
+    <DrawnSoon>
+      <View style={styles.page}>
+        <HeaderBar style="flow" close menu={menu} title={title} />
+        <Text style={styles.text}>{'Mock para a pagina ' + title.toLowerCase()}</Text>
+      </View>
+    </DrawnSoon>
   );
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps } from '../core/navigation';
 import { colors } from '../core/theme';
@@ -21,15 +22,17 @@ export function SitePage({
   siteUrl = buildSettings.siteUrl,
 }: SitePageProps & { path: string }) {
   return (
-    <View style={styles.page}>
-      <HeaderBar style="flow" close menu={menu} title={title} />
-      <WebPage
-        url={siteUrl + path}
-        userAgent={SITE_USER_AGENT}
-        style={styles.web}
-        testID="site-page"
-      />
-    </View>
+    <DrawnSoon>
+      <View style={styles.page}>
+        <HeaderBar style="flow" close menu={menu} title={title} />
+        <WebPage
+          url={siteUrl + path}
+          userAgent={SITE_USER_AGENT}
+          style={styles.web}
+          testID="site-page"
+        />
+      </View>
+    </DrawnSoon>
   );
 }
 

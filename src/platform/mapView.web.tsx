@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadLeafletMap } from './mapPreload.web';
+import { loadedLeafletMap, loadLeafletMap } from './mapPreload.web';
 import type { MapViewProps } from './mapView.native';
 
 export type { MapMarkerData, MapViewHandle, MapViewProps, Region } from './mapView.native';
@@ -10,8 +10,12 @@ const LeafletMap = lazy(() => loadLeafletMap().then((m) => ({ default: m.MapView
 
 /** The map on the web: Leaflet, whose code comes in a chunk of its own. */
 export function MapView(props: MapViewProps) {
+  // Code fetched ahead is drawn at once: a lazy component suspends at its first
+  // drawing even when its code is already in.
+  const Loaded = loadedLeafletMap()?.MapView;
+  if (Loaded) return <Loaded {...props} />;
   return (
-    <Suspense fallback={<View style={[styles.waiting, props.style]} />}>
+    <Suspense fallback={<View testID="map-waiting" style={[styles.waiting, props.style]} />}>
       <LeafletMap {...props} />
     </Suspense>
   );

@@ -7,3 +7,10 @@ export function secureRandomBytes(count: number): Uint8Array {
   globalThis.crypto.getRandomValues(bytes);
   return bytes;
 }
+
+/** The browser's own `crypto.getRandomValues` serves the libraries; without one, an error. */
+export function installGlobalRandom(): void {
+  if (typeof globalThis.crypto?.getRandomValues !== 'function') {
+    throw new Error('Este navegador não oferece números aleatórios seguros');
+  }
+}

@@ -25,7 +25,9 @@ import {
 } from 'react-native';
 
 import { brandName } from '../cards/brandName';
+import { BrandPicture } from '../cards/BrandPicture';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { DrawnSoon } from '../core/drawnSoon';
 import { MaterialIcons } from '../core/Icons';
 import type { RequestFormHandle } from '../core/navigation';
 import type { Chamado, Config } from '../core/records';
@@ -331,106 +333,106 @@ export function RequestForm(props: RequestFormProps) {
       pointerEvents={modal ? 'auto' : 'box-none'}
       {...hiddenProps(!modal)}
     >
-      {/* Scrolls only when large text makes the form taller than the window. */}
-      <ScrollView
-        style={styles.scroller}
-        contentContainerStyle={styles.scrolled}
-        keyboardShouldPersistTaps="handled"
-        pointerEvents={modal ? 'auto' : 'box-none'}
-      >
-        <View
-          style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
-          testID="request-form"
+      <DrawnSoon shown={modal}>
+        {/* Scrolls only when large text makes the form taller than the window. */}
+        <ScrollView
+          style={styles.scroller}
+          contentContainerStyle={styles.scrolled}
+          keyboardShouldPersistTaps="handled"
+          pointerEvents={modal ? 'auto' : 'box-none'}
         >
-          <Pressable
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Fechar formulário"
-            onPress={() => closeForm(ports)}
+          <View
+            style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+            testID="request-form"
           >
-            <MaterialIcons name="close" size={26} color="#424241" />
-          </Pressable>
-
-          <Text style={styles.heading}>{TEXTS.localHeading}</Text>
-          <FormInput
-            box={boxes.local}
-            blank={boxes.blank}
-            inputRef={localRef}
-            style={styles.input}
-            placeholder={TEXTS.localHint}
-            label={TEXTS.localHeading}
-            onSubmit={focusModelo}
-            onText={typed.local}
-          />
-
-          <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
-          <View style={styles.row}>
-            <FormInput
-              box={boxes.modelo}
-              inputRef={modeloRef}
-              style={modelStyle}
-              placeholder={TEXTS.modelHint}
-              label="Modelo"
-              onSubmit={focusPlaca}
-              onText={typed.modelo}
-            />
-            <FormInput
-              box={boxes.placa}
-              inputRef={placaRef}
-              style={plateStyle}
-              placeholder={TEXTS.plateHint}
-              label="Placa"
-              capitals
-              last
-              onSubmit={deps.dismissKeyboard}
-              onText={typed.placa}
-            />
-          </View>
-
-          <View style={styles.row}>
-            <Choice
-              heading={TEXTS.washHeading}
-              label={`${TEXTS.washHeading}: ${wash.lavagem}`}
-              onPress={lavagem}
+            <Pressable
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Fechar formulário"
+              onPress={() => closeForm(ports)}
             >
-              <Text style={styles.choiceText}>{wash.lavagem}</Text>
-            </Choice>
-            <Choice
-              heading={TEXTS.payHeading}
-              label={`${TEXTS.payHeading}: ${card ? `${brandName(card.brand)}${card.text}` : TEXTS.addCard}`}
-              onPress={pay}
+              <MaterialIcons name="close" size={26} color="#424241" />
+            </Pressable>
+
+            <Text style={styles.heading}>{TEXTS.localHeading}</Text>
+            <FormInput
+              box={boxes.local}
+              blank={boxes.blank}
+              inputRef={localRef}
+              style={styles.input}
+              placeholder={TEXTS.localHint}
+              label={TEXTS.localHeading}
+              onSubmit={focusModelo}
+              onText={typed.local}
+            />
+
+            <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
+            <View style={styles.row}>
+              <FormInput
+                box={boxes.modelo}
+                inputRef={modeloRef}
+                style={modelStyle}
+                placeholder={TEXTS.modelHint}
+                label="Modelo"
+                onSubmit={focusPlaca}
+                onText={typed.modelo}
+              />
+              <FormInput
+                box={boxes.placa}
+                inputRef={placaRef}
+                style={plateStyle}
+                placeholder={TEXTS.plateHint}
+                label="Placa"
+                capitals
+                last
+                onSubmit={deps.dismissKeyboard}
+                onText={typed.placa}
+              />
+            </View>
+
+            <View style={styles.row}>
+              <Choice
+                heading={TEXTS.washHeading}
+                label={`${TEXTS.washHeading}: ${wash.lavagem}`}
+                onPress={lavagem}
+              >
+                <Text style={styles.choiceText}>{wash.lavagem}</Text>
+              </Choice>
+              <Choice
+                heading={TEXTS.payHeading}
+                label={`${TEXTS.payHeading}: ${card ? `${brandName(card.brand)}${card.text}` : TEXTS.addCard}`}
+                onPress={pay}
+              >
+                {card ? (
+                  <>
+                    <BrandPicture
+                      brand={card.brand}
+                      source={picture(card.brand)}
+                      style={styles.brand}
+                    />
+                    <Text style={styles.choiceText}>{card.text}</Text>
+                  </>
+                ) : (
+                  <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
+                )}
+              </Choice>
+            </View>
+
+            <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
+            <AccessChoice boxes={boxes} />
+
+            <Pressable
+              style={styles.confirm}
+              accessibilityRole="button"
+              onPress={() => chamar(fields(), ports)}
             >
-              {card ? (
-                <>
-                  <Image
-                    source={picture(card.brand)}
-                    style={styles.brand}
-                    resizeMode="contain"
-                    accessibilityLabel={brandName(card.brand)}
-                    accessibilityIgnoresInvertColors
-                  />
-                  <Text style={styles.choiceText}>{card.text}</Text>
-                </>
-              ) : (
-                <Text style={styles.choiceText}>{TEXTS.addCard}</Text>
-              )}
-            </Choice>
+              <Text style={styles.confirmText}>
+                {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
+              </Text>
+            </Pressable>
           </View>
-
-          <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
-          <AccessChoice boxes={boxes} />
-
-          <Pressable
-            style={styles.confirm}
-            accessibilityRole="button"
-            onPress={() => chamar(fields(), ports)}
-          >
-            <Text style={styles.confirmText}>
-              {confirmLabel(wash.lavagem_valor, deps.services.formatReal)}
-            </Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </DrawnSoon>
     </Animated.View>
   );
 }

@@ -3,6 +3,7 @@ import { type Ref, useImperativeHandle, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { services, settings } from '../core/app';
+import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
 import { colors } from '../core/theme';
@@ -38,34 +39,36 @@ export function WashTypeScreen({
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar close menu={menu} title={title} style="flow" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>{HEADING}</Text>
-        {list.map((w, i) => {
-          const marked = isChosen(w.Default);
-          const label = rowLabel(w, (a) => deps.services.formatReal(a));
-          return (
-            <Pressable
-              key={i}
-              style={styles.row}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: marked }}
-              aria-checked={marked}
-              accessibilityLabel={label.trim()}
-              onPress={() => edit(i)}
-            >
-              <Text style={styles.label}>{label}</Text>
-              <MaterialIcons
-                name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={24}
-                color={colors.headerColor}
-              />
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </View>
+    <DrawnSoon>
+      <View style={styles.page}>
+        <HeaderBar close menu={menu} title={title} style="flow" />
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.heading}>{HEADING}</Text>
+          {list.map((w, i) => {
+            const marked = isChosen(w.Default);
+            const label = rowLabel(w, (a) => deps.services.formatReal(a));
+            return (
+              <Pressable
+                key={i}
+                style={styles.row}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: marked }}
+                aria-checked={marked}
+                accessibilityLabel={label.trim()}
+                onPress={() => edit(i)}
+              >
+                <Text style={styles.label}>{label}</Text>
+                <MaterialIcons
+                  name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={colors.headerColor}
+                />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </DrawnSoon>
   );
 }
 

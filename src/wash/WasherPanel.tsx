@@ -15,7 +15,7 @@ import type { Config } from '../core/records';
 import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
-import { brandName } from '../cards/brandName';
+import { BrandPicture } from '../cards/BrandPicture';
 import type { FormSource } from './RequestForm';
 import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
 
@@ -161,12 +161,10 @@ function WasherPanelView(props: WasherPanelProps) {
             </Text>
             {line ? (
               <View style={styles.cardLine}>
-                <Image
+                <BrandPicture
+                  brand={line.brand}
                   source={props.cardicon(line.brand)}
                   style={styles.brand}
-                  resizeMode="contain"
-                  accessibilityLabel={brandName(line.brand)}
-                  accessibilityIgnoresInvertColors
                 />
                 <Text style={styles.cardText} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
                   {line.text}

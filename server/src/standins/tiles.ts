@@ -3,13 +3,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
 
 import { escapeHtml } from '../services/html';
 
 // Stands in for a raster map tile service: the web map's tiles, drawn on the
 // fly as SVG from the small street file in server/ (the main streets and the
 // seeded places of the demonstration area around Av. Paulista). Elsewhere a
-// tile is a plain background. Nothing is fetched from outside.
+// tile is a plain background, sent as a PNG: a browser builds a document for
+// every SVG picture, which for a map full of empty tiles is work a raster
+// tile never costs. Nothing is fetched from outside.
 
 type Point = [number, number];
 
@@ -194,6 +197,17 @@ export function drawTile(z: number, x: number, y: number): string {
 
 const whole = /^(0|[1-9]\d{0,6})$/;
 
+/** What `drawTile` gives for a tile with nothing on it. */
+const PLAIN_SVG = drawTile(0, 0, 0);
+
+/** The plain background as a PNG. */
+export const plainTile: Buffer = (() => {
+  const png = new PNG({ width: SIZE, height: SIZE, colorType: 2 });
+  const rgb = [1, 3, 5].map((i) => parseInt(colours.ground.slice(i, i + 2), 16));
+  for (let i = 0; i < SIZE * SIZE; i++) png.data.set([...rgb, 255], i * 4);
+  return PNG.sync.write(png, { colorType: 2 });
+})();
+
 export async function tileStandIn(app: FastifyInstance) {
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y',
@@ -206,13 +220,17 @@ export async function tileStandIn(app: FastifyInstance) {
         return reply.code(404).send({ error: 'Não encontrado' });
       }
       const svg = drawTile(zoom, tx, ty);
-      const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"`;
+      const plain = svg === PLAIN_SVG;
+      const body = plain ? plainTile : svg;
+      const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
       reply
         .header('Cache-Control', `public, max-age=${CACHE_SECONDS}`)
         .header('ETag', etag)
         .header('X-Content-Type-Options', 'nosniff');
       if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      return reply.type('image/svg+xml; charset=utf-8').send(svg);
+      return plain
+        ? reply.type('image/png').send(body)
+        : reply.type('image/svg+xml; charset=utf-8').send(body);
     },
   );
 }
