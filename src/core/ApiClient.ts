@@ -4,6 +4,7 @@ import type { Http, Timers } from '../platform/types';
 import { isRecord } from './isRecord';
 import { answerReaders, normaliseAnswer } from './normalise';
 import type { Card, Chamado, Config, Customer, HistoryRow, Id, Washer } from './records';
+import { REQUEST_TIMEOUT_MS, timedSend } from './timedSend';
 
 /** A decoded answer of the back-end; callers read the fields they await. */
 export type Answer = Record<string, unknown>;
@@ -244,28 +245,20 @@ export class ApiClient {
     envelope: string,
     record: Record<string, unknown>,
   ): Promise<A> {
-    const { http, timeoutMs = 30000, timers = realTimers } = this.deps;
+    const { http, timeoutMs = REQUEST_TIMEOUT_MS, timers = realTimers } = this.deps;
     const body = JSON.stringify({ [envelope]: record });
-    let timer: ReturnType<Timers['setTimeout']> | null = null;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(() => reject(new Error(TIMEOUT_TEXT)), timeoutMs);
-    });
     let text: string;
     try {
       const url = this.deps.config().api + path;
-      const sent = http.send({
-        method: 'POST',
-        url,
-        headers: HEADERS.map(([k, v]) => [k, v]),
-        body,
+      const res = await timedSend(
+        http,
+        { method: 'POST', url, headers: HEADERS.map(([k, v]) => [k, v]), body },
+        timers,
         timeoutMs,
-      });
-      sent.catch(() => undefined); // a late failure after the time-out is of no interest
-      text = (await Promise.race([sent, timeout])).text;
+      );
+      text = res.text;
     } catch (e) {
       throw e instanceof Error ? e : new Error(String(e));
-    } finally {
-      timers.clearTimeout(timer);
     }
     let answer: unknown;
     try {
