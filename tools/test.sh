@@ -10,14 +10,19 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund || exit 1
 fi
 
-if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+# A Debian package the tests need: installed when running as root, else asked for.
+debian_package() {
   if [ "$(id -u)" = 0 ]; then
-    echo "== installing Debian's chromium"
-    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) || exit 1
+    echo "== installing Debian's $1"
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$1") || exit 1
   else
-    echo "Chromium is needed for the browser tests: install it or set CHROMIUM_PATH" >&2
+    echo "$2" >&2
     exit 1
   fi
+}
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  debian_package chromium "Chromium is needed for the browser tests: install it or set CHROMIUM_PATH"
 fi
 
 # The server suite runs a second time on PostgreSQL, on a cluster of its own.
@@ -26,13 +31,8 @@ have_postgres() {
     compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null
 }
 if ! have_postgres; then
-  if [ "$(id -u)" = 0 ]; then
-    echo "== installing Debian's postgresql"
-    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) || exit 1
-  else
-    echo "PostgreSQL is needed for the server tests on PostgreSQL: install it or set PG_BIN" >&2
-    exit 1
-  fi
+  debian_package postgresql \
+    "PostgreSQL is needed for the server tests on PostgreSQL: install it or set PG_BIN"
 fi
 
 out=.test-results
