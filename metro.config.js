@@ -5,7 +5,12 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+const { withCompileHint } = require('./tools/compileHint');
+
+// Every chunk of the web build is compiled while it downloads (see tools/compileHint.js).
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withCompileHint],
+});
 
 // react-native-web's Animated carries animated versions of FlatList and
 // SectionList, and with them the whole virtualised list family; the app

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { paulista, pushTo, withService } from './kit';
+import { demoCustomer, paulista, pushTo, signedInPage, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -113,4 +113,38 @@ test('a notification opened on the welcome page: its toast, and the welcome page
   assert.equal(w.longestBusy, 0, 'no spinner on the welcome page');
   assert.equal(await page.getByText('BEM VINDO').first().isVisible(), true);
   await context.close();
+});
+
+test('a stored session: the washers asked for once and drawn, every chunk compiled while it downloads', async () => {
+  const page = await signedInPage(service, browser, await demoCustomer(service));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const marker = page.locator('img.leaflet-marker-icon[src*="lavador"]').first();
+  await marker.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /getServiceCenters$|lavador[^/]*\.png$/.test(p))
+      .map((p) => p.replace(/^.*\//, '').replace(/\..*$/, '')),
+  );
+  // The answer fetched ahead serves the map page's first fetch, and the marker
+  // picture fetched ahead serves the markers.
+  assert.deepEqual(asked.sort(), ['getServiceCenters', 'lavador']);
+  assert.equal(await marker.evaluate((i) => (i as HTMLImageElement).complete), true);
+  assert.deepEqual(errors, []);
+
+  const chunks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => /\/_expo\/static\/js\/web\/.+\.js$/.test(n)),
+  );
+  assert.ok(chunks.length >= 3, `chunks: ${chunks.join(' ')}`);
+  for (const url of chunks) {
+    const text = await (await fetch(url)).text();
+    assert.equal(text.split('\n')[0], '//# allFunctionsCalledOnLoad', url);
+  }
+  await page.context().close();
 });

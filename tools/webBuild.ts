@@ -21,6 +21,7 @@ const sources = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'tools/compileHint.js',
   'package-lock.json',
   'babel.config.js',
   '.env',
