@@ -1,9 +1,9 @@
+import { NO_CONNECTION_TEXT, TIMEOUT_TEXT } from './httpTexts';
 import type { Http, HttpRequest, HttpResponse } from './types';
 
-/** The failure's text when no answer came in time. */
-export const TIMEOUT_TEXT = 'Tempo de conexão esgotado';
+export { TIMEOUT_TEXT };
 
-/** fetch with a time-out; the same on phones and the web. */
+/** fetch with a time-out, on phones. */
 export const http: Http = {
   async send(req: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -27,7 +27,7 @@ export const http: Http = {
     } catch {
       if (timedOut) throw new Error(TIMEOUT_TEXT);
       // fetch rejects only when nothing came back: no network, no server.
-      throw new Error('Não foi possível conectar ao servidor. Verifique sua conexão.');
+      throw new Error(NO_CONNECTION_TEXT);
     } finally {
       if (timer) clearTimeout(timer);
     }
