@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// Before the rest of the app: what a stored session needs is asked for first.
+import './src/core/fetchAhead';
 import { AppRegistry } from 'react-native';
 
 import { services, settings } from './src/core/app';

@@ -1,17 +1,20 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { WelcomeScreen } from '../account/WelcomeScreen';
+import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { whenIdle } from '../platform/idle';
-import { warmUpPosition } from '../platform/location';
-import { preloadMapView } from '../platform/mapPreload';
+import { type Fix, warmUpPosition } from '../platform/location';
+import { preloadMarkerPictures } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { FIX_OPTIONS } from '../wash/fixOptions';
-import { settings as appSettings } from './app';
+import { washersAhead } from '../wash/washersAhead';
+import { api as appApi, settings as appSettings } from './app';
 import { ErrorBoundary } from './ErrorBoundary';
+import { loadMemberCode } from './fetchAhead';
 import { lazyPage } from './lazyPage';
 import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
 import type { RootNav } from './navigation';
@@ -26,15 +29,29 @@ import { colors } from './theme';
 // page plays, the member area while a sign-in or registration page is open.
 const Login = lazyPage(() => loadLater().then((m) => m.LoginScreen));
 const Register = lazyPage(() => loadLater().then((m) => m.RegisterScreen));
-const Member = lazyPage(() => Promise.all([loadLater(), preloadMapView()]).then(([m]) => m.Menu));
+const Member = lazyPage(() => loadMemberCode().then(([m]) => m.Menu));
 
 const pageOf = (index: number) =>
   index === 1 ? Login : index === 2 ? Register : index === 3 ? Member : null;
 
+const fetchWashers = (point: Fix) =>
+  appSettings.config.user
+    ? appApi.getServiceCenters({
+        latitude: point.latitude,
+        langitude: point.longitude,
+        requestId: null,
+      })
+    : null;
+
 /** Gets a route's page ready; null when it already is (or has no code of its own). */
 export function preparePage(route: Route): Promise<void> | null {
-  // The map's location fix starts while the member area's code comes in.
-  if (route.index === 3) warmUpPosition(FIX_OPTIONS);
+  // The map's location fix, and the washers there, are asked for while the
+  // member area's code comes in.
+  if (route.index === 3) {
+    const fix = warmUpPosition(FIX_OPTIONS);
+    if (fix) washersAhead.start(fix, fetchWashers);
+    preloadMarkerPictures([images.lavador]);
+  }
   const page = pageOf(route.index);
   return page && !page.loaded ? page.preload() : null;
 }
@@ -88,10 +105,12 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
 
 /**
  * Toasts and dialogs, once their code is in: fetched ahead while the first page
- * is shown, or by a first toast.
+ * is shown, or by a first toast. They are mounted in a low-priority pass, after
+ * a page that waited for the same code (a toast or dialog asked for meanwhile
+ * waits for its host).
  */
 function LaterHosts() {
-  const later = useSyncExternalStore(subscribeLater, laterCode);
+  const later = useDeferredValue(useSyncExternalStore(subscribeLater, laterCode));
   if (!later) return null;
   return (
     <>

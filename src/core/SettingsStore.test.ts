@@ -1,6 +1,6 @@
 import { FakeKeyValueStore, FakeSecretStore } from '../platform/storage.fake';
 import { defaultConfig } from './defaultConfig';
-import { CONSUMER_KEY_SECRET, SettingsStore } from './SettingsStore';
+import { CONSUMER_KEY_SECRET, holdsCustomer, SettingsStore } from './SettingsStore';
 
 const defaults = defaultConfig({
   apiUrl: 'http://api.test/nuvra/index.php',
@@ -224,4 +224,18 @@ describe("the customer's key on phones", () => {
     const { kv } = await signIn(null);
     expect(stored(kv, 'config')).toMatchObject({ user: { Consumer_key: 'ck-secret' } });
   });
+});
+
+// Read at once at start, before the load, to ask for what a signed-in start needs.
+test.each([
+  [null, false],
+  ['', false],
+  ['{"api":', false],
+  ['"text"', false],
+  ['{"user":null}', false],
+  ['{"user":[]}', false],
+  ['{"user":{"uid":{},"User_name":"Ana"}}', false],
+  ['{"user":{"uid":7,"Consumer_key":"k","User_name":"Ana"}}', true],
+])('the stored text %p holds a customer: %p', (stored, holds) => {
+  expect(holdsCustomer(stored)).toBe(holds);
 });

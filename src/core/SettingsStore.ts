@@ -1,7 +1,7 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import { isRecord } from './isRecord';
-import { normaliseConfig } from './normalise';
+import { normaliseConfig, normaliseCustomer } from './normalise';
 import type { Config } from './records';
 
 export interface SettingsStoreDeps {
@@ -11,9 +11,20 @@ export interface SettingsStoreDeps {
   defaults: Config;
 }
 
-const CONFIG_KEY = 'config';
+export const CONFIG_KEY = 'config';
 /** Name of the customer's key in the OS keystore. */
 export const CONSUMER_KEY_SECRET = 'consumer_key';
+
+/** Whether a stored settings text (as read at start, before the load) holds a customer. */
+export function holdsCustomer(stored: string | null): boolean {
+  if (!stored) return false;
+  try {
+    const config: unknown = JSON.parse(stored);
+    return isRecord(config) && isRecord(config.user) && normaliseCustomer(config.user) !== null;
+  } catch {
+    return false;
+  }
+}
 
 /** Marks the promise as handled (writes are issued without waiting) while callers that await it still see a failure. */
 function quiet<T>(p: Promise<T>): Promise<T> {

@@ -53,6 +53,7 @@ jest.mock('../platform/storage', () => ({
   get keyValueStore() {
     return mockWorld().kv;
   },
+  storedAtStart: () => null,
   secretStore: null,
 }));
 jest.mock('../platform/timers', () => ({
@@ -70,7 +71,7 @@ jest.mock('../platform/dialog', () => ({
 }));
 jest.mock('../platform/location', () => ({
   getPosition: async () => ({ latitude: -23.5614, longitude: -46.6559 }),
-  warmUpPosition: () => undefined,
+  warmUpPosition: () => null,
 }));
 jest.mock('../platform/mapView', () => ({
   MapView: require('../platform/mapView.fake').fakeMapView().MapView,

@@ -52,4 +52,6 @@ export const getPosition: GetPosition = async (options) => {
 };
 
 /** Phones start the map's fix when the map asks: its code is already there. */
-export function warmUpPosition(_options: PositionOptions): void {}
+export function warmUpPosition(_options: PositionOptions): Promise<Fix> | null {
+  return null;
+}

@@ -24,12 +24,15 @@ let warm: { fix: Promise<Fix>; at: number; options: PositionOptions } | null = n
 
 /**
  * Starts the fix that the map will ask for, while the map's code is still
- * coming in. The map's first request takes it when it is young enough for it.
+ * coming in (or hands back the one started). The map's first request takes it
+ * when it is young enough for it.
  */
-export function warmUpPosition(options: PositionOptions): void {
-  if (warm) return;
-  warm = { fix: request(options), at: Date.now(), options };
-  warm.fix.catch(() => undefined);
+export function warmUpPosition(options: PositionOptions): Promise<Fix> | null {
+  if (!warm) {
+    warm = { fix: request(options), at: Date.now(), options };
+    warm.fix.catch(() => undefined);
+  }
+  return warm.fix;
 }
 
 export const getPosition: GetPosition = (options) => {

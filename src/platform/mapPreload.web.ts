@@ -1,3 +1,7 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { pictureOf } from './pictureOf.web';
+
 type Leaflet = typeof import('./leafletMap.web');
 
 let pending: Promise<Leaflet> | null = null;
@@ -20,4 +24,19 @@ export const loadedLeafletMap = (): Leaflet | null => loaded;
 /** Fetches the web map's code ahead of the first map. */
 export function preloadMapView(): Promise<void> {
   return loadLeafletMap().then(() => undefined);
+}
+
+// Held until they have loaded: a picture dropped before that may not be fetched.
+const pictures = new Set<HTMLImageElement>();
+
+/** Fetches the markers' pictures ahead, so that the first markers are drawn complete. */
+export function preloadMarkerPictures(sources: ImageSourcePropType[]): void {
+  for (const source of sources) {
+    const { uri } = pictureOf(source);
+    if (!uri) continue;
+    const picture = new Image();
+    pictures.add(picture);
+    picture.onload = picture.onerror = () => pictures.delete(picture);
+    picture.src = uri;
+  }
 }

@@ -6,6 +6,9 @@ import type { KeyValueStore, SecretStore } from './types';
 
 const run = serialQueue();
 
+/** Phones read their stored values asynchronously only. */
+export const storedAtStart = (_key: string): string | null => null;
+
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => run(() => AsyncStorage.getItem(key)),
   setItem: (key, value) => run(() => AsyncStorage.setItem(key, value)),

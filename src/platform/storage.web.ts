@@ -12,6 +12,15 @@ export function browserStorage(): Storage | null {
   }
 }
 
+/** A stored value read at once, for work that starts before the settings have loaded. */
+export function storedAtStart(key: string): string | null {
+  try {
+    return browserStorage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export const keyValueStore: KeyValueStore = {
   getItem: (key) => run(async () => browserStorage()?.getItem(key) ?? null),
   setItem: (key, value) => run(async () => browserStorage()?.setItem(key, value)),

@@ -33,9 +33,10 @@ import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { Http, KeyValueStore, ShowAlert, ShowToast, Timers } from '../platform/types';
 import { WashLifecycle } from './lifecycle';
-import { cancelLabel, MapLogic, TEXTS, toMarkers } from './mapLogic';
+import { cancelLabel, MapLogic, type MapLogicDeps, TEXTS, toMarkers } from './mapLogic';
 import { type FormSource, RequestForm, type RequestFormDeps } from './RequestForm';
 import { type ChatHandle, WasherPanel } from './WasherPanel';
+import { washersAhead } from './washersAhead';
 
 /** Everything the map page reaches outside itself. */
 export interface MapPageDeps {
@@ -64,6 +65,7 @@ export interface MapPageDeps {
   onKeyboard: (event: 'show' | 'hide', cb: (height: number) => void) => () => void;
   dismissKeyboard: () => void;
   MapView: ComponentType<MapViewProps>;
+  washersAhead?: MapLogicDeps['washersAhead'];
 }
 
 // The real facilities; tests hand in their own.
@@ -87,6 +89,7 @@ function realDeps(): MapPageDeps {
     onKeyboard,
     dismissKeyboard,
     MapView,
+    washersAhead: (point) => washersAhead.take(point),
   };
 }
 
@@ -129,6 +132,7 @@ class MapPage {
       toast: deps.toast,
       dialog: deps.dialog,
       map: () => this.map,
+      washersAhead: deps.washersAhead,
     });
   }
 

@@ -5,7 +5,14 @@ import type { MapViewHandle, Region } from '../platform/mapView';
 import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
 import { initialState, type RequestState } from './lifecycle';
-import { cancelLabel, cardLine, MapLogic, markerPicture, toMarkers } from './mapLogic';
+import {
+  cancelLabel,
+  cardLine,
+  MapLogic,
+  type MapLogicDeps,
+  markerPicture,
+  toMarkers,
+} from './mapLogic';
 
 const customer = { uid: 7, Consumer_key: 'k', User_name: 'Ana', cards: [] };
 const washers: Washer[] = [
@@ -20,7 +27,14 @@ const region = (latitude: number, longitude = -46.65): Region => ({
 });
 const flush = () => new Promise((r) => setImmediate(r));
 
-function setup(opts: { config?: Config; state?: Partial<RequestState>; answer?: unknown } = {}) {
+function setup(
+  opts: {
+    config?: Config;
+    state?: Partial<RequestState>;
+    answer?: unknown;
+    ahead?: MapLogicDeps['washersAhead'];
+  } = {},
+) {
   const timers = new FakeTimers(1_000_000);
   const toast = fakeToast();
   const dialog = fakeDialog();
@@ -55,6 +69,7 @@ function setup(opts: { config?: Config; state?: Partial<RequestState>; answer?: 
     toast: toast.show,
     dialog: dialog.show,
     map: () => map,
+    washersAhead: opts.ahead,
   });
   return { logic, lifecycle, api, responder, timers, toast, dialog, location, map, services, menu };
 }
@@ -118,6 +133,36 @@ describe('_findLavadores', () => {
     await flush();
     expect(t.lifecycle.state.markers).toEqual([]);
     expect(t.toast.texts()).toEqual(toasts);
+  });
+
+  // The answer asked for before the page existed, for its first fix.
+  it.each([
+    ['no accepted request: the answer on its way is drawn', {}, 0],
+    ['an accepted request: asked for anew, with its id', { last_requestId: 'r9', aceito: true }, 1],
+  ])('with an answer fetched ahead and %s', async (_name, state, sent) => {
+    const ahead = jest.fn(() => Promise.resolve({ details: washers.slice(1) }));
+    const t = setup({ state, ahead, answer: { details: washers } });
+    t.logic._findLavadores({ latitude: 1.5, longitude: 2.25 });
+    expect(t.lifecycle.state.markers).toEqual([]);
+    await flush();
+    expect(t.api.getServiceCenters).toHaveBeenCalledTimes(sent);
+    expect(ahead).toHaveBeenCalledTimes(sent ? 0 : 1);
+    if (!sent) expect(ahead).toHaveBeenCalledWith({ latitude: 1.5, longitude: 2.25 });
+    expect(t.lifecycle.state.markers).toEqual(sent ? washers : washers.slice(1));
+  });
+
+  it('asks the back-end when nothing was fetched ahead for the point, and shows a failed answer fetched ahead', async () => {
+    const t = setup({ ahead: () => null });
+    t.logic._findLavadores({ latitude: 1, longitude: 2 });
+    await flush();
+    expect(t.api.getServiceCenters).toHaveBeenCalledTimes(1);
+    expect(t.lifecycle.state.markers).toEqual(washers);
+
+    const failed = setup({ ahead: () => Promise.reject(new Error('Sem conexão')) });
+    failed.logic._findLavadores({ latitude: 1, longitude: 2 });
+    await flush();
+    expect(failed.api.getServiceCenters).not.toHaveBeenCalled();
+    expect(failed.toast.texts()).toEqual(['Sem conexão']);
   });
 
   it('lets the last answer win', async () => {

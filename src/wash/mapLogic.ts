@@ -1,7 +1,7 @@
 // The map page's own rules: the location fix, the washers around the map
 // centre, the marker pictures, the Back button and the choice pages. The
 // record they change belongs to the lifecycle.
-import type { ApiClient } from '../core/ApiClient';
+import type { ApiClient, ServiceCentersAnswer } from '../core/ApiClient';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
@@ -111,6 +111,11 @@ export interface MapLogicDeps {
   dialog: ShowAlert;
   /** The map view, once it is drawn. */
   map: () => MapViewHandle | null;
+  /** An answer for a point fetched before the page existed, if one is on its way. */
+  washersAhead?: (point: {
+    latitude: number;
+    longitude: number;
+  }) => Promise<ServiceCentersAnswer> | null;
 }
 
 export class MapLogic {
@@ -164,16 +169,22 @@ export class MapLogic {
     const requestId = s.aceito ? (s.last_requestId ?? null) : null;
     lifecycle.setState({ markers: [] });
     if (!this.deps.config().user) return;
-    this.deps.api
-      .getServiceCenters({ latitude: point.latitude, langitude: point.longitude, requestId })
-      .then(
-        (answer) => {
-          const washers = answer.details;
-          if (!washers) return;
-          lifecycle.setState({ markers: washers });
-        },
-        (err: unknown) => this.deps.toast(failureText(err)),
-      );
+    const ahead = requestId === null ? (this.deps.washersAhead?.(point) ?? null) : null;
+    (
+      ahead ??
+      this.deps.api.getServiceCenters({
+        latitude: point.latitude,
+        langitude: point.longitude,
+        requestId,
+      })
+    ).then(
+      (answer) => {
+        const washers = answer.details;
+        if (!washers) return;
+        lifecycle.setState({ markers: washers });
+      },
+      (err: unknown) => this.deps.toast(failureText(err)),
+    );
   };
 
   /** Opens the card page for the form's choice. */
