@@ -27,6 +27,7 @@ function start(stored: string | null, fails = false) {
   mockStored = stored;
   mockFails = fails;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module runs anew
     require('./fetchAhead');
   });
   return [...mockAsked];
