@@ -19,4 +19,4 @@ const withCompileHint = ({ graph, premodules }) =>
     ? [compileHint, ...premodules]
     : premodules;
 
-module.exports = { compileAll, withCompileHint };
+module.exports = { withCompileHint };
