@@ -15,6 +15,8 @@ import {
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from './precompress';
+
 const root = resolve(__dirname, '..');
 const sources = [
   'src',
@@ -22,6 +24,7 @@ const sources = [
   'app.config.ts',
   'metro.config.js',
   'tools/compileHint.js',
+  'tools/precompress.ts',
   'package-lock.json',
   'babel.config.js',
   '.env',
@@ -80,6 +83,7 @@ export async function buildWeb(
       stdio: opts.output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     });
+    precompress(fresh);
     // Stamped with the start time, so a source saved during the export counts as newer.
     const stamp = join(fresh, '.build-stamp');
     writeFileSync(stamp, new Date(started).toISOString());

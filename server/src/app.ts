@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import fastifyStatic from '@fastify/static';
 import { destination } from 'pino';
 import Fastify, {
   LogController,
@@ -13,8 +12,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { compressionPlugin } from './plugins/compression';
 import { databasePlugin } from './plugins/database';
 import { outsidePlugin } from './plugins/outside';
+import { webBuildPlugin } from './plugins/webBuild';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
 import { consoleRoutes } from './routes/console';
@@ -229,6 +230,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     leaderCheckMs: opts.leaderCheckMs,
   });
 
+  await app.register(compressionPlugin);
   await app.register(accountRoutes);
   await app.register(cardRoutes);
   await app.register(washRoutes);
@@ -240,7 +242,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(siteRoutes);
 
   if (opts.webDir) {
-    await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false });
+    await app.register(webBuildPlugin, { root: opts.webDir });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -30,7 +30,12 @@ const SIZE = 256;
 const MAX_ZOOM = 20;
 /** Below this zoom the area is a few pixels wide: plain background. */
 const MIN_DRAWN_ZOOM = 12;
-const CACHE_SECONDS = 24 * 3600;
+/**
+ * A tile changes only when the street file does, with a new release of the
+ * server: kept for thirty days, then checked against its ETag (a 304 when the
+ * same).
+ */
+const CACHE_SECONDS = 30 * 24 * 3600;
 
 const colours = {
   ground: '#ece8e0',
