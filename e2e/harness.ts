@@ -40,7 +40,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   return { url: address.replace('127.0.0.1', 'localhost'), close: () => app.close(), app };
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

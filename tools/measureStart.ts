@@ -2,90 +2,22 @@
 // same run from the same installed packages. Every figure is a ratio to the
 // blank app, measured in Chromium at a 4x CPU throttle, rounds interleaved,
 // medians taken. Usage: npx tsx tools/measureStart.ts [rounds] (default 9).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
 import { buildApp } from '../server/src/app';
+import { BLANK_TEXT, exportBoth, median, signedInStorage } from './blankApp';
 
-const root = resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 9);
 const THROTTLE = 4;
 const paulista = { latitude: -23.5614, longitude: -46.6559 };
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
-const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const WELCOME_TEXT = 'BEM VINDO';
-
-function exportWeb(projectRoot: string, outDir: string) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: projectRoot,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-/** The blank app of the SDK's template, inside the project so that it uses the same node_modules. */
-function writeBlankApp(dir: string) {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const deps = [
-    'expo',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-web',
-    '@expo/metro-runtime',
-  ];
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({
-      name: 'blank',
-      version: '1.0.0',
-      private: true,
-      main: 'index.js',
-      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      `config.watchFolders = [${JSON.stringify(root)}];\n` +
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];\n` +
-      'module.exports = config;\n',
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  );
-  writeFileSync(
-    join(dir, 'App.js'),
-    `import { StyleSheet, Text, View } from 'react-native';
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  );
-}
 
 /** gzip -9 size of every JS file of a build, by its URL path. */
 function jsSizes(webDir: string): Map<string, number> {
@@ -103,12 +35,6 @@ function jsSizes(webDir: string): Map<string, number> {
 }
 
 const sum = (xs: Iterable<number>) => [...xs].reduce((a, b) => a + b, 0);
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 // Runs in the page before its scripts (plain JavaScript: it is sent as text): a
 // stand-in for the React developer tools hook that counts commits and the
 // components each commit rendered, and a frame watcher that notes when a
@@ -216,18 +142,9 @@ async function timedLoad(
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'nuvra-measure-'));
-  const blankDir = join(root, '.measure-blank');
   const appOut = join(work, 'app');
   const blankOut = join(work, 'blank');
-  try {
-    console.log('building the web app and a blank Expo app …');
-    exportWeb(root, appOut);
-    rmSync(blankDir, { recursive: true, force: true });
-    writeBlankApp(blankDir);
-    exportWeb(blankDir, blankOut);
-  } finally {
-    rmSync(blankDir, { recursive: true, force: true });
-  }
+  exportBoth(appOut, blankOut);
   const appSizes = jsSizes(appOut);
   const blankSizes = jsSizes(blankOut);
 
@@ -243,22 +160,7 @@ async function main() {
   );
   const browser = await launchBrowser();
   try {
-    const login = (await (
-      await fetch(`${appUrl}/nuvra/index.php/registration/login`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
-        }),
-      })
-    ).json()) as { userdetails: unknown[] };
-    const signedIn = {
-      config: JSON.stringify({
-        api: `${appUrl}/nuvra/index.php`,
-        user: login.userdetails[0],
-        playerId: null,
-      }),
-    };
+    const signedIn = await signedInStorage(appUrl);
 
     const blankLoads: Load[] = [];
     const welcomeLoads: Load[] = [];

@@ -1,0 +1,119 @@
+// What the measurement scripts share: the web export of a project (precompressed
+// as the server serves it), the blank Expo app of the SDK's template they
+// compare against, built from the same installed packages, and the demo
+// customer's stored settings for a signed-in start.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { precompress } from './precompress';
+
+export const root = resolve(__dirname, '..');
+export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+export function exportWeb(projectRoot: string, outDir: string) {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  precompress(outDir);
+}
+
+/** The blank app of the SDK's template, inside the project so that it uses the same node_modules. */
+function writeBlankApp(dir: string) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const deps = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'blank',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+    }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
+  );
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    "const { getDefaultConfig } = require('expo/metro-config');\n" +
+      'const config = getDefaultConfig(__dirname);\n' +
+      `config.watchFolders = [${JSON.stringify(root)}];\n` +
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];\n` +
+      'module.exports = config;\n',
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(
+    join(dir, 'App.js'),
+    `import { StyleSheet, Text, View } from 'react-native';
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>${BLANK_TEXT}</Text>
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+}
+
+/** Exports the project into `appOut` and the blank app into `blankOut`. */
+export function exportBoth(appOut: string, blankOut: string) {
+  const blankDir = join(root, '.measure-blank');
+  try {
+    console.log('building the web app and a blank Expo app …');
+    exportWeb(root, appOut);
+    rmSync(blankDir, { recursive: true, force: true });
+    writeBlankApp(blankDir);
+    exportWeb(blankDir, blankOut);
+  } finally {
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The stored settings of the demo customer signed in against the server at `appUrl`. */
+export async function signedInStorage(appUrl: string): Promise<Record<string, string>> {
+  const login = (await (
+    await fetch(`${appUrl}/nuvra/index.php/registration/login`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: null },
+      }),
+    })
+  ).json()) as { userdetails: unknown[] };
+  return {
+    config: JSON.stringify({
+      api: `${appUrl}/nuvra/index.php`,
+      user: login.userdetails[0],
+      playerId: null,
+    }),
+  };
+}
