@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 
-import { fullMap, glyphMapFile, glyphMapSource, ICON_SETS, usedNames } from '../../tools/iconNames';
+import {
+  fontCodePoints,
+  fullMap,
+  glyphMapFile,
+  glyphMapSource,
+  ICON_SETS,
+  usedCodePoints,
+  usedNames,
+} from '../../tools/iconNames';
 import { fontAwesomeGlyphs, materialGlyphs } from './iconGlyphs';
 
 const material = fullMap(ICON_SETS[0].full);
@@ -15,6 +23,17 @@ describe('the icon glyph maps', () => {
     for (const [name, code] of Object.entries(materialGlyphs)) expect(code).toBe(material[name]);
     for (const [name, code] of Object.entries(fontAwesomeGlyphs))
       expect(code).toBe(fontAwesome[name]);
+  });
+
+  test('the cut fonts draw every glyph the code uses, and little else', () => {
+    for (const [i, set] of ICON_SETS.entries()) {
+      const drawn = fontCodePoints(readFileSync(set.font));
+      const used = usedCodePoints()[i];
+      expect(used.filter((c) => !drawn.has(c))).toEqual([]);
+      // The library's font draws hundreds; a cut one only what the map names.
+      expect(fontCodePoints(readFileSync(set.fullFont)).size).toBeGreaterThan(used.length * 10);
+      expect(drawn.size).toBeLessThanOrEqual(used.length + 4);
+    }
   });
 
   test('a name is found wherever the code quotes it, and only names of the set count', () => {
