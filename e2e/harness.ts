@@ -72,6 +72,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** A notch and a home indicator: the page's safe-area insets, in CSS pixels. */
   safeArea?: { top: number; bottom: number };
+  /** Device pixels per CSS pixel (default 1). */
+  scale?: number;
 }
 
 /** A phone-sized page with its own fresh browser context. */
@@ -82,7 +84,7 @@ export async function newPhonePage(
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.scale ?? 1,
     hasTouch: true,
     locale: 'pt-BR',
     geolocation: opts.geolocation,

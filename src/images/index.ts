@@ -1,19 +1,22 @@
 // Pictures, video and icon font shipped with the app (made by tools/make-assets.sh).
+import { sharpPicture } from '../platform/sharpPicture';
+
+// Each picture at 1x, 2x and 3x; on the web the one the screen takes.
 export const images = {
-  logo: require('./logo.png'),
-  photo: require('./photo.png'),
-  photoe: require('./photoe.png'),
-  cliente: require('./cliente.png'),
-  clienteg_ios: require('./clienteg_ios.png'),
-  lavador: require('./lavador.png'),
-  street: require('./street.png'),
-  garage: require('./garage.png'),
-  cvv: require('./cvv.png'),
-  VISA: require('./VISA.png'),
-  MASTERCARD: require('./MASTERCARD.png'),
-  DINERS: require('./DINERS.png'),
-  AMEX: require('./AMEX.png'),
-  DEFAULT: require('./DEFAULT.png'),
+  logo: sharpPicture(require('./logo.png')),
+  photo: sharpPicture(require('./photo.png')),
+  photoe: sharpPicture(require('./photoe.png')),
+  cliente: sharpPicture(require('./cliente.png')),
+  clienteg_ios: sharpPicture(require('./clienteg_ios.png')),
+  lavador: sharpPicture(require('./lavador.png')),
+  street: sharpPicture(require('./street.png')),
+  garage: sharpPicture(require('./garage.png')),
+  cvv: sharpPicture(require('./cvv.png')),
+  VISA: sharpPicture(require('./VISA.png')),
+  MASTERCARD: sharpPicture(require('./MASTERCARD.png')),
+  DINERS: sharpPicture(require('./DINERS.png')),
+  AMEX: sharpPicture(require('./AMEX.png')),
+  DEFAULT: sharpPicture(require('./DEFAULT.png')),
   /** Looping background video of the welcome screen. */
   video: require('./nuvra_m.mp4'),
 } as const;

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, PixelRatio } from 'react-native';
 // @ts-expect-error: untyped; the web build registers bundled pictures here.
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
@@ -11,6 +11,15 @@ interface RegisteredAsset {
   scales: number[];
 }
 
+/**
+ * The picture's scale for a screen of `ratio` device pixels per point: the
+ * smallest that is at least as sharp, or the sharpest there is.
+ */
+export function scaleFor(scales: readonly number[], ratio: number): number {
+  const sorted = [...scales].sort((a, b) => a - b);
+  return sorted.find((s) => s >= ratio) ?? sorted[sorted.length - 1] ?? 1;
+}
+
 /** The address and size of a picture of the app (or of one given by its address). */
 export function pictureOf(source: ImageSourcePropType): {
   uri: string;
@@ -20,7 +29,7 @@ export function pictureOf(source: ImageSourcePropType): {
   if (typeof source === 'number') {
     const a = getAssetByID(source) as RegisteredAsset | undefined;
     if (a) {
-      const scale = a.scales.includes(1) ? 1 : a.scales[0];
+      const scale = scaleFor(a.scales, PixelRatio.get());
       const suffix = scale === 1 ? '' : `@${scale}x`;
       return {
         uri: `${a.httpServerLocation}/${a.name}${suffix}.${a.type}`,
