@@ -148,3 +148,58 @@ test('a stored session: the washers asked for once and drawn, every chunk compil
   }
   await page.context().close();
 });
+
+test("a stored session: the member area's frame at once, the page without the map's code, then the map", async () => {
+  const config = { api: `${service.url}/nuvra/index.php`, user: await demoCustomer(service) };
+  const page = await newPhonePage(browser, 'about:blank', {
+    geolocation: paulista,
+    storage: { config: JSON.stringify({ ...config, playerId: null }) },
+    scale: 2,
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // A chunk held back until the test lets it go.
+  const holdBack = async (chunk: RegExp) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(chunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  };
+  const releaseMember = await holdBack(/\/_expo\/static\/js\/web\/laterCode-[0-9a-f]+\.js$/);
+  const releaseMap = await holdBack(/\/_expo\/static\/js\/web\/leafletMap-[0-9a-f]+\.js$/);
+  // The page's load event waits for the held chunks.
+  await page.goto(service.url, { waitUntil: 'commit' });
+
+  // The first bundle alone draws the header bar and the map's box.
+  const frame = page.getByTestId('member-frame');
+  await frame.waitFor({ state: 'visible', timeout: 30_000 });
+  const box = (await frame.boundingBox())!;
+  assert.ok(
+    box.width >= 390 && box.height >= 844,
+    `the frame fills the page: ${JSON.stringify(box)}`,
+  );
+  await shot(page, 'start-member-frame');
+
+  // The member area's code alone: the page works, its map shows its box.
+  releaseMember();
+  const call = page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).locator('visible=true');
+  await call.waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').waitFor();
+  await page.getByTestId('map-waiting').locator('visible=true').waitFor();
+  assert.equal(await frame.count(), 0, 'the frame has made way for the page');
+  assert.equal(await page.locator('.leaflet-container').count(), 0);
+  await shot(page, 'start-member-without-map-code');
+
+  // Then the map, with sharp markers on this 2x screen.
+  releaseMap();
+  const marker = page.locator('img.leaflet-marker-icon[src*="lavador"]').locator('visible=true');
+  await marker.first().waitFor({ timeout: 15_000 });
+  assert.match((await marker.first().getAttribute('src')) ?? '', /lavador[^/]*@2x\.png$/);
+  assert.equal(await page.getByTestId('map-waiting').count(), 0);
+  await shot(page, 'start-member-map-arrived');
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

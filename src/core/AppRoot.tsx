@@ -6,7 +6,7 @@ import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { whenIdle } from '../platform/idle';
 import { type Fix, warmUpPosition } from '../platform/location';
-import { preloadMarkerPictures } from '../platform/mapPreload';
+import { preloadMapView, preloadMarkerPictures } from '../platform/mapPreload';
 import { PushBannerHost } from '../platform/PushBannerHost';
 import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
@@ -14,8 +14,8 @@ import { FIX_OPTIONS } from '../wash/fixOptions';
 import { washersAhead } from '../wash/washersAhead';
 import { api as appApi, settings as appSettings } from './app';
 import { ErrorBoundary } from './ErrorBoundary';
-import { loadMemberCode } from './fetchAhead';
 import { lazyPage } from './lazyPage';
+import { MemberFrame } from './MemberFrame';
 import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
@@ -29,7 +29,13 @@ import { colors } from './theme';
 // page plays, the member area while a sign-in or registration page is open.
 const Login = lazyPage(() => loadLater().then((m) => m.LoginScreen));
 const Register = lazyPage(() => loadLater().then((m) => m.RegisterScreen));
-const Member = lazyPage(() => loadMemberCode().then(([m]) => m.Menu));
+// The member area's first drawing needs its own code only: the map's code is
+// fetched alongside, and the map draws its box until it comes (a failure shows
+// there too, and is asked again).
+const Member = lazyPage(() => {
+  preloadMapView().catch(() => undefined);
+  return loadLater().then((m) => m.Menu);
+});
 
 const pageOf = (index: number) =>
   index === 1 ? Login : index === 2 ? Register : index === 3 ? Member : null;
@@ -203,6 +209,8 @@ export function AppRoot({
               <Text style={styles.failedText}>{RETRY_TEXT}</Text>
             </Pressable>
           </View>
+        ) : settings.loaded && settings.config.user ? (
+          <MemberFrame />
         ) : null}
         <PushBannerHost />
         <LaterHosts />
