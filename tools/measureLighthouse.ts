@@ -5,8 +5,9 @@
 // Paint, bytes and requests come from Lighthouse's default simulated
 // throttling; First Contentful Paint also from a run with devtools throttling,
 // which really slows the network and the CPU.
-// Usage: npx tsx tools/measureLighthouse.ts [rounds] (default 5).
-import { mkdtempSync, rmSync } from 'node:fs';
+// Usage: npx tsx tools/measureLighthouse.ts [rounds] (default 5); LIGHTHOUSE_REPORTS=DIR
+// keeps every run's report there.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +19,8 @@ import { findChromium } from '../e2e/harness';
 import { exportBoth, median, signedInStorage } from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 5);
+/** Where each run's whole report goes, when set (LIGHTHOUSE_REPORTS=folder). */
+const reportDir = process.env.LIGHTHOUSE_REPORTS;
 const paulista = { latitude: -23.5614, longitude: -46.6559 };
 
 interface Figures {
@@ -87,6 +90,11 @@ async function runOnce(target: Target, throttlingMethod: Flags['throttlingMethod
     )) as RunnerResult | undefined;
     if (!result) throw new Error(`no Lighthouse result for ${target.name}`);
     const lhr = result.lhr;
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      const name = `${target.name.replace(/\W+/g, '-')}-${throttlingMethod}-${Date.now()}.json`;
+      writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const requests = lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined;
