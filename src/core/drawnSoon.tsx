@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useDeferredValue } from 'react';
+import { createContext, type ReactNode, useContext, useDeferredValue, useState } from 'react';
 
 /** Whether the member page (or the drawer) around is the one on screen. */
 export const PresentedContext = createContext(true);
@@ -14,4 +14,15 @@ export function DrawnSoon({ children, shown }: { children: ReactNode; shown?: bo
   const presented = useContext(PresentedContext);
   const ready = useDeferredValue(true, false);
   return ready || (shown ?? presented) ? children : null;
+}
+
+/**
+ * Whether the page around has been on screen yet: what it would fetch only to
+ * show (pictures from the network) waits for that.
+ */
+export function useShownOnce(): boolean {
+  const presented = useContext(PresentedContext);
+  const [shown, setShown] = useState(presented);
+  if (presented && !shown) setShown(true);
+  return shown || presented;
 }

@@ -10,7 +10,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api as appApi, services as appServices } from '../core/app';
 import type { AppServices } from '../core/AppServices';
-import { DrawnSoon } from '../core/drawnSoon';
+import { DrawnSoon, useShownOnce } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import type { HistoryHandle, MemberPageProps } from '../core/navigation';
@@ -105,10 +105,12 @@ function WashCard({
 }) {
   const photo = washerPhoto(row, photoBase);
   const t = rowTexts(row, formatReal);
+  // The washers' photos come from the network: not while the page is hidden.
+  const shown = useShownOnce();
   return (
     <View style={styles.card} testID="wash-card">
       <Image
-        source={photo === 'placeholder' ? images.photo : photo}
+        source={photo === 'placeholder' ? images.photo : shown ? photo : undefined}
         style={styles.photo}
         accessibilityLabel={t.name ? `Foto de ${t.name}` : 'Foto do lavador'}
         accessibilityIgnoresInvertColors

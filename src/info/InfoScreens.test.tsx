@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 
 import type { Answer } from '../core/ApiClient';
 import { formatReal } from '../core/formatReal';
+import { PresentedContext } from '../core/drawnSoon';
 import type { HistoryHandle } from '../core/navigation';
 import { images } from '../images';
 import { fakeDialog } from '../platform/dialog.fake';
@@ -68,6 +69,36 @@ describe('history page', () => {
     act(() => ref.current!.reload());
     expect(api.myWashes).toHaveBeenCalledTimes(2);
     expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
+  });
+
+  test("a hidden page fetches no washer's photo until it is first shown", async () => {
+    const api = {
+      myWashes: jest.fn(async () => ({
+        details: [{ Contact_person: 'Maria', W_image: 'maria.jpg' }],
+      })),
+    };
+    const page = (presented: boolean) => (
+      <PresentedContext.Provider value={presented}>
+        <HistoryScreen
+          menu={jest.fn()}
+          title="MINHAS LAVAGENS"
+          api={api}
+          toast={jest.fn()}
+          services={{ formatReal }}
+          photoBase="http://h/w/"
+        />
+      </PresentedContext.Provider>
+    );
+    const photos = () => screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
+    render(page(false));
+    await act(async () => undefined);
+    expect(screen.getByText('Maria')).toBeTruthy();
+    expect(photos()).toEqual([undefined]);
+    screen.rerender(page(true));
+    expect(photos()).toEqual([{ uri: 'http://h/w/maria.jpg' }]);
+    // Hidden again, it keeps what it has.
+    screen.rerender(page(false));
+    expect(photos()).toEqual([{ uri: 'http://h/w/maria.jpg' }]);
   });
 });
 
