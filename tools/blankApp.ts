@@ -1,11 +1,14 @@
 // What the measurement scripts share: the web export of a project (precompressed
 // as the server serves it), the blank Expo app of the SDK's template they
-// compare against, built from the same installed packages, and the demo
-// customer's stored settings for a signed-in start.
+// compare against, built from the same installed packages, the server of a
+// build, and the demo customer's stored settings for a signed-in start.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../server/src/app';
 import { precompress } from './precompress';
 
 export const root = resolve(__dirname, '..');
@@ -90,6 +93,13 @@ export function exportBoth(appOut: string, blankOut: string) {
   } finally {
     rmSync(blankDir, { recursive: true, force: true });
   }
+}
+
+/** The server of a web build on a free port of this machine, and its address. */
+export async function serveBuild(webDir: string): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildApp({ db: ':memory:', webDir, logger: false });
+  const url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('127.0.0.1', 'localhost');
+  return { app, url };
 }
 
 export function median(xs: number[]): number {

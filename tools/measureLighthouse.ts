@@ -14,9 +14,8 @@ import { join } from 'node:path';
 import type { Flags, RunnerResult } from 'lighthouse';
 import type { Browser } from 'puppeteer-core';
 
-import { buildApp } from '../server/src/app';
-import { findChromium } from '../e2e/harness';
-import { exportBoth, median, signedInStorage } from './blankApp';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
+import { exportBoth, median, serveBuild, signedInStorage } from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 5);
 /** Where each run's whole report goes, when set (LIGHTHOUSE_REPORTS=folder). */
@@ -43,13 +42,7 @@ async function newBrowser(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       // Chromium refuses to start as root with its sandbox on.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
@@ -115,17 +108,9 @@ async function main() {
   const appOut = join(work, 'app');
   const blankOut = join(work, 'blank');
   exportBoth(appOut, blankOut);
-  const app = await buildApp({ db: ':memory:', webDir: appOut, logger: false });
-  const blank = await buildApp({ db: ':memory:', webDir: blankOut, logger: false });
+  const { app, url: appUrl } = await serveBuild(appOut);
+  const { app: blank, url: blankUrl } = await serveBuild(blankOut);
   try {
-    const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(
-      '127.0.0.1',
-      'localhost',
-    );
-    const blankUrl = (await blank.listen({ port: 0, host: '127.0.0.1' })).replace(
-      '127.0.0.1',
-      'localhost',
-    );
     const targets: Target[] = [
       { name: 'blank', url: `${blankUrl}/` },
       { name: 'welcome page', url: `${appUrl}/` },

@@ -10,8 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
-import { buildApp } from '../server/src/app';
-import { BLANK_TEXT, exportBoth, median, signedInStorage } from './blankApp';
+import { BLANK_TEXT, exportBoth, median, serveBuild, signedInStorage } from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 9);
 const THROTTLE = 4;
@@ -148,16 +147,8 @@ async function main() {
   const appSizes = jsSizes(appOut);
   const blankSizes = jsSizes(blankOut);
 
-  const app = await buildApp({ db: ':memory:', webDir: appOut, logger: false });
-  const blank = await buildApp({ db: ':memory:', webDir: blankOut, logger: false });
-  const appUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(
-    '127.0.0.1',
-    'localhost',
-  );
-  const blankUrl = (await blank.listen({ port: 0, host: '127.0.0.1' })).replace(
-    '127.0.0.1',
-    'localhost',
-  );
+  const { app, url: appUrl } = await serveBuild(appOut);
+  const { app: blank, url: blankUrl } = await serveBuild(blankOut);
   const browser = await launchBrowser();
   try {
     const signedIn = await signedInStorage(appUrl);

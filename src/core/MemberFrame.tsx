@@ -16,7 +16,7 @@ export function MemberFrame() {
   return (
     <View style={styles.fill} testID="member-frame" {...hiddenProps(true)}>
       <View style={{ height: strip, backgroundColor: colors.headerColor }}>
-        <View style={styles.shade} />
+        <View style={[StyleSheet.absoluteFill, styles.shade]} />
       </View>
       <View style={styles.toolbar}>
         <CustomIcons name="logo" size={40} color={colors.white} />
@@ -28,14 +28,7 @@ export function MemberFrame() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  shade: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.statusShade,
-  },
+  shade: { backgroundColor: colors.statusShade },
   toolbar: {
     height: 60,
     alignItems: 'center',

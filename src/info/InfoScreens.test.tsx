@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type Ref } from 'react';
 import { Image } from 'react-native';
 
 import type { Answer } from '../core/ApiClient';
@@ -22,22 +22,24 @@ jest.mock('expo-font', () => ({
 }));
 jest.mock('../platform/webView', () => jest.requireActual('../platform/webView.fake'));
 
+const historyPage = (api: { myWashes: () => Promise<Answer> }, ref?: Ref<HistoryHandle>) => (
+  <HistoryScreen
+    ref={ref}
+    menu={jest.fn()}
+    title="MINHAS LAVAGENS"
+    api={api}
+    toast={jest.fn()}
+    services={{ formatReal }}
+    photoBase="http://h/w/"
+  />
+);
+
 describe('history page', () => {
   test('asks once at creation, shows the loading view, then the washes', async () => {
     let answer!: (a: Answer) => void;
     const api = { myWashes: jest.fn(() => new Promise<Answer>((r) => (answer = r))) };
     const ref = createRef<HistoryHandle>();
-    render(
-      <HistoryScreen
-        ref={ref}
-        menu={jest.fn()}
-        title="MINHAS LAVAGENS"
-        api={api}
-        toast={jest.fn()}
-        services={{ formatReal }}
-        photoBase="http://h/w/"
-      />,
-    );
+    render(historyPage(api, ref));
     expect(api.myWashes).toHaveBeenCalledTimes(1);
     expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -78,16 +80,7 @@ describe('history page', () => {
       })),
     };
     const page = (presented: boolean) => (
-      <PresentedContext.Provider value={presented}>
-        <HistoryScreen
-          menu={jest.fn()}
-          title="MINHAS LAVAGENS"
-          api={api}
-          toast={jest.fn()}
-          services={{ formatReal }}
-          photoBase="http://h/w/"
-        />
-      </PresentedContext.Provider>
+      <PresentedContext.Provider value={presented}>{historyPage(api)}</PresentedContext.Provider>
     );
     const photos = () => screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
     render(page(false));
