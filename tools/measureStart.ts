@@ -234,14 +234,14 @@ async function main() {
       'first text of the welcome page',
       `${welcomeText.toFixed(0)} ms vs ${blankText.toFixed(0)} ms`,
       welcomeText / blankText,
-      1.4,
+      1.1,
     );
     const markers = median(memberLoads.map((l) => l.ms));
     ratioRow(
       "signed-in start: washer markers drawn (vs the blank app's first text)",
       `${markers.toFixed(0)} ms vs ${blankText.toFixed(0)} ms`,
       markers / blankText,
-      2.5,
+      1.8,
     );
     const commits = median(dragCommits);
     rows.push({
