@@ -1,4 +1,4 @@
-import { STRIP_SPRING } from '../account/carousel';
+import { STRIP_SPRING } from '../account/carouselLogic';
 import { createStripMotion } from './stripMotion.web';
 
 const W = 390;

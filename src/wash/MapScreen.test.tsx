@@ -14,7 +14,7 @@ import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
 import * as mapLogic from './mapLogic';
 import { MapScreen, type MapPageDeps } from './MapScreen';
-import * as requestForm from './requestForm';
+import * as requestForm from './requestFormLogic';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
