@@ -22,7 +22,7 @@ status=0
 npx jest --ci --maxWorkers=8 --cacheDirectory "$cache" --json --outputFile "$report" 2>&1 |
   grep -E '^(Tests|Time):|✕|FAIL' || true
 node -e '
-  const r = require(process.argv[1]);
+  const r = JSON.parse(require("node:fs").readFileSync(process.argv[1], "utf8"));
   const rows = r.testResults.flatMap((f) =>
     f.assertionResults.map((a) => [a.duration ?? 0, a.status, a.fullName]),
   );
