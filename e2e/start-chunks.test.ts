@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { demoCustomer, paulista, pushTo, signedInPage, usable, withService } from './kit';
+import { demoCustomer, paulista, pushTo, seen, signedInPage, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -173,7 +173,8 @@ test("a stored session: the member area's frame at once, the page without the ma
   // The page's load event waits for the held chunks.
   await page.goto(service.url, { waitUntil: 'commit' });
 
-  // The first bundle alone draws the header bar and the map's box.
+  // The first bundle alone draws the header bar and the map's box: seen, with
+  // nothing to use yet, so it is out of the accessibility tree (found by its id).
   const frame = page.getByTestId('member-frame');
   await frame.waitFor({ state: 'visible', timeout: 30_000 });
   const box = (await frame.boundingBox())!;
@@ -185,19 +186,18 @@ test("a stored session: the member area's frame at once, the page without the ma
 
   // The member area's code alone: the page works, its map shows its box.
   releaseMember();
-  const call = page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).locator('visible=true');
-  await call.waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Menu' }).locator('visible=true').waitFor();
-  await page.getByTestId('map-waiting').locator('visible=true').waitFor();
+  await seen(page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }), 15_000);
+  await seen(page.getByRole('button', { name: 'Menu' }));
+  await seen(page.getByTestId('map-waiting'));
   assert.equal(await frame.count(), 0, 'the frame has made way for the page');
   assert.equal(await page.locator('.leaflet-container').count(), 0);
   await shot(page, 'start-member-without-map-code');
 
   // Then the map, with sharp markers on this 2x screen.
   releaseMap();
-  const marker = page.locator('img.leaflet-marker-icon[src*="lavador"]').locator('visible=true');
-  await marker.first().waitFor({ timeout: 15_000 });
-  assert.match((await marker.first().getAttribute('src')) ?? '', /lavador[^/]*@2x\.png$/);
+  const marker = usable(page.locator('img.leaflet-marker-icon[src*="lavador"]'));
+  await marker.waitFor({ timeout: 15_000 });
+  assert.match((await marker.getAttribute('src')) ?? '', /lavador[^/]*@2x\.png$/);
   assert.equal(await page.getByTestId('map-waiting').count(), 0);
   await shot(page, 'start-member-map-arrived');
   assert.deepEqual(errors, []);
