@@ -309,3 +309,30 @@ describe('a fault of ours (a 500)', () => {
     }
   });
 });
+
+test('a request’s messages listed again keep the order already shown', async () => {
+  const server = await startServer();
+  try {
+    const { store, repos } = server.app;
+    const message = (text: string) =>
+      ({ request_id: 1, sender: 'customer', text, sent_at: 0 }) as const;
+    const texts = async () => (await repos.messages.ofRequest(1)).map((m) => m.text);
+    // The first message's transaction is still open when the second one's is
+    // sent and when the list is read (on SQLite the read waits for both).
+    const held = pause(300);
+    const first = store.transaction(async (trx) => {
+      await trx.messages.insert(message('primeira'));
+      await held;
+    });
+    await pause(50);
+    const second = store.transaction((trx) => trx.messages.insert(message('segunda')));
+    await pause(150);
+    const shown = await texts();
+    await Promise.all([first, second]);
+    const later = await texts();
+    assert.deepEqual(later.slice(0, shown.length), shown);
+    assert.deepEqual([...later].sort(), ['primeira', 'segunda']);
+  } finally {
+    await server.close();
+  }
+});
