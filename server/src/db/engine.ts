@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -55,7 +56,7 @@ export interface EngineOptions {
   /** postgres://… runs on PostgreSQL; otherwise `file` is the SQLite file (or ':memory:'). */
   url?: string;
   file?: string;
-  /** Connections per process (PostgreSQL). */
+  /** Connections per process (PostgreSQL); one per core by default. */
   poolSize?: number;
 }
 
@@ -177,6 +178,9 @@ const poolLimits = {
   idleTimeoutMillis: 30_000,
 };
 
+/** A connection per core: the database works on as many calls at once as we can send. */
+const defaultPoolSize = () => Math.max(4, availableParallelism());
+
 const migrationLock = 7_310_001;
 
 async function openPostgres(url: string, poolSize: number): Promise<Engine> {
@@ -258,7 +262,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
   return {
     kind: 'postgres',
     db,
-    target: { kind: 'postgres', db },
+    target: { kind: 'postgres', db, pool },
     pool,
     url,
     async transaction(fn, opts = {}) {
@@ -287,7 +291,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date. */
 export async function openEngine(opts: EngineOptions): Promise<Engine> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10);
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? defaultPoolSize());
   return openSqlite(opts.file ?? ':memory:');
 }
 
