@@ -12,6 +12,8 @@ export interface Cluster {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
   port: number;
+  /** The cluster's data folder (its postmaster.pid names the server's process). */
+  dataDir: string;
   /** Restarts the server: `immediate` is a crash-style stop (no checkpoint, connections cut). */
   restart(mode: 'fast' | 'immediate'): Promise<void>;
   stop(): void;
@@ -132,7 +134,7 @@ export async function startCluster(): Promise<Cluster> {
             ]);
             execFile(cmd, all, { cwd: dir }, (err) => (err ? reject(err) : resolve()));
           });
-        return { url, port, restart, stop };
+        return { url, port, dataDir: data, restart, stop };
       } catch (err) {
         if (attempt >= 3) throw err;
       }
