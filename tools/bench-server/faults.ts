@@ -6,8 +6,9 @@
 //   - `pg_ctl restart -m immediate` under load, 3 runs: processes dead, and
 //     how long until every process answers again;
 //   - the database frozen for 40 s while customers send messages, each
-//     customer sending again when no answer came within 30 s (as the app
-//     does): messages stored twice, and answered but not stored.
+//     sending again when no answer came within 30 s (as the app does) or,
+//     a second later, when the answer was an error: messages stored twice,
+//     and answered but not stored.
 // BENCH_QUICK=1 runs fewer rounds and a 12 s freeze (8 s wait), to try it.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -283,16 +284,20 @@ async function frozen(
             message: text,
           },
         };
-        for (let attempt = 0; attempt < 2; attempt++) {
+        // The app waits `waitMs` and sends again; on an error the customer
+        // reads it and, a moment later, sends again too.
+        const giveUpAt = Date.now() + freezeMs + 2 * waitMs;
+        while (Date.now() < giveUpAt) {
           try {
             const r = await post(s.p.url, `${api}/sendMessageLavador`, body, waitMs);
             if (r.json.responce_des === 'Mensagem enviada ao lavador') {
               answeredOk++;
               return { text, ok: true };
             }
-            return { text, ok: false };
+            if (r.status !== 500) return { text, ok: false };
+            await pause(1000);
           } catch {
-            // No answer within the wait: the app sends it again.
+            // No answer within the wait.
           }
         }
         return { text, ok: false };
@@ -306,8 +311,9 @@ async function frozen(
     );
     const times = new Map(stored.rows.map((r) => [r.text, Number(r.n)]));
     const twice = [...times.values()].filter((n) => n > 1).length;
+    const once = [...times.values()].filter((n) => n === 1).length;
     const lost = texts.filter((t) => t.ok && !times.has(t.text)).length;
-    return { sent: texts.length, answeredOk, twice, lost };
+    return { sent: texts.length, answeredOk, once, twice, lost };
   } finally {
     for (const p of procs) if (alive(p)) p.child.kill();
   }
@@ -319,8 +325,15 @@ async function main() {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE nuvra_faults');
+    await admin.end();
     const databaseUrl = cluster.url.replace(/\/postgres$/, '/nuvra_faults');
-    const db = new pg.Client({ connectionString: databaseUrl });
+    // Our own connection for counting; a new one after the restarts.
+    const connect = async () => {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      c.on('error', () => undefined);
+      await c.connect();
+      return c;
+    };
 
     const rows: string[][] = [];
     const done = (row: string[]) => {
@@ -330,9 +343,10 @@ async function main() {
 
     {
       const procs = await Promise.all([1, 2, 3].map(() => startProcess(databaseUrl)));
-      await db.connect();
+      const db = await connect();
       const rounds = quick ? 3 : 10;
       const r = await unrelatedAccepts(procs, db, rounds);
+      await db.end();
       done([
         `30 unrelated accepts at once across 3 processes, with 30 new requests, ${rounds} rounds`,
         `${r.failedAccepts} of ${r.calls} accepts and ${r.failedSends} of ${r.calls} new requests failed`,
@@ -355,15 +369,15 @@ async function main() {
 
     {
       const [freezeMs, waitMs] = quick ? [12_000, 8_000] : [40_000, 30_000];
+      const db = await connect();
       const r = await frozen(cluster, databaseUrl, db, freezeMs, waitMs);
+      await db.end();
       done([
-        `PostgreSQL frozen ${freezeMs / 1000} s, each client sending again after ${waitMs / 1000} s`,
-        `${r.sent} messages sent, ${r.answeredOk} answered as sent; ${r.twice} stored twice, ${r.lost} answered but not stored`,
+        `PostgreSQL frozen ${freezeMs / 1000} s, each client sending again after ${waitMs / 1000} s or an error`,
+        `${r.sent} messages sent, ${r.answeredOk} answered as sent; ${r.once} stored once, ${r.twice} twice, ${r.lost} answered but not stored`,
         '0 twice, 0 lost',
       ]);
     }
-    await db.end();
-    await admin.end();
 
     console.log(`\nPostgreSQL faults, 3 server processes${quick ? ', QUICK RUN' : ''}\n`);
     console.log('| What | Measured | Goal |');

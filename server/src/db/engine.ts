@@ -14,7 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { currentDeadline, DeadlinePassed } from './deadline';
+import { answerWithinMs, currentDeadline, DeadlinePassed } from './deadline';
 import type { Target } from './prepared';
 import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
@@ -167,10 +167,12 @@ function backOff(attempt: number): Promise<void> {
   return new Promise((r) => setTimeout(r, Math.random() * ceiling));
 }
 
-// Every limit is well under the app's 30 s wait, so a stalled database turns
-// into a prompt failure instead of a call that commits after the app gave up.
+// Every limit is under the app's 30 s wait, so a stalled database turns into a
+// failure instead of a call that commits after the app gave up. A call waits
+// for a connection as long as its writes may commit: one the app sends again
+// while the database is stalled then goes through once it runs again.
 const poolLimits = {
-  connectionTimeoutMillis: 5_000,
+  connectionTimeoutMillis: answerWithinMs,
   keepAlive: true,
   keepAliveInitialDelayMillis: 5_000,
   statement_timeout: 10_000,
@@ -233,6 +235,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
     opts: TransactionOptions,
     deadline: number | undefined,
   ): Promise<T> {
+    if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
     const holder: { client?: pg.PoolClient } = {};
     // At the deadline the connection is closed: the database rolls back what
     // it has not committed yet, even if it was stalled until now.
