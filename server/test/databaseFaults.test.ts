@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import pg from 'pg';
 
+import { moreWashersSql } from '../../tools/bench-server/washers';
 import { startCluster } from '../../tools/postgres';
 import { DeadlinePassed, withDeadline } from '../src/db/deadline';
 import { accountTexts } from '../src/routes/accounts';
@@ -114,13 +115,7 @@ describe('races between processes on one PostgreSQL database', onPostgres, () =>
     const { servers, close } = await serversOnOneDatabase(3);
     try {
       const washerCount = 30;
-      await rows(
-        servers[0],
-        `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
-         SELECT 'Lavador ' || g, 'corrida' || g || '@nuvra.app', password_hash, photo,
-                latitude + g * 0.0001, longitude
-         FROM washers, generate_series(1, ${washerCount}) AS g WHERE email = 'lavador1@nuvra.app'`,
-      );
+      await rows(servers[0], moreWashersSql(washerCount, 'corrida'));
       const on = (i: number) => servers[i % servers.length];
       const washers = await Promise.all(
         Array.from({ length: washerCount }, (_, i) =>

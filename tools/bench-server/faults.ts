@@ -18,6 +18,7 @@ import forge from 'node-forge';
 import pg from 'pg';
 
 import { startCluster, type Cluster } from '../postgres';
+import { moreWashersSql } from './washers';
 
 const quick = process.env.BENCH_QUICK === '1';
 const api = '/nuvra/index.php';
@@ -153,12 +154,7 @@ const consoleCall = (on: Running, token: string, path: string) =>
 
 async function unrelatedAccepts(procs: Running[], admin: pg.Client, rounds: number) {
   const n = 30;
-  await admin.query(
-    `INSERT INTO washers (name, email, password_hash, photo, latitude, longitude)
-     SELECT 'Lavador ' || g, 'falhas' || g || '@nuvra.app', password_hash, photo,
-            latitude + g * 0.0001, longitude
-     FROM washers, generate_series(1, ${n}) AS g WHERE email = 'lavador1@nuvra.app'`,
-  );
+  await admin.query(moreWashersSql(n, 'falhas'));
   const on = (i: number) => procs[i % procs.length];
   const tokens = await Promise.all(
     Array.from({ length: n }, (_, i) => consoleToken(on(i), `falhas${i + 1}@nuvra.app`)),
