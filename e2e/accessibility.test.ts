@@ -272,7 +272,8 @@ test('the main road with the keyboard alone, never stopping on a hidden control'
   await page.waitForTimeout(400);
   assert.equal(await formShown(page), false);
   await tabTo(page, /CANCELAR CHAMADO/);
-  const header = await page.getByRole('button', { name: 'Menu' }).boundingBox();
+  // The header lies under the search, out of reach: it is looked at, not used.
+  const header = await memberPage(page, 0).locator('[aria-label="Menu"]').first().boundingBox();
   assert.equal(header?.y, 25, 'the header stays where it is');
 });
 
@@ -395,7 +396,8 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   await shot(map, 'a11y-zoom-form-end');
   const box = await confirm.boundingBox();
   assert.ok(box && box.y + box.height <= 422, `Confirmar in the window: ${JSON.stringify(box)}`);
-  const header = await map.getByRole('button', { name: 'Menu' }).boundingBox();
+  // Under the open form, out of reach: looked at, not used.
+  const header = await memberPage(map, 0).locator('[aria-label="Menu"]').first().boundingBox();
   assert.equal(header?.y, 25, 'the header stayed');
   await map.getByRole('button', { name: 'Fechar formulário' }).click();
 

@@ -16,6 +16,7 @@ import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { pressKeys } from '../platform/accessibility';
 import { showAlert } from '../platform/dialog';
 import { withoutToken } from '../platform/facebook.types';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -117,16 +118,21 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
           />
         </View>
         <View style={styles.links}>
-          <Pressable accessibilityRole="link" onPress={() => void logic._doSendMail()}>
-            <Text style={styles.link}>Esqueceu a senha?</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => nav.push(REGISTER_PAGE)}>
-            <Text style={styles.link}>Novo? Registre-se</Text>
-          </Pressable>
+          <TextLink text="Esqueceu a senha?" onPress={() => void logic._doSendMail()} />
+          <TextLink text="Novo? Registre-se" onPress={() => nav.push(REGISTER_PAGE)} />
         </View>
       </View>
       <FormBusy visible={state.loading} />
     </View>
+  );
+}
+
+/** A line of text that acts as a link: by touch, by click and by Enter. */
+function TextLink({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} {...pressKeys('link', onPress)}>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from './Icons';
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useContext, useEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   Pressable,
@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { onEscape } from '../platform/accessibility';
 import { CustomIcons } from './CustomIcons';
+import { PresentedContext } from './drawnSoon';
 import { useSafeArea } from './safeArea';
 import { colors } from './theme';
 
@@ -60,6 +62,19 @@ function HeaderBarView(props: HeaderBarProps) {
   // Under the status bar, as high as the notch or camera hole where the device has one.
   const { strip } = useSafeArea();
 
+  // Escape does what the close or back control does, while the page is on screen.
+  const presented = useContext(PresentedContext);
+  const leave = fixed.close ? () => menu?.(0) : fixed.back ? () => goBack?.() : null;
+  const leaveNow = useRef(leave);
+  useEffect(() => {
+    leaveNow.current = leave;
+  });
+  const leaves = leave !== null;
+  useEffect(
+    () => (presented && leaves ? onEscape(() => leaveNow.current?.()) : undefined),
+    [presented, leaves],
+  );
+
   // One button on the left: close (back to the map), back, or the drawer's menu.
   const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
     ? { label: 'Fechar', icon: 'close', press: { onPress: () => menu?.(0) } }
@@ -85,19 +100,23 @@ function HeaderBarView(props: HeaderBarProps) {
           {fixed.title !== '' ? (
             <Text
               style={[styles.title, compact && styles.compactTitle]}
+              accessibilityRole="header"
               numberOfLines={2}
               maxFontSizeMultiplier={TOOLBAR_FONT_CAP}
             >
               {` ${fixed.title} `}
             </Text>
           ) : (
-            <CustomIcons
-              name="logo"
-              size={40}
-              color={colors.white}
-              accessibilityRole="image"
-              accessibilityLabel="nuvra"
-            />
+            // The map page's heading is the name it shows.
+            <View accessibilityRole="header">
+              <CustomIcons
+                name="logo"
+                size={40}
+                color={colors.white}
+                accessibilityRole="image"
+                accessibilityLabel="nuvra"
+              />
+            </View>
           )}
         </View>
         {cancelar ? (

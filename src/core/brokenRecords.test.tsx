@@ -166,6 +166,8 @@ async function walkMemberArea() {
   const nav = mockWorld().services._nav as MemberNav;
   fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
   expect(screen.getByTestId('request-form')).toBeTruthy();
+  // The open form covers the header: it is closed before the drawer is opened.
+  fireEvent.press(screen.getByLabelText('Fechar formulário'));
   fireEvent(screen.getAllByLabelText('Menu')[0], 'pressIn');
   expect(within(screen.getByTestId('drawer')).getByText('SAIR')).toBeTruthy();
   for (const page of [1, 9, 2, 0]) {
