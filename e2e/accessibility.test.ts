@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
+import { focused, tabTo } from './keyboardKit';
 import { apiCall, demoCustomer, gone, memberPage, paulista, seen, withService } from './kit';
 
 let service: Service;
@@ -55,50 +56,6 @@ async function axeClean(page: Page, screen: string) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   assert.deepEqual(bad, [], `axe on ${screen}`);
-}
-
-interface Focused {
-  name: string;
-  tag: string;
-  /** Inside the window and not under anything hidden. */
-  shown: boolean;
-}
-
-/** The element that has the focus, as a person would meet it. */
-function focused(page: Page): Promise<Focused | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const r = el.getBoundingClientRect();
-    const inWindow =
-      r.width > 0 &&
-      r.height > 0 &&
-      r.bottom > 0 &&
-      r.right > 0 &&
-      r.top < window.innerHeight &&
-      r.left < window.innerWidth;
-    const hidden = !!el.closest('[aria-hidden="true"], [inert]');
-    const name =
-      el.getAttribute('aria-label') ||
-      el.getAttribute('placeholder') ||
-      (el.textContent ?? '').trim().slice(0, 40);
-    return { name, tag: el.tagName.toLowerCase(), shown: inWindow && !hidden };
-  });
-}
-
-/** Tab until the control named `name` has the focus; every stop on the way must be shown. */
-async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<Focused[]> {
-  const stops: Focused[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const f = await focused(page);
-    if (f) {
-      stops.push(f);
-      assert.ok(f.shown, `Tab reached a control that is not shown: ${JSON.stringify(f)}`);
-      if (typeof name === 'string' ? f.name === name : name.test(f.name)) return stops;
-    }
-  }
-  assert.fail(`Tab never reached ${String(name)}: ${JSON.stringify(stops.map((s) => s.name))}`);
 }
 
 async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {

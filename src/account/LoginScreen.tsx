@@ -71,13 +71,16 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
       <StatusBar hidden={false} barStyle="light-content" />
       {/* The band reaches under the status bar, which the app draws edge to edge. */}
       <View style={[styles.band, { paddingTop: strip + 15 }]}>
-        <Image
-          source={images.logo}
-          resizeMode="contain"
-          style={[styles.logo, { width: width - 50 }]}
-          accessibilityLabel="nuvra"
-          accessibilityIgnoresInvertColors
-        />
+        {/* The page's heading is the name its band shows. */}
+        <View accessibilityRole="header">
+          <Image
+            source={images.logo}
+            resizeMode="contain"
+            style={[styles.logo, { width: width - 50 }]}
+            accessibilityLabel="nuvra"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
       </View>
       <View style={[styles.column, { width: width - 50 }]}>
         <IconField

@@ -192,11 +192,13 @@ export function Menu({
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
-  // Where the focus was on the map when another page took its place.
+  // Where the focus was on the map when another page took its place, noted
+  // as the switch is asked for (the map turns inert as soon as it is drawn).
   const leftMap = useRef<((fallback?: unknown) => void) | null>(null);
-  const shownBefore = useRef(page);
+  const asked = useRef(page);
   const present = useCallback((position: number) => {
-    if (shownBefore.current === 0 && position !== 0) leftMap.current = rememberFocus();
+    if (asked.current === 0 && position !== 0) leftMap.current = rememberFocus();
+    asked.current = position;
     setPresented(position);
   }, []);
   const [open, setOpen] = useState(false);
@@ -236,13 +238,16 @@ export function Menu({
   // A page shown takes the focus to its heading; the map, left for a moment
   // (for a choice, a card, a member page), gets back the control it was left from.
   const pageBoxes = useRef<(View | null)[]>([]);
+  const firstShown = useRef(true);
   useEffect(() => {
-    const was = shownBefore.current;
-    shownBefore.current = presented;
-    if (was === presented) return;
-    if (presented === 0 && leftMap.current) leftMap.current(pageBoxes.current[0]);
-    else focusPage(pageBoxes.current[presented]);
+    if (firstShown.current) {
+      firstShown.current = false;
+      return;
+    }
+    const giveBack = presented === 0 ? leftMap.current : null;
     if (presented === 0) leftMap.current = null;
+    if (giveBack) giveBack(pageBoxes.current[0]);
+    else focusPage(pageBoxes.current[presented]);
   }, [presented]);
 
   // The drawer library has no swipes in the browser; these stand in for them there.

@@ -11,6 +11,20 @@ export function hiddenProps(hidden: boolean): ViewProps {
 }
 
 /**
+ * The focus ring: a dark ring round a light one, drawn inside the control's
+ * edge (a parent that clips its content cannot cut it), so that one of the
+ * two stands out at 3:1 or more on any background, light, dark or a map.
+ */
+const FOCUS_RING =
+  ':focus-visible{outline:2px solid #001939 !important;outline-offset:-2px !important;' +
+  'box-shadow:inset 0 0 0 4px #fff !important}';
+if (typeof document !== 'undefined') {
+  const rule = document.createElement('style');
+  rule.textContent = FOCUS_RING;
+  document.head.appendChild(rule);
+}
+
+/**
  * What a view carries whose text is also announced: the live region already
  * reads it, so it is not in the tree a second time.
  */
@@ -79,25 +93,28 @@ export function onStillnessChange(cb: (still: boolean) => void): () => void {
   return () => query.removeEventListener('change', change);
 }
 
-// Escape closes what is on top only: the layer opened last among those that listen.
+// Escape closes what is on top only: the layer opened last among those that
+// listen. Text fields keep their keys from bubbling, so the key is heard on
+// its way down, and acted on once it has gone through: a dialog that took
+// it (by preventing its default) keeps it.
 const escapes: (() => void)[] = [];
 function escapeKey(e: KeyboardEvent) {
   if (e.key !== 'Escape' || e.defaultPrevented) return;
-  const top = escapes[escapes.length - 1];
-  if (!top) return;
-  e.preventDefault();
-  top();
+  setTimeout(() => {
+    const top = escapes[escapes.length - 1];
+    if (!e.defaultPrevented && top) top();
+  }, 0);
 }
 
 /** Calls `cb` when Escape is pressed, while no layer that listened later still listens. */
 export function onEscape(cb: () => void): () => void {
   const entry = () => cb();
-  if (!escapes.length) document.addEventListener('keydown', escapeKey);
+  if (!escapes.length) document.addEventListener('keydown', escapeKey, true);
   escapes.push(entry);
   return () => {
     const at = escapes.lastIndexOf(entry);
     if (at >= 0) escapes.splice(at, 1);
-    if (!escapes.length) document.removeEventListener('keydown', escapeKey);
+    if (!escapes.length) document.removeEventListener('keydown', escapeKey, true);
   };
 }
 
@@ -116,6 +133,8 @@ const usable = (el: Element | null): el is HTMLElement =>
 const focusLost = () => !usable(document.activeElement) || document.activeElement === document.body;
 
 const CONTROLS = '[tabindex="0"], input, textarea, button, a[href]';
+/** Counts the moves of the focus asked for: the last one asked wins over one still waiting. */
+let focusAsked = 0;
 
 /**
  * Keeps where the focus is now. The returned call, made when a layer closes,
@@ -127,8 +146,9 @@ const CONTROLS = '[tabindex="0"], input, textarea, button, a[href]';
 export function rememberFocus(): (fallback?: unknown) => void {
   const was = document.activeElement;
   return (fallback) => {
+    const mine = ++focusAsked;
     requestAnimationFrame(() => {
-      if (!focusLost()) return;
+      if (mine !== focusAsked || !focusLost()) return;
       if (was !== document.body && usable(was)) was.focus({ preventScroll: true });
       else if (!usable(fallback as Element | null)) return;
       else if ((fallback as HTMLElement).matches(CONTROLS))
@@ -143,13 +163,13 @@ const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
  * Moves the focus to the heading of a page just shown (or its first control
  * when it has none); a page still drawing gets a few frames to show one.
  */
-export function focusPage(view: unknown, frames = 30): void {
+export function focusPage(view: unknown, frames = 30, mine = ++focusAsked): void {
   const el = view as HTMLElement | null;
-  if (!el?.querySelector) return;
+  if (!el?.querySelector || mine !== focusAsked) return;
   const heading = Array.from(el.querySelectorAll(HEADINGS)).find(usable);
   const target = heading ?? Array.from(el.querySelectorAll(CONTROLS)).find(usable);
   if (!target) {
-    if (frames > 0) requestAnimationFrame(() => focusPage(view, frames - 1));
+    if (frames > 0) requestAnimationFrame(() => focusPage(view, frames - 1, mine));
     return;
   }
   // A heading takes the focus from a script, not from Tab.

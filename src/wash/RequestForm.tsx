@@ -257,23 +257,22 @@ export function RequestForm(props: RequestFormProps) {
   // The opening steps run each time the form is given abre true, and again at
   // every change of the record while it stays open; abre false slides it out.
   const open = useRef(false);
+  // Opened, the form takes the focus to its first heading; closed, it gives it
+  // back. Where the focus was is noted at once, before the map beneath turns inert.
   const panel = useRef<View>(null);
+  const giveBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (modal) focusPage(panel.current);
+  }, [modal]);
   useEffect(() => {
     let last = source.getState();
-    let giveBack: (() => void) | null = null;
     return source.subscribe(() => {
       const now = source.getState();
       const changed =
         now.modal !== last.modal || now.myplace !== last.myplace || now.markers !== last.markers;
-      // Opened, the form takes the focus to its first heading; closed, it gives it back.
       if (now.modal !== last.modal) {
-        if (now.modal) {
-          giveBack = rememberFocus();
-          focusPage(panel.current);
-        } else {
-          giveBack?.();
-          giveBack = null;
-        }
+        giveBack.current?.();
+        giveBack.current = now.modal ? rememberFocus() : null;
       }
       last = now;
       if (!changed) return;
