@@ -382,3 +382,71 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   await shot(map, 'a11y-zoom-card-form');
   assert.deepEqual(await cut(map), [], 'card form');
 });
+
+test('at 200 % zoom every control of sign-in, registration, invite and the card form is reached, whole', async () => {
+  /** Text fields whose box leaves the window, or whose placeholder does not fit in them. */
+  const badFields = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const ctx = document.createElement('canvas').getContext('2d');
+      for (const el of document.querySelectorAll<HTMLInputElement>('input')) {
+        if (el.closest('[aria-hidden="true"], [inert]') || !el.getClientRects().length) continue;
+        const r = el.getBoundingClientRect();
+        if (r.left < -1 || r.right > window.innerWidth + 1) out.push(`${el.placeholder} wide`);
+        if (el.placeholder && ctx) {
+          const css = getComputedStyle(el);
+          ctx.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+          const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+          if (ctx.measureText(el.placeholder).width > room + 1) out.push(`${el.placeholder} cut`);
+        }
+      }
+      return out;
+    });
+  const inWindow = async (page: Page) => {
+    const f = await focused(page);
+    assert.ok(f?.shown, `in the window when focused: ${JSON.stringify(f)}`);
+  };
+
+  const page = await phone({ geolocation: paulista }, 2);
+  await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 30_000 });
+  await seen(page.getByRole('textbox', { name: 'Email' }));
+  // The last controls lie below the window: Tab brings each into it.
+  for (const name of ['Esqueceu a senha?', 'Novo? Registre-se']) {
+    await tabTo(page, name);
+    await inWindow(page);
+  }
+  const facebook = page.getByRole('button', { name: /Facebook/ }).filter({ visible: true });
+  await facebook.scrollIntoViewIfNeeded();
+  const fb = await facebook.boundingBox();
+  assert.ok(
+    fb && fb.y >= 0 && fb.y + fb.height <= 422,
+    `the Facebook button whole: ${JSON.stringify(fb)}`,
+  );
+  await shot(page, 'a11y-zoom-sign-in-end');
+  assert.deepEqual(await badFields(page), [], 'sign-in fields');
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('textbox', { name: 'Nome' }));
+  await shot(page, 'a11y-zoom-registration');
+  assert.deepEqual(await badFields(page), [], 'registration fields');
+
+  const map = await storedCustomerPage(paulista, 2);
+  await closeDialogIfAny(map);
+  await drawerRow(map, 'CONVIDAR');
+  for (const name of ['Facebook', 'E-mail', 'WhatsApp']) {
+    await tabTo(map, name);
+    await inWindow(map);
+  }
+  await shot(map, 'a11y-zoom-invite-end');
+  await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await drawerRow(map, 'MEUS CARTÕES');
+  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+  assert.deepEqual(await badFields(map), [], 'card form fields');
+  const form = memberPage(map, 8);
+  for (const label of ['NÚMERO DO CARTĀO', 'NOME IMPRESSO NO CARTĀO', 'CPF']) {
+    await seen(form.getByText(label, { exact: true }));
+  }
+  await tabTo(map, 'SALVAR CARTĀO');
+  await inWindow(map);
+  await shot(map, 'a11y-zoom-card-form-end');
+});

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
@@ -69,62 +70,69 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   return (
     <View style={styles.screen}>
       <StatusBar hidden={false} barStyle="light-content" />
-      {/* The band reaches under the status bar, which the app draws edge to edge. */}
-      <View style={[styles.band, { paddingTop: strip + 15 }]}>
-        {/* The page's heading is the name its band shows. */}
-        <View accessibilityRole="header">
-          <Image
-            source={images.logo}
-            resizeMode="contain"
-            style={[styles.logo, { width: width - 50 }]}
-            accessibilityLabel="nuvra"
-            accessibilityIgnoresInvertColors
+      {/* Scrolls only when large text or a zoom makes the page taller than the window. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.scrolled}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* The band reaches under the status bar, which the app draws edge to edge. */}
+        <View style={[styles.band, { paddingTop: strip + 15 }]}>
+          {/* The page's heading is the name its band shows. */}
+          <View accessibilityRole="header">
+            <Image
+              source={images.logo}
+              resizeMode="contain"
+              style={[styles.logo, { width: width - 50 }]}
+              accessibilityLabel="nuvra"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+        </View>
+        <View style={[styles.column, { width: width - 50 }]}>
+          <IconField
+            icon="mail-outline"
+            gap={16}
+            ref={emailRef}
+            testID="login-email"
+            placeholder="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={state.email}
+            onChangeText={(t) => logic.setEmail(t)}
+            onSubmitEditing={() => passRef.current?.focus()}
           />
-        </View>
-      </View>
-      <View style={[styles.column, { width: width - 50 }]}>
-        <IconField
-          icon="mail-outline"
-          gap={16}
-          ref={emailRef}
-          testID="login-email"
-          placeholder="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          value={state.email}
-          onChangeText={(t) => logic.setEmail(t)}
-          onSubmitEditing={() => passRef.current?.focus()}
-        />
-        <IconField
-          icon="lock-outline"
-          gap={16}
-          ref={passRef}
-          testID="login-pass"
-          placeholder="Senha"
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="done"
-          value={state.pass}
-          onChangeText={(t) => logic.setPass(t)}
-          onSubmitEditing={() => dismissKeyboard()}
-        />
-        <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
-        <View style={styles.facebook}>
-          <FacebookButton
-            onLogin={(event) => void services.doLoginFace(event, logic)}
-            onPermissionsMissing={(record) =>
-              debugLog('onPermissionsMissing', withoutToken(record))
-            }
+          <IconField
+            icon="lock-outline"
+            gap={16}
+            ref={passRef}
+            testID="login-pass"
+            placeholder="Senha"
+            secureTextEntry
+            autoCapitalize="none"
+            returnKeyType="done"
+            value={state.pass}
+            onChangeText={(t) => logic.setPass(t)}
+            onSubmitEditing={() => dismissKeyboard()}
           />
+          <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
+          <View style={styles.facebook}>
+            <FacebookButton
+              onLogin={(event) => void services.doLoginFace(event, logic)}
+              onPermissionsMissing={(record) =>
+                debugLog('onPermissionsMissing', withoutToken(record))
+              }
+            />
+          </View>
+          <View style={styles.links}>
+            <TextLink text="Esqueceu a senha?" onPress={() => void logic._doSendMail()} />
+            <TextLink text="Novo? Registre-se" onPress={() => nav.push(REGISTER_PAGE)} />
+          </View>
         </View>
-        <View style={styles.links}>
-          <TextLink text="Esqueceu a senha?" onPress={() => void logic._doSendMail()} />
-          <TextLink text="Novo? Registre-se" onPress={() => nav.push(REGISTER_PAGE)} />
-        </View>
-      </View>
+      </ScrollView>
       <FormBusy visible={state.loading} />
     </View>
   );
@@ -140,7 +148,9 @@ function TextLink({ text, onPress }: { text: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroller: { flex: 1 },
+  scrolled: { flexGrow: 1, alignItems: 'center', paddingBottom: 20 },
   band: {
     alignSelf: 'stretch',
     backgroundColor: colors.headerColor,

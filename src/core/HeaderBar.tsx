@@ -14,7 +14,7 @@ import { onEscape } from '../platform/accessibility';
 import { CustomIcons } from './CustomIcons';
 import { PresentedContext } from './drawnSoon';
 import { useSafeArea } from './safeArea';
-import { colors } from './theme';
+import { colors, COMPACT_WIDTH } from './theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
 // (react-native-web waits 50 ms by default, which a quick click never reaches).
@@ -43,8 +43,6 @@ export interface HeaderBarProps {
 const ICON_SIZE = 30;
 /** The toolbar keeps its height: its texts grow with the system's font size up to this. */
 const TOOLBAR_FONT_CAP = 1.3;
-/** Below this window width the side areas narrow. */
-const COMPACT_WIDTH = 320;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -161,11 +161,14 @@ const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
 /**
  * Moves the focus to the heading of a page just shown (or its first control
- * when it has none); a page still drawing gets a few frames to show one.
+ * when it has none), unless it is in the page already; a page still drawing
+ * gets a few frames to show one.
  */
 export function focusPage(view: unknown, frames = 30, mine = ++focusAsked): void {
   const el = view as HTMLElement | null;
   if (!el?.querySelector || mine !== focusAsked) return;
+  // A page whose field took the focus as it was drawn keeps it there.
+  if (document.activeElement !== document.body && el.contains(document.activeElement)) return;
   const heading = Array.from(el.querySelectorAll(HEADINGS)).find(usable);
   const target = heading ?? Array.from(el.querySelectorAll(CONTROLS)).find(usable);
   if (!target) {
