@@ -57,7 +57,7 @@ import {
   maskPlaca,
   paymentLine,
   TEXTS,
-} from './requestForm';
+} from './requestFormLogic';
 
 export interface RequestFormDeps {
   http: Http;
