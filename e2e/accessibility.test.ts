@@ -418,14 +418,13 @@ test('at 200 % zoom every control of sign-in, registration, invite and the card 
   };
 
   const page = await phone({ geolocation: paulista }, 2);
-  await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 30_000 });
-  await seen(page.getByRole('textbox', { name: 'Email' }));
+  await openSignIn(page);
   // The last controls lie below the window: Tab brings each into it.
   for (const name of ['Esqueceu a senha?', 'Novo? Registre-se']) {
     await tabTo(page, name);
     await inWindow(page);
   }
-  const facebook = page.getByRole('button', { name: /Facebook/ }).filter({ visible: true });
+  const facebook = usable(page.getByRole('button', { name: /Facebook/ }));
   await facebook.scrollIntoViewIfNeeded();
   const fb = await facebook.boundingBox();
   assert.ok(
@@ -447,7 +446,7 @@ test('at 200 % zoom every control of sign-in, registration, invite and the card 
     await inWindow(map);
   }
   await shot(map, 'a11y-zoom-invite-end');
-  await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await usable(map.getByRole('button', { name: 'Fechar', exact: true })).click();
   await drawerRow(map, 'MEUS CARTÕES');
   await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
   await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));

@@ -8,7 +8,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
 import { focused, headingFocused, tabStops, tabTo } from './keyboardKit';
-import { apiCall, demoCustomer, gone, memberPage, paulista, seen, withService } from './kit';
+import {
+  apiCall,
+  demoCustomer,
+  gone,
+  memberPage,
+  openSignIn,
+  paulista,
+  seen,
+  usable,
+  withService,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -144,8 +154,8 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   await page.keyboard.type('KEY1234');
   await tabTo(page, 'Externo');
   await press(page, ' ');
-  const externo = page.getByRole('radio', { name: 'Externo' });
-  const interno = page.getByRole('radio', { name: 'Interno' });
+  const externo = usable(page.getByRole('radio', { name: 'Externo' }));
+  const interno = usable(page.getByRole('radio', { name: 'Interno' }));
   assert.equal(await externo.getAttribute('aria-checked'), 'true', 'Space checks a radio');
   await press(page, 'ArrowRight');
   assert.equal(await interno.getAttribute('aria-checked'), 'true', 'an arrow checks the next');
@@ -252,8 +262,8 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
 
 test('"Esqueceu a senha?" by Enter asks for a new password', async () => {
   const page = await phone(false);
-  await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 30_000 });
-  await page.getByRole('textbox', { name: 'Email' }).fill('demo@nuvra.app');
+  await openSignIn(page);
+  await usable(page.getByRole('textbox', { name: 'Email' })).fill('demo@nuvra.app');
   await tabTo(page, 'Esqueceu a senha?');
   const asked = page.waitForRequest((r) => r.url().includes('/registration/forgotPassword'));
   await press(page, 'Enter');
