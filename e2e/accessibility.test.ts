@@ -452,8 +452,9 @@ test('at 200 % zoom every control of sign-in, registration, invite and the card 
   await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
   assert.deepEqual(await badFields(map), [], 'card form fields');
   const form = memberPage(map, 8);
+  // Each field's name stands above it, seen (the screen reader has it from the field itself).
   for (const label of ['NÚMERO DO CARTĀO', 'NOME IMPRESSO NO CARTĀO', 'CPF']) {
-    await seen(form.getByText(label, { exact: true }));
+    await form.getByText(label, { exact: true }).filter({ visible: true }).waitFor();
   }
   await tabTo(map, 'SALVAR CARTĀO');
   await inWindow(map);
