@@ -52,7 +52,7 @@ export function focused(page: Page): Promise<Focused | null> {
   });
 }
 
-/** Tab until the control named `name` has the focus; every stop on the way must be shown. */
+/** Tab until the control named `name` has the focus; every stop on the way is shown, with its ring. */
 export async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<Focused[]> {
   const stops: Focused[] = [];
   for (let i = 0; i < limit; i++) {
@@ -61,6 +61,7 @@ export async function tabTo(page: Page, name: string | RegExp, limit = 30): Prom
     if (f) {
       stops.push(f);
       assert.ok(f.shown, `Tab reached a control that is not shown: ${JSON.stringify(f)}`);
+      assert.ok(f.ring, `no focus ring: ${JSON.stringify(f)}`);
       if (typeof name === 'string' ? f.name === name : name.test(f.name)) return stops;
     }
   }
@@ -77,14 +78,14 @@ export async function tabStops(page: Page, n: number, back = false): Promise<(Fo
   return stops;
 }
 
-/** Waits until the focus is on a shown heading named `name`. */
+/** Waits until the focus is on a shown heading named `name`, its ring drawn. */
 export async function headingFocused(page: Page, name: string | RegExp): Promise<void> {
   let last: Focused | null = null;
   for (let i = 0; i < 40; i++) {
     last = await focused(page);
     const named = last && (typeof name === 'string' ? last.name === name : name.test(last.name));
     // A layer that slides in shows its heading once it is in.
-    if (last?.role === 'heading' && named && last.shown) return;
+    if (last?.role === 'heading' && named && last.shown && last.ring) return;
     await page.waitForTimeout(50);
   }
   assert.fail(`focus not on the heading ${String(name)}: ${JSON.stringify(last)}`);
