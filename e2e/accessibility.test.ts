@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhonePage, shot, type Service } from './harness';
 import { focused, tabTo } from './keyboardKit';
 import {
-  apiCall,
+  cancelStoredRequest,
   demoCustomer,
   gone,
   memberPage,
@@ -35,17 +35,7 @@ const contexts: BrowserContext[] = [];
 /** Pages that sent a request: it is cancelled after the test, for the next one to send its own. */
 const requesting: Page[] = [];
 afterEach(async () => {
-  const user = await demoCustomer(service);
-  for (const page of requesting.splice(0)) {
-    const stored = await page.evaluate(() => localStorage.getItem('request')).catch(() => null);
-    const requestId = stored
-      ? (JSON.parse(stored) as { last_requestId?: unknown }).last_requestId
-      : null;
-    if (requestId == null) continue;
-    await apiCall(service, '/sendCancelaRequest', {
-      washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
-    });
-  }
+  for (const page of requesting.splice(0)) await cancelStoredRequest(service, page);
   for (const c of contexts.splice(0)) await c.close();
 });
 

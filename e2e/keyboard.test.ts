@@ -9,7 +9,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { newPhonePage, shot, type Service } from './harness';
 import { focused, headingFocused, tabStops, tabTo } from './keyboardKit';
 import {
-  apiCall,
+  cancelStoredRequest,
   demoCustomer,
   gone,
   memberPage,
@@ -29,18 +29,8 @@ withService((s, b) => {
 
 const pages: Page[] = [];
 afterEach(async () => {
-  const user = await demoCustomer(service);
   for (const page of pages.splice(0)) {
-    // A search left running is called off for the next test's own.
-    const stored = await page.evaluate(() => localStorage.getItem('request')).catch(() => null);
-    const requestId = stored
-      ? (JSON.parse(stored) as { last_requestId?: unknown }).last_requestId
-      : null;
-    if (requestId != null) {
-      await apiCall(service, '/sendCancelaRequest', {
-        washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
-      });
-    }
+    await cancelStoredRequest(service, page);
     await page.context().close();
   }
 });
@@ -77,6 +67,14 @@ function nextRequest(page: Page): Promise<Record<string, unknown>> {
     .waitForRequest((r: Request) => r.url().includes('/sendRequestforWash'), { timeout: 15_000 })
     .then((r) => JSON.parse(r.postData() ?? '{}') as { washRequests: Record<string, unknown> })
     .then((b) => b.washRequests);
+}
+
+/** Tab to the map's menu control and open the drawer with Enter; it has slid in on return. */
+async function openDrawer(page: Page) {
+  await tabTo(page, 'Menu');
+  await press(page, 'Enter');
+  await seen(page.getByTestId('drawer-content').getByRole('menuitem', { name: 'SAIR' }));
+  await page.waitForTimeout(400);
 }
 
 /** The map page with the washers drawn and the first animation over. */
@@ -195,11 +193,8 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   await gone(cancel);
 
   // The drawer: it holds the focus, the arrows move in it, Escape closes it.
-  await tabTo(page, 'Menu');
-  await press(page, 'Enter');
   const drawer = page.getByTestId('drawer-content');
-  await seen(drawer.getByRole('menuitem', { name: 'SAIR' }));
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   // The dimmed band beside the drawer closes it: a control of the drawer's own.
   allWithin(await tabStops(page, 12), 'drawer-content', ['Fechar menu']);
   await press(page, 'Home');
@@ -219,10 +214,7 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
     ['CONVIDAR', 'CONVIDAR'],
     ['SOBRE NÓS', 'SOBRE NÓS'],
   ] as const) {
-    await tabTo(page, 'Menu');
-    await press(page, 'Enter');
-    await seen(drawer.getByRole('menuitem', { name: row }));
-    await page.waitForTimeout(400);
+    await openDrawer(page);
     while ((await focused(page))?.name !== row) await press(page, 'ArrowDown');
     await press(page, row === 'NOVIDADES' ? ' ' : 'Enter');
     await headingFocused(page, heading);
@@ -233,10 +225,7 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   }
 
   // The card form from the card list, and back.
-  await tabTo(page, 'Menu');
-  await press(page, 'Enter');
-  await seen(drawer.getByRole('menuitem', { name: 'MEUS CARTÕES' }));
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   await press(page, 'ArrowDown');
   await press(page, 'Enter');
   await headingFocused(page, 'MEUS CARTÕES');
@@ -250,10 +239,7 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   await headingFocused(page, 'nuvra');
 
   // Out.
-  await tabTo(page, 'Menu');
-  await press(page, 'Enter');
-  await seen(drawer.getByRole('menuitem', { name: 'SAIR' }));
-  await page.waitForTimeout(400);
+  await openDrawer(page);
   await press(page, 'End');
   await press(page, 'Enter');
   await headingFocused(page, 'nuvra');
