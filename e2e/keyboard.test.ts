@@ -210,7 +210,9 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   // Each page's title heads it.
   for (const row of ['MEUS CARTÕES', 'MINHAS LAVAGENS', 'NOVIDADES', 'CONVIDAR', 'SOBRE NÓS']) {
     await openDrawer(page);
-    while ((await focused(page))?.name !== row) await press(page, 'ArrowDown');
+    for (let i = 0; i < 7 && (await focused(page))?.name !== row; i++) {
+      await press(page, 'ArrowDown');
+    }
     await press(page, row === 'NOVIDADES' ? ' ' : 'Enter');
     await headingFocused(page, row);
     await press(page, 'Escape');
