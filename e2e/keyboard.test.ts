@@ -160,7 +160,9 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   assert.equal((await focused(page))?.name, 'Interno');
   await press(page, 'ArrowLeft');
   assert.equal(await externo.getAttribute('aria-checked'), 'true');
-  await tabTo(page, /^Confirmar/);
+  // The group is one Tab stop: the next one is past it.
+  await press(page, 'Tab');
+  assert.match((await focused(page))?.name ?? '', /^Confirmar/);
   await shot(page, 'keyboard-form');
   const sent = nextRequest(page);
   await press(page, 'Enter');

@@ -189,6 +189,8 @@ const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
           accessibilityState={{ checked: acesso === a }}
           aria-checked={acesso === a}
           accessibilityLabel={a}
+          // One Tab stop for the group, the chosen one (or the first); arrows move within.
+          tabIndex={acesso === a || (!ACCESS.some((x) => x === acesso) && a === ACCESS[0]) ? 0 : -1}
           onPress={() => choose(a)}
           {...pressKeys('radio', () => choose(a))}
         >

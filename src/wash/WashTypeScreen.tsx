@@ -34,6 +34,7 @@ export function WashTypeScreen({
   useImperativeHandle(ref, () => ({ refresh }), []);
 
   const list = washList(config);
+  const anyChosen = list.some((w) => isChosen(w.Default));
   const edit = (position: number) => {
     editWashType({ config, settings: deps.settings, services: deps.services, nav, menu }, position);
     refresh();
@@ -60,6 +61,8 @@ export function WashTypeScreen({
                   key={i}
                   style={styles.row}
                   accessibilityRole="radio"
+                  // One Tab stop for the group, the chosen one (or the first); arrows move within.
+                  tabIndex={marked || (!anyChosen && i === 0) ? 0 : -1}
                   accessibilityState={{ checked: marked }}
                   aria-checked={marked}
                   accessibilityLabel={label.trim()}
