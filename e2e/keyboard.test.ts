@@ -193,6 +193,8 @@ test('the whole road by keyboard alone: focus shown, on top, on each new heading
   await press(page, 'Escape');
   await gone(later);
   await gone(cancel);
+  // The control that opened the dialog went with the search: the page's heading has the focus.
+  await headingFocused(page, 'nuvra');
 
   // The drawer: it holds the focus, the arrows move in it, Escape closes it.
   const drawer = page.getByTestId('drawer-content');
