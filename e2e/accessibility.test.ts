@@ -7,8 +7,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
+import { focused, tabTo } from './keyboardKit';
 import {
-  apiCall,
+  cancelStoredRequest,
   demoCustomer,
   gone,
   memberPage,
@@ -34,17 +35,7 @@ const contexts: BrowserContext[] = [];
 /** Pages that sent a request: it is cancelled after the test, for the next one to send its own. */
 const requesting: Page[] = [];
 afterEach(async () => {
-  const user = await demoCustomer(service);
-  for (const page of requesting.splice(0)) {
-    const stored = await page.evaluate(() => localStorage.getItem('request')).catch(() => null);
-    const requestId = stored
-      ? (JSON.parse(stored) as { last_requestId?: unknown }).last_requestId
-      : null;
-    if (requestId == null) continue;
-    await apiCall(service, '/sendCancelaRequest', {
-      washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
-    });
-  }
+  for (const page of requesting.splice(0)) await cancelStoredRequest(service, page);
   for (const c of contexts.splice(0)) await c.close();
 });
 
@@ -65,50 +56,6 @@ async function axeClean(page: Page, screen: string) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   assert.deepEqual(bad, [], `axe on ${screen}`);
-}
-
-interface Focused {
-  name: string;
-  tag: string;
-  /** Inside the window and not under anything hidden. */
-  shown: boolean;
-}
-
-/** The element that has the focus, as a person would meet it. */
-function focused(page: Page): Promise<Focused | null> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
-    const r = el.getBoundingClientRect();
-    const inWindow =
-      r.width > 0 &&
-      r.height > 0 &&
-      r.bottom > 0 &&
-      r.right > 0 &&
-      r.top < window.innerHeight &&
-      r.left < window.innerWidth;
-    const hidden = !!el.closest('[aria-hidden="true"], [inert]');
-    const name =
-      el.getAttribute('aria-label') ||
-      el.getAttribute('placeholder') ||
-      (el.textContent ?? '').trim().slice(0, 40);
-    return { name, tag: el.tagName.toLowerCase(), shown: inWindow && !hidden };
-  });
-}
-
-/** Tab until the control named `name` has the focus; every stop on the way must be shown. */
-async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<Focused[]> {
-  const stops: Focused[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const f = await focused(page);
-    if (f) {
-      stops.push(f);
-      assert.ok(f.shown, `Tab reached a control that is not shown: ${JSON.stringify(f)}`);
-      if (typeof name === 'string' ? f.name === name : name.test(f.name)) return stops;
-    }
-  }
-  assert.fail(`Tab never reached ${String(name)}: ${JSON.stringify(stops.map((s) => s.name))}`);
 }
 
 async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {
@@ -282,7 +229,8 @@ test('the main road with the keyboard alone, never stopping on a hidden control'
   await page.waitForTimeout(400);
   assert.equal(await formShown(page), false);
   await tabTo(page, /CANCELAR CHAMADO/);
-  const header = await page.getByRole('button', { name: 'Menu' }).boundingBox();
+  // The header lies under the search, out of reach: it is looked at, not used.
+  const header = await memberPage(page, 0).locator('[aria-label="Menu"]').first().boundingBox();
   assert.equal(header?.y, 25, 'the header stays where it is');
 });
 
@@ -405,7 +353,8 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   await shot(map, 'a11y-zoom-form-end');
   const box = await confirm.boundingBox();
   assert.ok(box && box.y + box.height <= 422, `Confirmar in the window: ${JSON.stringify(box)}`);
-  const header = await map.getByRole('button', { name: 'Menu' }).boundingBox();
+  // Under the open form, out of reach: looked at, not used.
+  const header = await memberPage(map, 0).locator('[aria-label="Menu"]').first().boundingBox();
   assert.equal(header?.y, 25, 'the header stayed');
   await map.getByRole('button', { name: 'Fechar formulário' }).click();
 
@@ -432,4 +381,72 @@ test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
   await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
   await shot(map, 'a11y-zoom-card-form');
   assert.deepEqual(await cut(map), [], 'card form');
+});
+
+test('at 200 % zoom every control of sign-in, registration, invite and the card form is reached, whole', async () => {
+  /** Text fields whose box leaves the window, or whose placeholder does not fit in them. */
+  const badFields = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const ctx = document.createElement('canvas').getContext('2d');
+      for (const el of document.querySelectorAll<HTMLInputElement>('input')) {
+        if (el.closest('[aria-hidden="true"], [inert]') || !el.getClientRects().length) continue;
+        const r = el.getBoundingClientRect();
+        if (r.left < -1 || r.right > window.innerWidth + 1) out.push(`${el.placeholder} wide`);
+        if (el.placeholder && ctx) {
+          const css = getComputedStyle(el);
+          ctx.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+          const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+          if (ctx.measureText(el.placeholder).width > room + 1) out.push(`${el.placeholder} cut`);
+        }
+      }
+      return out;
+    });
+  const inWindow = async (page: Page) => {
+    const f = await focused(page);
+    assert.ok(f?.shown, `in the window when focused: ${JSON.stringify(f)}`);
+  };
+
+  const page = await phone({ geolocation: paulista }, 2);
+  await openSignIn(page);
+  // The last controls lie below the window: Tab brings each into it.
+  for (const name of ['Esqueceu a senha?', 'Novo? Registre-se']) {
+    await tabTo(page, name);
+    await inWindow(page);
+  }
+  const facebook = usable(page.getByRole('button', { name: /Facebook/ }));
+  await facebook.scrollIntoViewIfNeeded();
+  const fb = await facebook.boundingBox();
+  assert.ok(
+    fb && fb.y >= 0 && fb.y + fb.height <= 422,
+    `the Facebook button whole: ${JSON.stringify(fb)}`,
+  );
+  await shot(page, 'a11y-zoom-sign-in-end');
+  assert.deepEqual(await badFields(page), [], 'sign-in fields');
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('textbox', { name: 'Nome' }));
+  await shot(page, 'a11y-zoom-registration');
+  assert.deepEqual(await badFields(page), [], 'registration fields');
+
+  const map = await storedCustomerPage(paulista, 2);
+  await closeDialogIfAny(map);
+  await drawerRow(map, 'CONVIDAR');
+  for (const name of ['Facebook', 'E-mail', 'WhatsApp']) {
+    await tabTo(map, name);
+    await inWindow(map);
+  }
+  await shot(map, 'a11y-zoom-invite-end');
+  await usable(map.getByRole('button', { name: 'Fechar', exact: true })).click();
+  await drawerRow(map, 'MEUS CARTÕES');
+  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+  assert.deepEqual(await badFields(map), [], 'card form fields');
+  const form = memberPage(map, 8);
+  // Each field's name stands above it, seen (the screen reader has it from the field itself).
+  for (const label of ['NÚMERO DO CARTĀO', 'NOME IMPRESSO NO CARTĀO', 'CPF']) {
+    await form.getByText(label, { exact: true }).filter({ visible: true }).waitFor();
+  }
+  await tabTo(map, 'SALVAR CARTĀO');
+  await inWindow(map);
+  await shot(map, 'a11y-zoom-card-form-end');
 });

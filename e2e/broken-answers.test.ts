@@ -42,9 +42,16 @@ async function answerWith(page: Page, path: string, answer: unknown) {
   );
 }
 
-/** A toast with this text shows. */
+/**
+ * A toast with this text shows. Its box is seen, not read (the screen reader
+ * hears the text once, from the live region), so it is looked for as seen.
+ */
 async function toast(page: Page, text: string) {
-  await seen(page.getByTestId('toastText1').filter({ hasText: text }));
+  await page
+    .getByTestId('toastText1')
+    .filter({ hasText: text })
+    .filter({ visible: true })
+    .waitFor({ timeout: 10_000 });
 }
 
 /** Something is drawn, and it is not the page for a render error. */

@@ -219,3 +219,16 @@ export async function saveCard(
   await form.getByPlaceholder('CPF').pressSequentially(card.cpf ?? '12345678909');
   await form.getByText('SALVAR CARTĀO').click();
 }
+
+/** Calls off the wash request this page last sent and stored, if any, for the next test's own. */
+export async function cancelStoredRequest(service: Service, page: Page) {
+  const stored = await page.evaluate(() => localStorage.getItem('request')).catch(() => null);
+  const requestId = stored
+    ? (JSON.parse(stored) as { last_requestId?: unknown }).last_requestId
+    : null;
+  if (requestId == null) return;
+  const user = await demoCustomer(service);
+  await apiCall(service, '/sendCancelaRequest', {
+    washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
+  });
+}

@@ -40,5 +40,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#c5cad3',
   },
-  input: { flex: 1, minHeight: 46, marginLeft: 8, fontSize: 16, color: colors.headerColor },
+  // A text field's own width may not push the row past a narrow window.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 46,
+    marginLeft: 8,
+    fontSize: 16,
+    color: colors.headerColor,
+  },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StatusBar,
   StyleSheet,
   Text,
@@ -16,6 +17,7 @@ import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { pressKeys } from '../platform/accessibility';
 import { showAlert } from '../platform/dialog';
 import { withoutToken } from '../platform/facebook.types';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -68,70 +70,87 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   return (
     <View style={styles.screen}>
       <StatusBar hidden={false} barStyle="light-content" />
-      {/* The band reaches under the status bar, which the app draws edge to edge. */}
-      <View style={[styles.band, { paddingTop: strip + 15 }]}>
-        <Image
-          source={images.logo}
-          resizeMode="contain"
-          style={[styles.logo, { width: width - 50 }]}
-          accessibilityLabel="nuvra"
-          accessibilityIgnoresInvertColors
-        />
-      </View>
-      <View style={[styles.column, { width: width - 50 }]}>
-        <IconField
-          icon="mail-outline"
-          gap={16}
-          ref={emailRef}
-          testID="login-email"
-          placeholder="Email"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          value={state.email}
-          onChangeText={(t) => logic.setEmail(t)}
-          onSubmitEditing={() => passRef.current?.focus()}
-        />
-        <IconField
-          icon="lock-outline"
-          gap={16}
-          ref={passRef}
-          testID="login-pass"
-          placeholder="Senha"
-          secureTextEntry
-          autoCapitalize="none"
-          returnKeyType="done"
-          value={state.pass}
-          onChangeText={(t) => logic.setPass(t)}
-          onSubmitEditing={() => dismissKeyboard()}
-        />
-        <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
-        <View style={styles.facebook}>
-          <FacebookButton
-            onLogin={(event) => void services.doLoginFace(event, logic)}
-            onPermissionsMissing={(record) =>
-              debugLog('onPermissionsMissing', withoutToken(record))
-            }
+      {/* Scrolls only when large text or a zoom makes the page taller than the window. */}
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.scrolled}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* The band reaches under the status bar, which the app draws edge to edge. */}
+        <View style={[styles.band, { paddingTop: strip + 15 }]}>
+          {/* The page's heading is the name its band shows. */}
+          <View accessibilityRole="header">
+            <Image
+              source={images.logo}
+              resizeMode="contain"
+              style={[styles.logo, { width: width - 50 }]}
+              accessibilityLabel="nuvra"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+        </View>
+        <View style={[styles.column, { width: width - 50 }]}>
+          <IconField
+            icon="mail-outline"
+            gap={16}
+            ref={emailRef}
+            testID="login-email"
+            placeholder="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            value={state.email}
+            onChangeText={(t) => logic.setEmail(t)}
+            onSubmitEditing={() => passRef.current?.focus()}
           />
+          <IconField
+            icon="lock-outline"
+            gap={16}
+            ref={passRef}
+            testID="login-pass"
+            placeholder="Senha"
+            secureTextEntry
+            autoCapitalize="none"
+            returnKeyType="done"
+            value={state.pass}
+            onChangeText={(t) => logic.setPass(t)}
+            onSubmitEditing={() => dismissKeyboard()}
+          />
+          <FormButton label="Entrar" onPress={() => void logic._doLogin()} />
+          <View style={styles.facebook}>
+            <FacebookButton
+              onLogin={(event) => void services.doLoginFace(event, logic)}
+              onPermissionsMissing={(record) =>
+                debugLog('onPermissionsMissing', withoutToken(record))
+              }
+            />
+          </View>
+          <View style={styles.links}>
+            <TextLink text="Esqueceu a senha?" onPress={() => void logic._doSendMail()} />
+            <TextLink text="Novo? Registre-se" onPress={() => nav.push(REGISTER_PAGE)} />
+          </View>
         </View>
-        <View style={styles.links}>
-          <Pressable accessibilityRole="link" onPress={() => void logic._doSendMail()}>
-            <Text style={styles.link}>Esqueceu a senha?</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => nav.push(REGISTER_PAGE)}>
-            <Text style={styles.link}>Novo? Registre-se</Text>
-          </Pressable>
-        </View>
-      </View>
+      </ScrollView>
       <FormBusy visible={state.loading} />
     </View>
   );
 }
 
+/** A line of text that acts as a link: by touch, by click and by Enter. */
+function TextLink({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} {...pressKeys('link', onPress)}>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroller: { flex: 1 },
+  scrolled: { flexGrow: 1, alignItems: 'center', paddingBottom: 20 },
   band: {
     alignSelf: 'stretch',
     backgroundColor: colors.headerColor,

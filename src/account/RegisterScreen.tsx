@@ -18,7 +18,7 @@ import {
 import type { RootNav } from '../core/navigation';
 import { useSafeArea } from '../core/safeArea';
 import type { Config } from '../core/records';
-import { colors } from '../core/theme';
+import { colors, COMPACT_WIDTH } from '../core/theme';
 import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { showAlert } from '../platform/dialog';
@@ -113,7 +113,12 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
       }}
     >
       <StatusBar hidden={false} barStyle="light-content" />
-      <ScrollView ref={scroll} scrollEnabled={false} keyboardShouldPersistTaps="handled">
+      {/* Scrolled by hand only in a narrow window (a large zoom), where the form outgrows it. */}
+      <ScrollView
+        ref={scroll}
+        scrollEnabled={width < COMPACT_WIDTH}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.band, { height: 85 + strip, paddingTop: strip }]}>
           <Pressable
             accessibilityRole="button"

@@ -16,6 +16,7 @@ import {
   Text,
   TextInput,
   type TextInputProps,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -24,8 +25,9 @@ import type { AppServices } from '../core/AppServices';
 import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { CardFormHandle, MemberPageProps } from '../core/navigation';
-import { colors } from '../core/theme';
+import { colors, COMPACT_WIDTH } from '../core/theme';
 import { images } from '../images';
+import { hiddenProps } from '../platform/accessibility';
 import { showAlert } from '../platform/dialog';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
 import { buildSettings } from '../platform/settings';
@@ -89,6 +91,7 @@ export function CardFormScreen({
     Cpf: useRef<TextInput>(null),
   } satisfies Record<CardField, RefObject<TextInput | null>>;
   const scroller = useRef<ScrollView>(null);
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   useEffect(() => {
     const detach = form.attach({
@@ -144,28 +147,39 @@ export function CardFormScreen({
     );
   }
 
+  // The placeholders are the fields' only labels. In a narrow window (a large
+  // zoom) a placeholder would be cut, so each stands above its field instead,
+  // on as many lines as it needs, and the page scrolls.
   const field = (name: CardField, props: TextInputProps, next?: CardField) => (
-    <TextInput
-      ref={inputs[name]}
-      testID={`field-${name}`}
-      style={styles.input}
-      value={form[name] ?? ''}
-      placeholderTextColor="#6B6B6B"
-      accessibilityLabel={props.placeholder}
-      returnKeyType="next"
-      submitBehavior="submit"
-      onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
-      onFocus={() => form._scroollTo(name)}
-      onBlur={() => form.fieldBlurred(name)}
-      {...props}
-    />
+    <>
+      {compact ? (
+        <View {...hiddenProps(true)}>
+          <Text style={styles.label}>{props.placeholder}</Text>
+        </View>
+      ) : null}
+      <TextInput
+        ref={inputs[name]}
+        testID={`field-${name}`}
+        style={styles.input}
+        value={form[name] ?? ''}
+        placeholderTextColor="#6B6B6B"
+        accessibilityLabel={props.placeholder}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => (next ? inputs[next].current?.focus() : undefined)}
+        onFocus={() => form._scroollTo(name)}
+        onBlur={() => form.fieldBlurred(name)}
+        {...props}
+        placeholder={compact ? undefined : props.placeholder}
+      />
+    </>
   );
 
   return (
     <DrawnSoon>
       <View style={styles.page}>
         {header}
-        <ScrollView ref={scroller} scrollEnabled={false} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroller} scrollEnabled={compact} keyboardShouldPersistTaps="handled">
           <View style={styles.box}>
             {field(
               'Card_no',
@@ -254,6 +268,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 4,
   },
+  label: { fontSize: 13, color: '#6B6B6B', marginTop: 8 },
   input: {
     minHeight: 50,
     fontSize: 16,

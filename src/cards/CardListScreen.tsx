@@ -60,7 +60,11 @@ export function CardListScreen({
       <View style={styles.page}>
         <HeaderBar style="flow" close menu={menu} title={title} />
         <ScrollView contentContainerStyle={styles.content}>
-          {pipe ? <Text style={styles.heading}>SELECIONE A FORMA DE PAGAMENTO</Text> : null}
+          {pipe ? (
+            <Text style={styles.heading} accessibilityRole="header">
+              SELECIONE A FORMA DE PAGAMENTO
+            </Text>
+          ) : null}
           {cards.map((card, index) => (
             <Pressable
               key={`${index}-${String(card.id)}`}

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
+import { arrowKeys } from '../platform/accessibility';
 import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
@@ -52,7 +53,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   return (
     <DrawnSoon>
       <View style={styles.root}>
-        <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
+        <View style={[styles.band, { paddingTop: strip + 20 }]}>
           <View style={styles.bandRow}>
             {header.picture ? (
               <Image
@@ -74,13 +75,17 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
               accessibilityLabel="nuvra"
             />
           </View>
-          <Text style={styles.name}>{header.name}</Text>
+          {/* The customer's name heads the drawer; the pictures beside it are no part of it. */}
+          <Text style={styles.name} accessibilityRole="header">
+            {header.name}
+          </Text>
         </View>
         <ScrollView
           style={styles.list}
           contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
           accessibilityRole="menu"
           accessibilityLabel="Menu"
+          {...arrowKeys('menuitem', false)}
         >
           {menuItems.map((e) => (
             <DrawerMenuItem

@@ -2,6 +2,7 @@ import { MaterialIcons } from './Icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { pressKeys } from '../platform/accessibility';
 import { colors } from './theme';
 
 export const ITEM_ACTIVE_COLOR = colors.headerColor;
@@ -19,11 +20,13 @@ export interface DrawerMenuItemProps {
 
 function DrawerMenuItemView({ title, position, icon, active, onSelect }: DrawerMenuItemProps) {
   const color = position === active ? ITEM_ACTIVE_COLOR : ITEM_COLOR;
+  const select = () => onSelect(position);
   return (
     <Pressable
       accessibilityRole="menuitem"
       accessibilityLabel={title}
-      onPress={() => onSelect(position)}
+      onPress={select}
+      {...pressKeys('menuitem', select)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <MaterialIcons

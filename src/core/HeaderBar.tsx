@@ -1,5 +1,5 @@
 import { MaterialIcons } from './Icons';
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useContext, useEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   Pressable,
@@ -10,9 +10,11 @@ import {
   View,
 } from 'react-native';
 
+import { onEscape } from '../platform/accessibility';
 import { CustomIcons } from './CustomIcons';
+import { PresentedContext } from './drawnSoon';
 import { useSafeArea } from './safeArea';
-import { colors } from './theme';
+import { colors, COMPACT_WIDTH } from './theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
 // (react-native-web waits 50 ms by default, which a quick click never reaches).
@@ -41,8 +43,6 @@ export interface HeaderBarProps {
 const ICON_SIZE = 30;
 /** The toolbar keeps its height: its texts grow with the system's font size up to this. */
 const TOOLBAR_FONT_CAP = 1.3;
-/** Below this window width the side areas narrow. */
-const COMPACT_WIDTH = 320;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -59,6 +59,19 @@ function HeaderBarView(props: HeaderBarProps) {
   const side = compact && styles.compactSide;
   // Under the status bar, as high as the notch or camera hole where the device has one.
   const { strip } = useSafeArea();
+
+  // Escape does what the close or back control does, while the page is on screen.
+  const presented = useContext(PresentedContext);
+  const leave = fixed.close ? () => menu?.(0) : fixed.back ? () => goBack?.() : null;
+  const leaveNow = useRef(leave);
+  useEffect(() => {
+    leaveNow.current = leave;
+  });
+  const leaves = leave !== null;
+  useEffect(
+    () => (presented && leaves ? onEscape(() => leaveNow.current?.()) : undefined),
+    [presented, leaves],
+  );
 
   // One button on the left: close (back to the map), back, or the drawer's menu.
   const left: { label: string; icon: IconName; press: PressableProps } = fixed.close
@@ -85,19 +98,23 @@ function HeaderBarView(props: HeaderBarProps) {
           {fixed.title !== '' ? (
             <Text
               style={[styles.title, compact && styles.compactTitle]}
+              accessibilityRole="header"
               numberOfLines={2}
               maxFontSizeMultiplier={TOOLBAR_FONT_CAP}
             >
               {` ${fixed.title} `}
             </Text>
           ) : (
-            <CustomIcons
-              name="logo"
-              size={40}
-              color={colors.white}
-              accessibilityRole="image"
-              accessibilityLabel="nuvra"
-            />
+            // The map page's heading is the name it shows.
+            <View accessibilityRole="header">
+              <CustomIcons
+                name="logo"
+                size={40}
+                color={colors.white}
+                accessibilityRole="image"
+                accessibilityLabel="nuvra"
+              />
+            </View>
           )}
         </View>
         {cancelar ? (

@@ -318,6 +318,8 @@ describe('drawer', () => {
     });
     act(() => drawerProps().onOpen());
     expect(screen.getAllByRole('menuitem')).toHaveLength(7);
+    // The open drawer lies over the page: only the drawer is reached.
+    expect(screen.queryByText('page MapScreen')).toBeNull();
     act(() => drawerProps().onClose());
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
 

@@ -26,7 +26,13 @@ import { HistoryScreen } from '../info/HistoryScreen';
 import { InviteScreen } from '../info/InviteScreen';
 import { NewsScreen } from '../info/NewsScreen';
 import { PlaceholderScreen } from '../info/PlaceholderScreen';
-import { focusInto, hiddenProps, onEscape, rememberFocus } from '../platform/accessibility';
+import {
+  focusInto,
+  focusPage,
+  hiddenProps,
+  onEscape,
+  rememberFocus,
+} from '../platform/accessibility';
 import { isWeb } from '../platform/device';
 import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -186,17 +192,28 @@ export function Menu({
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
+  // Where the focus was on the map when another page took its place, noted
+  // as the switch is asked for (the map turns inert as soon as it is drawn).
+  const leftMap = useRef<((fallback?: unknown) => void) | null>(null);
+  const asked = useRef(page);
+  const present = useCallback((position: number) => {
+    if (asked.current === 0 && position !== 0) leftMap.current = rememberFocus();
+    asked.current = position;
+    setPresented(position);
+  }, []);
   const [open, setOpen] = useState(false);
   const _openDrawer = useCallback(() => setOpen(true), []);
   const fecha = useCallback(() => setOpen(false), []);
 
-  // Built once: the page stack with its handles and the ten pages.
+  // Built once: the page stack with its handles and the ten pages. Its page
+  // switch reads the refs when a page is asked for, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
   const [stack] = useState(() =>
     buildStack({
       config,
       home,
       settings,
-      setPresented,
+      setPresented: present,
       openDrawer: _openDrawer,
       closeDrawer: fecha,
     }),
@@ -217,6 +234,21 @@ export function Menu({
     };
   }, [open, fecha]);
   useLayoutEffect(() => keepEdgeSwipes(), []);
+
+  // A page shown takes the focus to its heading; the map, left for a moment
+  // (for a choice, a card, a member page), gets back the control it was left from.
+  const pageBoxes = useRef<(View | null)[]>([]);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    if (firstShown.current) {
+      firstShown.current = false;
+      return;
+    }
+    const giveBack = presented === 0 ? leftMap.current : null;
+    if (presented === 0) leftMap.current = null;
+    if (giveBack) giveBack(pageBoxes.current[0]);
+    else focusPage(pageBoxes.current[presented]);
+  }, [presented]);
 
   // The drawer library has no swipes in the browser; these stand in for them there.
   const edgeSwipe = useMemo(
@@ -266,10 +298,14 @@ export function Menu({
         onGestureStart={dismissKeyboard}
         renderDrawerContent={renderDrawerContent}
       >
-        <View style={styles.fill}>
+        {/* Out of reach while the drawer lies over it. */}
+        <View style={styles.fill} {...hiddenProps(open)}>
           {stack.pages.map((element, i) => (
             <View
               key={i}
+              ref={(v) => {
+                pageBoxes.current[i] = v;
+              }}
               testID={`member-page-${i}`}
               style={[
                 styles.page,

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { hiddenProps } from '../platform/accessibility';
+import { focusPage, hiddenProps } from '../platform/accessibility';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 
@@ -80,11 +80,19 @@ export function RootStack({
   useEffect(() => {
     onTop?.(top);
   }, [top, onTop]);
+  // A page pushed or put in place takes the focus to its heading.
+  const [scenes] = useState(() => new Map<number, View | null>());
+  const topKey = entries[entries.length - 1].key;
+  useEffect(() => {
+    if (topKey > 0) focusPage(scenes.get(topKey));
+  }, [topKey, scenes]);
   return (
     <View style={styles.fill}>
       {entries.map((e, i) => (
         <Scene
           key={e.key}
+          id={e.key}
+          scenes={scenes}
           route={e.route}
           nav={nav}
           top={i === entries.length - 1}
@@ -100,16 +108,22 @@ const Scene = memo(function Scene({
   nav,
   top,
   render,
+  id,
+  scenes,
 }: {
   route: Route;
   nav: RootNav;
   top: boolean;
   render: (route: Route, nav: RootNav) => ReactNode;
+  id: number;
+  /** Where each page's box is kept, by entry. */
+  scenes: Map<number, View | null>;
 }) {
   // The page itself is created once; only its visibility follows `top`.
   const page = useMemo(() => render(route, nav), [route, nav, render]);
   return (
     <View
+      ref={(v) => void scenes.set(id, v)}
       style={[styles.fill, !top && styles.hidden]}
       pointerEvents={top ? 'auto' : 'none'}
       {...hiddenProps(!top)}

@@ -162,11 +162,19 @@ function expectDrawn() {
 
 /** The member area as the root opens it, walked through: every page and the drawer. */
 async function walkMemberArea() {
-  expect(screen.getByText('CHAMAR UM LAVADOR')).toBeTruthy();
+  expect(screen.getByText('CHAMAR UM LAVADOR', { includeHiddenElements: true })).toBeTruthy();
   await settle();
   const nav = mockWorld().services._nav as MemberNav;
-  fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
-  expect(screen.getByTestId('request-form')).toBeTruthy();
+  // A washer's panel covers the call button; otherwise the form opens, and is
+  // closed again before the drawer (it covers the header).
+  const call = screen.queryByText('CHAMAR UM LAVADOR');
+  if (call) {
+    fireEvent.press(call);
+    expect(screen.getByTestId('request-form')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Fechar formulário'));
+  } else {
+    expect(screen.getByTestId('washer-panel')).toBeTruthy();
+  }
   fireEvent(screen.getAllByLabelText('Menu')[0], 'pressIn');
   expect(within(screen.getByTestId('drawer')).getByText('SAIR')).toBeTruthy();
   for (const page of [1, 9, 2, 0]) {

@@ -8,3 +8,6 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** Below this window width (a large zoom, a small phone) layouts give way to their text. */
+export const COMPACT_WIDTH = 320;

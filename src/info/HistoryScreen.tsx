@@ -71,7 +71,9 @@ export function HistoryScreen({
     <DrawnSoon>
       <View style={styles.page}>
         {header}
-        <Text style={styles.heading}>HISTÓRICO</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          HISTÓRICO
+        </Text>
         {/* A person's washes are few enough to draw at once: no virtualised list. */}
         <ScrollView contentContainerStyle={styles.list}>
           {history.rows.map((row, i) => (

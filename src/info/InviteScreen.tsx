@@ -1,5 +1,5 @@
 import { FontAwesome } from '../core/Icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
@@ -54,17 +54,20 @@ export function InviteScreen({
     <DrawnSoon>
       <View style={styles.page}>
         <HeaderBar style="flow" close menu={menu} title={title} />
-        <Text style={styles.lead}>
-          Sabe aquele amigo que nunca lava o carro? Indique o Nuvra para ele.
-        </Text>
-        <Text style={styles.heading} accessibilityRole="header">
-          Apresente o Nuvra
-        </Text>
-        <View style={styles.row}>
-          {shareLinks(siteUrl).map((link) => (
-            <Btn_icon key={link.icon} {...link} links={links} alert={alert} />
-          ))}
-        </View>
+        {/* Scrolls only when large text or a zoom makes the page taller than the window. */}
+        <ScrollView contentContainerStyle={styles.scrolled}>
+          <Text style={styles.lead}>
+            Sabe aquele amigo que nunca lava o carro? Indique o Nuvra para ele.
+          </Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Apresente o Nuvra
+          </Text>
+          <View style={styles.row}>
+            {shareLinks(siteUrl).map((link) => (
+              <Btn_icon key={link.icon} {...link} links={links} alert={alert} />
+            ))}
+          </View>
+        </ScrollView>
       </View>
     </DrawnSoon>
   );
@@ -89,4 +92,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 24 },
   button: { marginHorizontal: 14, padding: 8 },
   pressed: { opacity: 0.6 },
+  scrolled: { paddingBottom: 24 },
 });

@@ -27,6 +27,7 @@ export function SitePage({
         <HeaderBar style="flow" close menu={menu} title={title} />
         <WebPage
           url={siteUrl + path}
+          title={title}
           userAgent={SITE_USER_AGENT}
           style={styles.web}
           testID="site-page"

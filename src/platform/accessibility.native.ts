@@ -10,6 +10,14 @@ export function hiddenProps(hidden: boolean): ViewProps {
     : { accessibilityElementsHidden: false, importantForAccessibility: 'auto' };
 }
 
+/**
+ * What a view carries whose text is also announced: the screen reader finds
+ * it while it shows.
+ */
+export function announcedProps(shown: boolean): ViewProps {
+  return hiddenProps(!shown);
+}
+
 /** Has the screen reader read this text out, without moving its focus. */
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
@@ -64,8 +72,23 @@ export function moveFocus(view: unknown): void {
 }
 
 /** Keeps where the focus is now; the returned call puts it back there (web only). */
-export function rememberFocus(): () => void {
+export function rememberFocus(): (fallback?: unknown) => void {
   return () => undefined;
+}
+
+/** Moves the screen reader's focus to a page just shown. */
+export function focusPage(view: unknown): void {
+  moveFocus(view);
+}
+
+/** Phones press every role with the screen reader's own gesture; nothing to add. */
+export function pressKeys(_role: string, _onPress: () => void): ViewProps {
+  return {};
+}
+
+/** Phones have no arrow keys to move in a group. */
+export function arrowKeys(_role: string, _choose: boolean): ViewProps {
+  return {};
 }
 
 /** Moves the screen reader's focus into a view that has just been shown. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusPage } from './accessibility';
 import type { AlertButton, ShowAlert } from './types';
 
 interface Shown {
@@ -65,9 +66,16 @@ function dismiss(b: AlertButton) {
 }
 let returnTo: HTMLElement | null = null;
 
-/** Back to the opener when it can still take the focus; nothing scrolls to it. */
+/**
+ * Back to the opener when it can still take the focus; nothing scrolls to it.
+ * An opener gone meanwhile (a control the dialog's cause took away) leaves the
+ * focus to the heading of the page on screen, not to the page's body.
+ */
 function giveFocusBack(el: HTMLElement | null) {
-  if (!el || !el.isConnected || el.closest('[inert]') || el.getClientRects().length === 0) return;
+  if (!el || !el.isConnected || el.closest('[inert]') || el.getClientRects().length === 0) {
+    focusPage(document.body);
+    return;
+  }
   el.focus({ preventScroll: true });
 }
 

@@ -71,12 +71,16 @@ const PlacedMarker = memo(
         iconAnchor: [p.width / 2, p.height],
       });
     }, [m.picture]);
+    // A marker does nothing on Enter, so it is no Tab stop; and a marker
+    // focused some other way must not pan the map, whose centre is the car.
     return (
       <Marker
         position={[m.latitude, m.longitude]}
         icon={icon}
         title={m.title}
         alt={m.title ?? ''}
+        keyboard={false}
+        autoPanOnFocus={false}
       />
     );
   },

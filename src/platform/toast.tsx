@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
-import { announce, hiddenProps, LiveRegion } from './accessibility';
+import { announce, announcedProps, LiveRegion } from './accessibility';
 import { useInsets } from './safeArea';
 import type { ShowToast } from './types';
 
@@ -27,7 +27,7 @@ export const showToast: ShowToast = (text, position) => {
 // text off; ours wraps it and grows to hold every line. It is no control (a
 // press does nothing) and, once gone, nothing at all for the screen reader.
 const box: ToastConfig[string] = (props) => (
-  <View {...hiddenProps(!props.isVisible)} testID="toast-box">
+  <View {...announcedProps(props.isVisible)} testID="toast-box">
     <BaseToast
       {...props}
       style={styles.box}

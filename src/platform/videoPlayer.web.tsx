@@ -2,6 +2,8 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { hiddenProps } from './accessibility';
+
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /**
@@ -39,7 +41,8 @@ export function BackgroundVideo({ source }: { source: number }) {
     };
   }, [player]);
   return (
-    <View ref={box} style={styles.cover} pointerEvents="none">
+    // A background, nothing to read: out of the accessibility tree.
+    <View ref={box} style={styles.cover} pointerEvents="none" {...hiddenProps(true)}>
       <VideoView player={player} style={styles.cover} contentFit="cover" nativeControls={false} />
     </View>
   );

@@ -5,6 +5,8 @@ export interface WebPageProps {
   url: string;
   /** Sent as the User-Agent header (phones only: a browser frame keeps the browser's). */
   userAgent: string;
+  /** What the frame is, for the screen reader (its address when not given). */
+  title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -492,3 +492,28 @@ it('opens the form again for a stored open record; shows the placeholder photo w
   expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
   expect(t.dialog.shown).toHaveLength(dialogs);
 });
+
+it('on a phone the screen reader finds nothing under the open form or a running search', async () => {
+  const t = setup();
+  await settle();
+  const beneath = () => ({
+    call: !!screen.queryByText('CHAMAR UM LAVADOR'),
+    menu: !!screen.queryByLabelText('Menu'),
+    map: !!screen.queryByTestId('map'),
+  });
+  const all = { call: true, menu: true, map: true };
+  const none = { call: false, menu: false, map: false };
+  expect(beneath()).toEqual(all);
+  fireEvent.press(screen.getByText('CHAMAR UM LAVADOR'));
+  await settle();
+  expect(beneath()).toEqual(none);
+  fireEvent.press(screen.getByLabelText('Fechar formulário'));
+  await settle();
+  expect(beneath()).toEqual(all);
+
+  await openAndFill(t);
+  fireEvent.press(screen.getByText('Confirmar - R$ 45,00 '));
+  await settle();
+  expect(beneath()).toEqual(none);
+  expect(screen.getByText('CANCELAR CHAMADO (2:30s)')).toBeTruthy();
+});

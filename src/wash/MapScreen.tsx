@@ -1,11 +1,15 @@
 import { MaterialIcons } from '../core/Icons';
 import {
   type ComponentType,
+  createRef,
   memo,
+  type ReactNode,
   type Ref,
+  type RefObject,
   useEffect,
   useImperativeHandle,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -20,6 +24,7 @@ import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../core/
 import type { Config } from '../core/records';
 import { colors } from '../core/theme';
 import { images } from '../images';
+import { hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
 import { isIOS, isWeb, platformName } from '../platform/device';
 import { showAlert } from '../platform/dialog';
@@ -32,7 +37,7 @@ import { keyValueStore } from '../platform/storage';
 import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
 import type { Http, KeyValueStore, ShowAlert, ShowToast, Timers } from '../platform/types';
-import { WashLifecycle } from './lifecycle';
+import { type RequestState, WashLifecycle } from './lifecycle';
 import { cancelLabel, MapLogic, type MapLogicDeps, TEXTS, toMarkers } from './mapLogic';
 import { type FormSource, RequestForm, type RequestFormDeps } from './RequestForm';
 import { type ChatHandle, WasherPanel } from './WasherPanel';
@@ -100,6 +105,7 @@ class MapPage {
   readonly lifecycle: WashLifecycle;
   readonly logic: MapLogic;
   readonly chama: { current: RequestFormHandle | null } = { current: null };
+  readonly callButton = createRef<View>();
   private map: MapViewHandle | null = null;
   private chat: ChatHandle | null = null;
 
@@ -169,7 +175,6 @@ class MapPage {
 /** Page 0: the map with the washers, the request form and the wash request's controls. */
 export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProps) {
   const [page] = useState(() => new MapPage(given ?? realDeps(), menu));
-  const { strip } = useSafeArea();
   const { deps, lifecycle, logic, setForm, setChat, setMap } = page;
   useEffect(() => page.setMenu(menu), [page, menu]);
   useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);
@@ -177,26 +182,21 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
 
   return (
     <View style={styles.page}>
-      <MapLayer
-        source={lifecycle}
-        logic={logic}
-        setMap={setMap}
-        MapView={deps.MapView}
-        ios={deps.ios}
-      />
-      <HeaderBar dop={dop} />
-      <CallButton onPress={page.openForm} />
-      <VehiclePin source={lifecycle} />
-      {deps.ios ? (
-        <Pressable
-          style={[styles.locate, { top: strip + 75 }]}
-          accessibilityRole="button"
-          accessibilityLabel="Minha posição"
-          onPress={logic._whereAmI}
-        >
-          <MaterialIcons name="near-me" size={28} color={colors.headerColor} />
-        </Pressable>
-      ) : null}
+      <Beneath source={lifecycle} panelCovers={false}>
+        <MapLayer
+          source={lifecycle}
+          logic={logic}
+          setMap={setMap}
+          MapView={deps.MapView}
+          ios={deps.ios}
+        />
+      </Beneath>
+      <Beneath source={lifecycle} panelCovers>
+        <HeaderBar dop={dop} />
+        <CallButton onPress={page.openForm} buttonRef={page.callButton} />
+        <VehiclePin source={lifecycle} />
+      </Beneath>
+      {deps.ios ? <LocateButton source={lifecycle} onPress={logic._whereAmI} /> : null}
       <RequestForm
         ref={setForm}
         config={config}
@@ -209,7 +209,7 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
         deps={deps}
       />
       <SearchAnimation source={lifecycle} />
-      <CancelControl source={lifecycle} cancel={page.cancel} />
+      <CancelControl source={lifecycle} cancel={page.cancel} callButton={page.callButton} />
       <WasherPanel
         chatRef={setChat}
         config={config}
@@ -227,6 +227,56 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
     </View>
   );
 }
+
+/** Whether the form or a search lies over the map page. */
+const isCovered = (s: RequestState) => s.modal || s.chamada || s.loading;
+
+/**
+ * What lies under the form and the search, and (`panelCovers`) under the
+ * washer panel, which draws a header of its own: out of reach while covered,
+ * no Tab stop, nothing for the screen reader.
+ */
+const Beneath = memo(function Beneath({
+  source,
+  panelCovers,
+  children,
+}: {
+  source: FormSource;
+  panelCovers: boolean;
+  children: ReactNode;
+}) {
+  const covered = useSyncExternalStore(source.subscribe, () => {
+    const s = source.getState();
+    return isCovered(s) || (panelCovers && !!s.aceito);
+  });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...hiddenProps(covered)}>
+      {children}
+    </View>
+  );
+});
+
+const LocateButton = memo(function LocateButton({
+  source,
+  onPress,
+}: {
+  source: FormSource;
+  onPress: () => void;
+}) {
+  const { strip } = useSafeArea();
+  const covered = useSyncExternalStore(source.subscribe, () => isCovered(source.getState()));
+  return (
+    <Pressable
+      style={[styles.locate, { top: strip + 75 }]}
+      accessibilityRole="button"
+      accessibilityLabel="Minha posição"
+      onPress={onPress}
+      {...hiddenProps(covered)}
+    >
+      <MaterialIcons name="near-me" size={28} color={colors.headerColor} />
+    </Pressable>
+  );
+});
 
 const MapLayer = memo(function MapLayer({
   source,
@@ -267,11 +317,18 @@ const MapLayer = memo(function MapLayer({
   );
 });
 
-const CallButton = memo(function CallButton({ onPress }: { onPress: () => void }) {
+const CallButton = memo(function CallButton({
+  onPress,
+  buttonRef,
+}: {
+  onPress: () => void;
+  buttonRef: RefObject<View | null>;
+}) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
   return (
     <Pressable
+      ref={buttonRef}
       style={[styles.call, { width: width - 50, bottom: 30 + bottom }]}
       accessibilityRole="button"
       onPress={onPress}
@@ -309,17 +366,29 @@ const SearchAnimation = memo(function SearchAnimation({ source }: { source: Form
 const CancelControl = memo(function CancelControl({
   source,
   cancel,
+  callButton,
 }: {
   source: FormSource;
   cancel: () => void;
+  callButton: RefObject<View | null>;
 }) {
   const chamada = useSyncExternalStore(source.subscribe, () => source.getState().chamada);
   const count = useSyncExternalStore(source.subscribe, () => source.getState().count_chamada);
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
+  // The search's one control takes the focus; when the search ends, the call button has it again.
+  const self = useRef<View>(null);
+  useEffect(() => {
+    if (!chamada) return;
+    const giveBack = rememberFocus();
+    moveFocus(self.current);
+    const call = callButton.current;
+    return () => giveBack(call);
+  }, [chamada, callButton]);
   if (!chamada) return null;
   return (
     <Pressable
+      ref={self}
       style={[styles.call, styles.cancel, { width: width - 50, bottom: 30 + bottom }]}
       accessibilityRole="button"
       onPress={cancel}

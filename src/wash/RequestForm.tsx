@@ -34,7 +34,14 @@ import type { Chamado, Config } from '../core/records';
 import { useSafeArea } from '../core/safeArea';
 import { colors } from '../core/theme';
 import { images } from '../images';
-import { hiddenProps } from '../platform/accessibility';
+import {
+  arrowKeys,
+  focusPage,
+  hiddenProps,
+  onEscape,
+  pressKeys,
+  rememberFocus,
+} from '../platform/accessibility';
 import type { Http, ShowToast } from '../platform/types';
 import type { FormResult, RequestState } from './lifecycle';
 import {
@@ -163,8 +170,17 @@ const noBlank = new Box(false);
 /** The two access choices; a choice redraws them alone. */
 const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
   const acesso = useBox(boxes.acesso);
+  const choose = (a: string) => {
+    boxes.acesso.set(a);
+    boxes.blank.set(false);
+  };
   return (
-    <View style={styles.row}>
+    <View
+      style={styles.row}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={TEXTS.accessHeading}
+      {...arrowKeys('radio', true)}
+    >
       {ACCESS.map((a) => (
         <Pressable
           key={a}
@@ -173,10 +189,10 @@ const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
           accessibilityState={{ checked: acesso === a }}
           aria-checked={acesso === a}
           accessibilityLabel={a}
-          onPress={() => {
-            boxes.acesso.set(a);
-            boxes.blank.set(false);
-          }}
+          // One Tab stop for the group, the chosen one (or the first); arrows move within.
+          tabIndex={acesso === a || (!ACCESS.some((x) => x === acesso) && a === ACCESS[0]) ? 0 : -1}
+          onPress={() => choose(a)}
+          {...pressKeys('radio', () => choose(a))}
         >
           <MaterialIcons
             name={acesso === a ? 'radio-button-checked' : 'radio-button-unchecked'}
@@ -243,12 +259,23 @@ export function RequestForm(props: RequestFormProps) {
   // The opening steps run each time the form is given abre true, and again at
   // every change of the record while it stays open; abre false slides it out.
   const open = useRef(false);
+  // Opened, the form takes the focus to its first heading; closed, it gives it
+  // back. Where the focus was is noted at once, before the map beneath turns inert.
+  const panel = useRef<View>(null);
+  const giveBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (modal) focusPage(panel.current);
+  }, [modal]);
   useEffect(() => {
     let last = source.getState();
     return source.subscribe(() => {
       const now = source.getState();
       const changed =
         now.modal !== last.modal || now.myplace !== last.myplace || now.markers !== last.markers;
+      if (now.modal !== last.modal) {
+        giveBack.current?.();
+        giveBack.current = now.modal ? rememberFocus() : null;
+      }
       last = now;
       if (!changed) return;
       if (now.modal) {
@@ -327,6 +354,13 @@ export function RequestForm(props: RequestFormProps) {
 
   const picture = (brand: unknown): ImageSourcePropType => deps.services.cardicon(brand);
 
+  // Escape closes the open form as its close control does.
+  const closeNow = useRef(() => undefined as void);
+  useEffect(() => {
+    closeNow.current = () => closeForm(ports);
+  });
+  useEffect(() => (modal ? onEscape(() => closeNow.current()) : undefined), [modal]);
+
   return (
     <Animated.View
       style={[styles.backdrop, { height, transform: [{ translateY: offset }] }]}
@@ -342,6 +376,7 @@ export function RequestForm(props: RequestFormProps) {
           pointerEvents={modal ? 'auto' : 'box-none'}
         >
           <View
+            ref={panel}
             style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
             testID="request-form"
           >
@@ -354,7 +389,9 @@ export function RequestForm(props: RequestFormProps) {
               <MaterialIcons name="close" size={26} color="#424241" />
             </Pressable>
 
-            <Text style={styles.heading}>{TEXTS.localHeading}</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              {TEXTS.localHeading}
+            </Text>
             <FormInput
               box={boxes.local}
               blank={boxes.blank}
@@ -366,7 +403,9 @@ export function RequestForm(props: RequestFormProps) {
               onText={typed.local}
             />
 
-            <Text style={styles.heading}>{TEXTS.vehicleHeading}</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              {TEXTS.vehicleHeading}
+            </Text>
             <View style={styles.row}>
               <FormInput
                 box={boxes.modelo}
@@ -418,7 +457,9 @@ export function RequestForm(props: RequestFormProps) {
               </Choice>
             </View>
 
-            <Text style={styles.heading}>{TEXTS.accessHeading}</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              {TEXTS.accessHeading}
+            </Text>
             <AccessChoice boxes={boxes} />
 
             <Pressable
@@ -446,7 +487,9 @@ function Choice(props: {
 }) {
   return (
     <View style={styles.half}>
-      <Text style={styles.heading}>{props.heading}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {props.heading}
+      </Text>
       <Pressable
         style={styles.choice}
         accessibilityRole="button"

@@ -7,6 +7,7 @@ import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
 import { colors } from '../core/theme';
+import { arrowKeys, pressKeys } from '../platform/accessibility';
 import { editWashType, type EditDeps, HEADING, isChosen, rowLabel, washList } from './washTypes';
 
 export interface WashTypeDeps {
@@ -33,6 +34,7 @@ export function WashTypeScreen({
   useImperativeHandle(ref, () => ({ refresh }), []);
 
   const list = washList(config);
+  const anyChosen = list.some((w) => isChosen(w.Default));
   const edit = (position: number) => {
     editWashType({ config, settings: deps.settings, services: deps.services, nav, menu }, position);
     refresh();
@@ -43,29 +45,40 @@ export function WashTypeScreen({
       <View style={styles.page}>
         <HeaderBar close menu={menu} title={title} style="flow" />
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.heading}>{HEADING}</Text>
-          {list.map((w, i) => {
-            const marked = isChosen(w.Default);
-            const label = rowLabel(w, (a) => deps.services.formatReal(a));
-            return (
-              <Pressable
-                key={i}
-                style={styles.row}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: marked }}
-                aria-checked={marked}
-                accessibilityLabel={label.trim()}
-                onPress={() => edit(i)}
-              >
-                <Text style={styles.label}>{label}</Text>
-                <MaterialIcons
-                  name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={24}
-                  color={colors.headerColor}
-                />
-              </Pressable>
-            );
-          })}
+          <Text style={styles.heading} accessibilityRole="header">
+            {HEADING}
+          </Text>
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel={HEADING}
+            {...arrowKeys('radio', false)}
+          >
+            {list.map((w, i) => {
+              const marked = isChosen(w.Default);
+              const label = rowLabel(w, (a) => deps.services.formatReal(a));
+              return (
+                <Pressable
+                  key={i}
+                  style={styles.row}
+                  accessibilityRole="radio"
+                  // One Tab stop for the group, the chosen one (or the first); arrows move within.
+                  tabIndex={marked || (!anyChosen && i === 0) ? 0 : -1}
+                  accessibilityState={{ checked: marked }}
+                  aria-checked={marked}
+                  accessibilityLabel={label.trim()}
+                  onPress={() => edit(i)}
+                  {...pressKeys('radio', () => edit(i))}
+                >
+                  <Text style={styles.label}>{label}</Text>
+                  <MaterialIcons
+                    name={marked ? 'radio-button-checked' : 'radio-button-unchecked'}
+                    size={24}
+                    color={colors.headerColor}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
         </ScrollView>
       </View>
     </DrawnSoon>
