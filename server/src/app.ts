@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
@@ -13,7 +12,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import type { GraphSettings, PushProviderSettings } from './deployment';
+import { developmentKeyFile } from './deployment';
+import { PushProviderClient } from './outside/pushProvider';
 import { databasePlugin } from './plugins/database';
+import { facebookCheckPlugin } from './plugins/facebookCheck';
 import { outsidePlugin } from './plugins/outside';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
@@ -51,6 +54,14 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log goes when `logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * A production start: the outside services' real addresses, no seed data and
+   * no stand-in mounted (push stream and test route, Graph, Facebook sheet,
+   * geocoding, tiles, simulated washer).
+   */
+  production?: { push: PushProviderSettings; graph: GraphSettings };
+  /** Which proxies' X-Forwarded-For to believe for the caller's address (none by default). */
+  trustProxy?: boolean | string;
 }
 
 declare module 'fastify' {
@@ -58,8 +69,6 @@ declare module 'fastify' {
     clock: () => number;
   }
 }
-
-export const defaultPrivateKeyFile = join(__dirname, '..', 'dev-keys', 'card-hash-private.pem');
 
 const ownPaths = [
   '/nuvra/',
@@ -158,6 +167,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const stdout = opts.logger && !opts.logStream ? batchedStdout() : null;
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
     frameworkErrors: (err, _req, reply) => {
       const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
       void (reply as FastifyReply).code(status).send({ error: text });
@@ -215,28 +225,34 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const privateKeyFile =
-    opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? defaultPrivateKeyFile;
+    opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? developmentKeyFile;
+  const production = opts.production;
 
   await app.register(databasePlugin, {
     file: opts.db,
     url: opts.databaseUrl,
     poolSize: opts.poolSize,
+    seed: !production,
   });
   await app.register(outsidePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
-    simulatedWasher: opts.simulatedWasher,
+    pushSender: production ? new PushProviderClient(production.push, app.log) : undefined,
+    simulatedWasher: production ? false : opts.simulatedWasher,
     housekeepingMs: opts.housekeepingMs,
     leaderCheckMs: opts.leaderCheckMs,
   });
+  await app.register(facebookCheckPlugin, { graph: production?.graph });
 
   await app.register(accountRoutes);
   await app.register(cardRoutes);
   await app.register(washRoutes);
   await app.register(consoleRoutes);
-  await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
-  await app.register(facebookStandIn);
-  await app.register(geocodingStandIn);
-  await app.register(tileStandIn);
+  if (!production) {
+    await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
+    await app.register(facebookStandIn);
+    await app.register(geocodingStandIn);
+    await app.register(tileStandIn);
+  }
   await app.register(siteRoutes);
 
   if (opts.webDir) {

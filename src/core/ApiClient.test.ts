@@ -101,6 +101,12 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     { registration: { ...signUpWithoutSexAndEmail, deviceKey: null } },
   ],
   [
+    'Facebook registration: the access token goes last',
+    (api) => api.registration({ ...signUpWithoutSexAndEmail, fbToken: 'EAAtok' }),
+    '/registration',
+    { registration: { ...signUpWithoutSexAndEmail, deviceKey: null, fbToken: 'EAAtok' } },
+  ],
+  [
     'getServiceCenters',
     (api) => api.getServiceCenters({ latitude: -23.5, langitude: -46.6, requestId: null }),
     '/getServiceCenters',

@@ -55,6 +55,8 @@ export interface RegistrationFields {
   longtitude: string;
   location: string;
   fbid: string;
+  /** The Facebook access token that proves `fbid` (Facebook registrations only). */
+  fbToken?: string;
 }
 
 export interface WashRequestFields {
@@ -140,6 +142,7 @@ export class ApiClient {
       location: fields.location,
       fbid: fields.fbid,
       deviceKey: this.deps.config().playerId,
+      fbToken: fields.fbToken,
     });
   }
 

@@ -139,6 +139,7 @@ export async function seed(store: Store) {
         await repos.facebookUsers.insert({
           ...u,
           access_token: 'EAAtest' + randomBytes(24).toString('hex'),
+          token_expires_at: null,
         });
       }
       const customerId = await repos.customers.insert({

@@ -202,6 +202,10 @@ export const steps: Step[] = [
   );
   CREATE INDEX simulated_washes_due ON simulated_washes(finish_at);
   `,
+  `
+  -- When a Facebook test user's token stops being valid (none: it does not expire).
+  ALTER TABLE facebook_users ADD COLUMN token_expires_at {time};
+  `,
 ];
 
 /** A step's text for one engine. */

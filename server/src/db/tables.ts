@@ -125,6 +125,7 @@ export interface FacebookUsersTable {
   gender: string | null;
   picture: string;
   access_token: string;
+  token_expires_at: number | null;
 }
 
 /** Notifications waiting for their device to connect. */

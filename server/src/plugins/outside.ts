@@ -1,4 +1,5 @@
 import { AdvisoryLeader, soleLeader, type Leadership } from '../cluster/leader';
+import type { PushSender } from '../outside/pushProvider';
 import { PushHub } from '../standins/pushService';
 import { localRelay, PostgresRelay, type Relay } from '../cluster/relay';
 import {
@@ -40,6 +41,8 @@ export interface Housekeeping {
 /** The outside parts: push service, payment gateway, the washers' side, and the timers. */
 export const outsidePlugin = shared<{
   privateKeyPem: string;
+  /** Where notifications go; the push stand-in's hub when none is given. */
+  pushSender?: PushSender;
   simulatedWasher?: boolean | SimulatedWasherTiming;
   /** How often the housekeeping runs. */
   housekeepingMs?: number;
@@ -57,7 +60,7 @@ export const outsidePlugin = shared<{
   const push = new PushHub({ held: store.repos.pushHeld, relay, now: app.clock, log: app.log });
   const flow = new WashFlow({
     store,
-    push,
+    push: opts.pushSender ?? push,
     clock: app.clock,
     pendingTtlMs: searchMs + searchGraceMs,
     feeAfterMs: 5 * 60_000,

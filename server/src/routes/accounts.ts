@@ -17,6 +17,10 @@ export const accountTexts = {
   noName: 'Preencha seu nome',
   badEmail: 'E-mail inválido',
   noPassword: 'Preencha sua senha',
+  facebookUnproven:
+    'Não foi possível confirmar seu login do Facebook. Entre com o Facebook novamente.',
+  facebookUnavailable:
+    'Não foi possível confirmar seu login do Facebook agora. Tente novamente em instantes.',
   resetSent:
     'Se este e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.',
 };
@@ -91,6 +95,8 @@ export async function accountRoutes(app: FastifyInstance) {
     location: z.string().max(200).optional(),
     fbid: z.string().max(64).optional(),
     deviceKey,
+    // The Facebook access token that proves the fbid (sent by the app since it was added).
+    fbToken: z.string().max(4096).optional(),
   });
 
   operation(app, '/registration', 'registration', registration, 'error_des', async (r) => {
@@ -100,6 +106,11 @@ export async function accountRoutes(app: FastifyInstance) {
     if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };
 
     if (fbid) {
+      // A Facebook id alone proves nothing: the token must be live, ours, and that person's.
+      if (!r.fbToken) return { error_des: accountTexts.facebookUnproven };
+      const verdict = await app.facebookTokens.check(r.fbToken, fbid);
+      if (verdict === 'unavailable') return { error_des: accountTexts.facebookUnavailable };
+      if (verdict !== 'valid') return { error_des: accountTexts.facebookUnproven };
       return store.transaction(async (repos) => {
         const known = await repos.customers.byFacebookId(fbid);
         if (known) {

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { randomUUID } from 'node:crypto';
+
+import { sameText } from '../services/keys';
 import { deviceIdPattern } from './pushService';
+
+/** The development app and REST key the stand-in knows. */
+export const standInPushApp = { appId: 'nuvra-dev-push', apiKey: 'stand-in-push-key' };
 
 function fromLoopback(ip: string) {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
@@ -26,6 +32,36 @@ export async function pushRoutes(app: FastifyInstance, opts: { testRoute: boolea
       'X-Accel-Buffering': 'no',
     });
     await app.push.attach(device, reply.raw);
+  });
+
+  // The push provider's REST API, as a back-end sends through it: the same
+  // request a production back-end makes, delivered to the streams here.
+  const notification = z.object({
+    app_id: z.string().max(100),
+    include_subscription_ids: z.array(z.string().regex(deviceIdPattern)).min(1).max(2000),
+    contents: z.record(z.string().max(2000)),
+    data: z.record(z.unknown()).default({}),
+  });
+  app.post('/push/api/v1/notifications', async (req, reply) => {
+    if (!fromLoopback(req.ip))
+      return reply.code(403).send({ errors: ['Somente a partir desta máquina'] });
+    const auth = req.headers.authorization ?? '';
+    if (!sameText(auth, `Key ${standInPushApp.apiKey}`)) {
+      return reply
+        .code(403)
+        .send({ errors: ['Access denied. Please include an Authorization header.'] });
+    }
+    const parsed = notification.safeParse(req.body);
+    if (!parsed.success) return reply.code(400).send({ errors: ['Invalid notification'] });
+    const n = parsed.data;
+    if (n.app_id !== standInPushApp.appId) {
+      return reply.code(400).send({ errors: ['app_id not found.'] });
+    }
+    const message = n.contents.pt ?? n.contents.en ?? '';
+    for (const device of n.include_subscription_ids) {
+      await app.push.send(device, { message, data: n.data });
+    }
+    return { id: randomUUID(), external_id: null };
   });
 
   if (!opts.testRoute) return;
