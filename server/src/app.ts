@@ -17,6 +17,7 @@ import { developmentKeyFile } from './deployment';
 import { PushProviderClient } from './outside/pushProvider';
 import { databasePlugin } from './plugins/database';
 import { facebookCheckPlugin } from './plugins/facebookCheck';
+import { sessionsPlugin } from './plugins/sessions';
 import { outsidePlugin } from './plugins/outside';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
@@ -234,6 +235,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     poolSize: opts.poolSize,
     seed: !production,
   });
+  await app.register(sessionsPlugin);
   await app.register(outsidePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
     pushSender: production ? new PushProviderClient(production.push, app.log) : undefined,

@@ -174,6 +174,12 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     { myWashes: { userId: '7', consumer_key: 'ck' } },
   ],
   [
+    'logout names the key of the customer given',
+    (api) => api.logout({ uid: 8, Consumer_key: 'old' }),
+    '/registration/logout',
+    { logout: { userId: 8, consumer_key: 'old' } },
+  ],
+  [
     'addCard carries the key right after userId',
     (api) => api.addCard(newCard),
     '/registration/card',

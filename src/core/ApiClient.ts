@@ -236,6 +236,17 @@ export class ApiClient {
     });
   }
 
+  /**
+   * Ends this customer key on the back-end (sign-out). Nothing in the answer
+   * is read: the sign-out on the device never waits for it.
+   */
+  logout(user: Pick<Customer, 'uid' | 'Consumer_key'>): Promise<Answer> {
+    return this.post(answerReaders.logout, '/registration/logout', 'logout', {
+      userId: user.uid,
+      consumer_key: user.Consumer_key,
+    });
+  }
+
   /** `userId` and `consumer_key` of the signed-in customer, in that order. */
   private customer(): { userId: unknown; consumer_key: unknown } {
     const user = this.deps.config().user;

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
+import type { ApiClient } from './ApiClient';
 import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
@@ -24,6 +25,8 @@ export interface DrawerMenuProps {
   home: () => void;
   config: Config;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
+  /** Told of the sign-out, so the customer's key ends on the back-end too. */
+  api?: Pick<ApiClient, 'logout'>;
 }
 
 /** The header of the drawer; an unusable `User_image` becomes null in the record. */
@@ -33,7 +36,15 @@ function readHeader(config: Config) {
   return header;
 }
 
-function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {
+function DrawerMenuView({
+  fecha,
+  menuItems,
+  onSelect,
+  home,
+  config,
+  settings,
+  api,
+}: DrawerMenuProps) {
   // The row highlight never moves from the first row.
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
@@ -43,7 +54,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   const _handlePress = (position: number) => {
     fecha();
     if (position === SIGN_OUT_POSITION) {
-      signOut(config, settings);
+      signOut(config, settings, api);
       home();
     }
     onSelect(position);

@@ -33,7 +33,8 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
 import { MapScreen } from '../wash/MapScreen';
 import { WashTypeScreen } from '../wash/WashTypeScreen';
-import { services as appServices, settings as appSettings } from './app';
+import type { ApiClient } from './ApiClient';
+import { api as appApi, services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
 import { PresentedContext } from './drawnSoon';
@@ -69,6 +70,8 @@ export interface MenuProps {
   page?: number;
   services?: Pick<AppServices, '_nav'>;
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
+  /** Ends the customer's key on the back-end at sign-out. */
+  api?: Pick<ApiClient, 'logout'>;
 }
 
 /**
@@ -110,13 +113,22 @@ interface StackDeps {
   config: Config;
   home: () => void;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
+  api: Pick<ApiClient, 'logout'>;
   setPresented: (position: number) => void;
   openDrawer: () => void;
   closeDrawer: () => void;
 }
 
 /** The member page stack: its handles, its page switch, the ten pages and the drawer content. */
-function buildStack({ config, home, settings, setPresented, openDrawer, closeDrawer }: StackDeps) {
+function buildStack({
+  config,
+  home,
+  settings,
+  api,
+  setPresented,
+  openDrawer,
+  closeDrawer,
+}: StackDeps) {
   const all_mapa = createRef<MapPageHandle>();
   const cart = createRef<CardListHandle>();
   const mylav = createRef<HistoryHandle>();
@@ -157,11 +169,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       home={home}
       config={config}
       settings={settings}
+      api={api}
     />
   );
   // A page that fails twice offers the drawer's way out.
   const leave = () => {
-    signOut(config, settings);
+    signOut(config, settings, api);
     home();
   };
   return { nav, pages, content, leave };
@@ -182,6 +195,7 @@ export function Menu({
   page = 0,
   services = appServices,
   settings = appSettings,
+  api = appApi,
 }: MenuProps) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
@@ -196,6 +210,7 @@ export function Menu({
       config,
       home,
       settings,
+      api,
       setPresented,
       openDrawer: _openDrawer,
       closeDrawer: fecha,

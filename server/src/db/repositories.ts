@@ -1,6 +1,7 @@
 import type { Engine } from './engine';
 import type { Target } from './prepared';
 import { CardsRepository } from '../repositories/cards';
+import { CustomerKeysRepository } from '../repositories/customerKeys';
 import { CustomersRepository } from '../repositories/customers';
 import { FacebookUsersRepository } from '../repositories/facebookUsers';
 import { MessagesRepository } from '../repositories/messages';
@@ -16,6 +17,7 @@ import { WashTypesRepository } from '../repositories/washTypes';
 export function makeRepositories(t: Target) {
   return {
     customers: new CustomersRepository(t),
+    customerKeys: new CustomerKeysRepository(t),
     cards: new CardsRepository(t),
     washTypes: new WashTypesRepository(t),
     washers: new WashersRepository(t),

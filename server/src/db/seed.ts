@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Store } from './repositories';
 import { hashPassword } from '../services/passwords';
-import { newConsumerKey } from '../services/keys';
+import { retiredKeyMarker } from '../services/customerSessions';
 
 // Demonstration data for a fresh database. Documented in server/README.md.
 
@@ -146,7 +146,7 @@ export async function seed(store: Store) {
         name: demoCustomer.name,
         email: demoCustomer.email,
         password_hash: customerHash,
-        consumer_key: newConsumerKey(),
+        consumer_key: retiredKeyMarker(),
         age: '28',
         sex: 'male',
         phone: '9999999999',

@@ -206,6 +206,19 @@ export const steps: Step[] = [
   -- When a Facebook test user's token stops being valid (none: it does not expire).
   ALTER TABLE facebook_users ADD COLUMN token_expires_at {time};
   `,
+  `
+  -- A customer's live keys, one per sign-in (several phones), by their SHA-256.
+  -- customers.consumer_key keeps a key issued before these existed until its
+  -- first use moves it here; afterwards it holds an unusable marker ("!…").
+  CREATE TABLE customer_keys (
+    key_hash TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at {time} NOT NULL,
+    last_used_at {time} NOT NULL
+  );
+  CREATE INDEX customer_keys_customer ON customer_keys(customer_id, key_hash);
+  CREATE INDEX customer_keys_idle ON customer_keys(last_used_at);
+  `,
 ];
 
 /** A step's text for one engine. */

@@ -128,6 +128,13 @@ export interface FacebookUsersTable {
   token_expires_at: number | null;
 }
 
+export interface CustomerKeysTable {
+  key_hash: string;
+  customer_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
 /** Notifications waiting for their device to connect. */
 export interface PushHeldTable {
   id: Generated<number>;
@@ -156,6 +163,7 @@ export interface Tables {
   password_resets: PasswordResetsTable;
   places: PlacesTable;
   facebook_users: FacebookUsersTable;
+  customer_keys: CustomerKeysTable;
   push_held: PushHeldTable;
   simulated_washes: SimulatedWashesTable;
 }

@@ -86,6 +86,7 @@ export const outsidePlugin = shared<{
         flow.expireStale(),
         store.repos.pushHeld.purge(now),
         store.repos.washerSessions.removeExpired(now),
+        app.sessions.removeIdle(),
       ]).then(
         () => undefined,
         (err: unknown) => app.log.error({ err }, 'housekeeping failed'),

@@ -53,6 +53,9 @@ const q = {
   setDeviceKey: prepared((db, p: { id: number; deviceKey: string | null }) =>
     db.updateTable('customers').set({ device_key: p.deviceKey }).where('id', '=', p.id),
   ),
+  setLegacyKey: prepared((db, p: { id: number; key: string }) =>
+    db.updateTable('customers').set({ consumer_key: p.key }).where('id', '=', p.id),
+  ),
   setFacebookImage: prepared((db, p: { id: number; url: string }) =>
     db.updateTable('customers').set({ fb_image: p.url }).where('id', '=', p.id),
   ),
@@ -93,6 +96,11 @@ export class CustomersRepository {
 
   async setDeviceKey(id: number, deviceKey: string | null): Promise<void> {
     await q.setDeviceKey.run(this.t, { id, deviceKey });
+  }
+
+  /** customers.consumer_key: a key from before hashed keys, or the marker of none. */
+  async setLegacyKey(id: number, key: string): Promise<void> {
+    await q.setLegacyKey.run(this.t, { id, key });
   }
 
   async setFacebookImage(id: number, url: string): Promise<void> {

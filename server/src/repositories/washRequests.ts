@@ -51,18 +51,25 @@ export type HistoryRow = WashRequestRow & {
 
 /** The key of a customer and their request asked about (undefined: none of theirs). */
 export interface KeyedPoll {
+  /** The customer's legacy key (or the marker of none). */
   consumer_key: string;
+  /** When the key presented was last used; undefined when it is not one of theirs. */
+  key_used_at: number | undefined;
   request: PollRow | undefined;
 }
 
-type KeyedPollRow = { consumer_key: string } & { [K in keyof PollRow]: PollRow[K] | null };
+type KeyedPollRow = { consumer_key: string; key_used_at: number | null } & {
+  [K in keyof PollRow]: PollRow[K] | null;
+};
 
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   if (!row) return undefined;
+  const { consumer_key, key_used_at, ...request } = row;
   // The join's columns are all null when the request is not there.
   return {
-    consumer_key: row.consumer_key,
-    request: row.id === null ? undefined : (row as PollRow),
+    consumer_key,
+    key_used_at: key_used_at === null ? undefined : Number(key_used_at),
+    request: row.id === null ? undefined : (request as PollRow),
   };
 }
 
@@ -80,9 +87,12 @@ const q = {
   // A poll's whole read: the caller's key and, in the same statement, the request
   // (none for another customer's id or a null one) with its washer.
   keyedPoll: prepared(
-    (db, p: { id: number | null; customerId: number }) =>
+    (db, p: { id: number | null; customerId: number; keyHash: string }) =>
       db
         .selectFrom('customers as c')
+        .leftJoin('customer_keys as k', (join) =>
+          join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
+        )
         .leftJoin('wash_requests as r', (join) =>
           join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
         )
@@ -104,6 +114,7 @@ const q = {
           'r.requested_at',
           'w.name as washer_name',
           'w.photo as washer_photo',
+          'k.last_used_at as key_used_at',
         ])
         .where('c.id', '=', p.customerId),
     (v) => ({
@@ -123,6 +134,7 @@ const q = {
       requested_at: v[13] as number | null,
       washer_name: v[14] as string | null,
       washer_photo: v[15] as string | null,
+      key_used_at: v[16] as number | null,
     }),
   ),
   insert: prepared((db, p: NewWashRequest) =>
@@ -258,14 +270,16 @@ export class WashRequestsRepository {
   }
 
   /**
-   * A customer's key and their request with that id, in one read, at once on
-   * SQLite (see Prepared.firstNow); undefined for an unknown customer.
+   * A customer's key (the one presented, by its hash) and their request with
+   * that id, in one read, at once on SQLite (see Prepared.firstNow); undefined
+   * for an unknown customer.
    */
   keyedPoll(
     id: number | null,
     customerId: number,
+    keyHash: string,
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
-    const row = q.keyedPoll.firstNow(this.t, { id, customerId });
+    const row = q.keyedPoll.firstNow(this.t, { id, customerId, keyHash });
     return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
   }
 

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+
+import type { Repositories } from '../db/repositories';
 import { z } from 'zod';
 
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
-import { newConsumerKey, newToken, sha256 } from '../services/keys';
+import { retiredKeyMarker } from '../services/customerSessions';
+import { newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
 import { isBlank } from '../services/text';
-import { operation } from './operation';
+import { credentials, operation } from './operation';
 
 const deviceKey = z.string().max(200).nullable().optional();
 const email = z.string().trim().max(254);
@@ -31,7 +34,12 @@ function looksLikeEmail(text: string): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  const { repos, store } = app;
+  const { repos, store, sessions } = app;
+  /** The customer's record with a key of its own for this sign-in. */
+  const signedIn = async (repos: Repositories, id: number) => {
+    const key = await sessions.issue(repos, id);
+    return customerRecord((await repos.customers.byId(id))!, repos, key);
+  };
   const now = () => app.clock();
 
   operation(
@@ -51,8 +59,7 @@ export async function accountRoutes(app: FastifyInstance) {
       }
       return store.transaction(async (repos) => {
         if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
-        const c = (await repos.customers.byId(found.id))!;
-        return { userdetails: [await customerRecord(c, repos)] };
+        return { userdetails: [await signedIn(repos, found.id)] };
       });
     },
   );
@@ -117,8 +124,7 @@ export async function accountRoutes(app: FastifyInstance) {
           // A known Facebook account signs in again.
           if (r.deviceKey) await repos.customers.setDeviceKey(known.id, r.deviceKey);
           if (r.fbImage) await repos.customers.setFacebookImage(known.id, r.fbImage);
-          const c = (await repos.customers.byId(known.id))!;
-          return { 'User Details': [await customerRecord(c, repos)] };
+          return { 'User Details': [await signedIn(repos, known.id)] };
         }
         if (mail && (await repos.customers.byEmail(mail)))
           return { error_des: accountTexts.emailTakenOther };
@@ -126,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance) {
           name: r.userName,
           email: mail,
           password_hash: null, // no password sign-in for Facebook accounts
-          consumer_key: newConsumerKey(),
+          consumer_key: retiredKeyMarker(),
           age: r.age ?? '',
           sex: r.sex ?? '',
           phone: r.phoneNo ?? '',
@@ -136,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance) {
           device_key: r.deviceKey ?? null,
           created_at: now(),
         });
-        return { 'User Details': [await customerRecord((await repos.customers.byId(id))!, repos)] };
+        return { 'User Details': [await signedIn(repos, id)] };
       });
     }
 
@@ -151,7 +157,7 @@ export async function accountRoutes(app: FastifyInstance) {
         name: r.userName,
         email: mail,
         password_hash: hash,
-        consumer_key: newConsumerKey(),
+        consumer_key: retiredKeyMarker(),
         age: r.age ?? '',
         sex: r.sex ?? '',
         phone: r.phoneNo ?? '',
@@ -161,7 +167,22 @@ export async function accountRoutes(app: FastifyInstance) {
         device_key: r.deviceKey ?? null,
         created_at: now(),
       });
-      return { 'User Details': [await customerRecord((await repos.customers.byId(id))!, repos)] };
+      return { 'User Details': [await signedIn(repos, id)] };
     });
   });
+
+  // Sign-out: this key stops working; the customer's other keys (other phones) live on.
+  // The same answer whatever the key, so it tells nothing about keys.
+  operation(
+    app,
+    '/registration/logout',
+    'logout',
+    z.object(credentials),
+    'error_des',
+    async (r) => {
+      const c = await repos.customers.keyOf(r.userId);
+      if (c) await sessions.revoke(c, r.consumer_key);
+      return { logout: true };
+    },
+  );
 }

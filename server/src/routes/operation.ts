@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
 import type { CustomerKey } from '../repositories/customers';
-import { sameText } from '../services/keys';
 
 export const apiBase = '/nuvra/index.php';
 
@@ -109,7 +108,7 @@ export async function authenticate(
   consumerKey: string,
 ): Promise<CustomerKey | undefined> {
   const c = await app.repos.customers.keyOf(userId);
-  if (!c || !sameText(c.consumer_key, consumerKey)) return undefined;
+  if (!c || !(await app.sessions.accepts(c, consumerKey))) return undefined;
   return c;
 }
 
