@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { accountTexts } from '../src/routes/accounts';
+import { passwordTexts } from '../src/services/passwords';
 import {
   api,
   count,
   loginDemo,
   registrationFields,
   rows,
+  send,
   startServer,
   type TestServer,
 } from './helpers';
@@ -69,7 +72,7 @@ describe('sign-in', () => {
 });
 
 describe('registration by e-mail', () => {
-  test('creates a customer who can then sign in; the password is kept only as a scrypt hash', async () => {
+  test('creates a customer who can then sign in; the password is kept only as an Argon2id hash', async () => {
     const r = await api(server, '/registration', {
       registration: registrationFields({ email: 'nova@exemplo.com', password: 'minhaSenha9' }),
     });
@@ -80,7 +83,7 @@ describe('registration by e-mail', () => {
     assert.equal((c.lavagem as unknown[]).length, 3);
 
     const row = (await server.app.repos.customers.byId(Number(c.uid)))!;
-    assert.match(row.password_hash!, /^scrypt\$/);
+    assert.match(row.password_hash!, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const everything = JSON.stringify(await rows(server, 'SELECT * FROM customers'));
     assert.ok(!everything.includes('minhaSenha9'));
 
@@ -124,6 +127,20 @@ describe('registration by e-mail', () => {
     ['no e-mail', { email: undefined }, accountTexts.badEmail],
     ['not an e-mail', { email: 'sem-arroba' }, accountTexts.badEmail],
     ['no password', { email: 'sem-senha@exemplo.com', password: '' }, accountTexts.noPassword],
+    ...[['1'], ['a'], [' '], ['abcdefg'], ['          '], ['  sete7  ']].map(
+      ([password]): [string, Record<string, unknown>, string] => [
+        `password ${JSON.stringify(password)} shorter than 8`,
+        { email: 'curta@exemplo.com', password },
+        passwordTexts.tooShort,
+      ],
+    ),
+    ...[['12345678'], ['password'], ['Password1'], ['iloveyou'], ['qwertyuiop']].map(
+      ([password]): [string, Record<string, unknown>, string] => [
+        `password ${password} among the commonest`,
+        { email: 'comum@exemplo.com', password },
+        passwordTexts.tooCommon,
+      ],
+    ),
   ];
   for (const [name, over, text] of refused) {
     test(`refused: ${name}`, async () => {
@@ -275,6 +292,47 @@ describe('registration by Facebook', () => {
       registration: fb({ fbid: p.id, fbToken: p.token, email: 'demo@nuvra.app' }),
     });
     assert.deepEqual(r.json, { error_des: accountTexts.emailTakenOther });
+  });
+});
+
+describe('stored password hashes', () => {
+  /** A hash as the server made them before: scrypt at N=2^14. */
+  function oldScryptHash(password: string) {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  test('an older hash still opens the account and is replaced by an Argon2id one at that sign-in', async () => {
+    const r = await api(server, '/registration', {
+      registration: registrationFields({ email: 'antiga@exemplo.com', password: 'senhaAntiga42' }),
+    });
+    const id = Number((r.json['User Details'] as Record<string, unknown>[])[0].uid);
+    await server.app.repos.customers.setPasswordHash(id, oldScryptHash('senhaAntiga42'));
+    const wrong = await api(server, '/registration/login', {
+      login: { userName: 'antiga@exemplo.com', password: 'senhaAntiga43', Device_key: null },
+    });
+    assert.deepEqual(wrong.json, { error_des: accountTexts.wrongLogin });
+    assert.match((await server.app.repos.customers.byId(id))!.password_hash!, /^scrypt\$/);
+    for (let i = 0; i < 2; i++) {
+      const ok = await api(server, '/registration/login', {
+        login: { userName: 'antiga@exemplo.com', password: 'senhaAntiga42', Device_key: null },
+      });
+      assert.equal((ok.json.userdetails as Record<string, unknown>[])[0].uid, id);
+      assert.match((await server.app.repos.customers.byId(id))!.password_hash!, /^\$argon2id\$/);
+    }
+  });
+
+  test("a washer's older hash is replaced at the console's sign-in", async () => {
+    const washer = (await server.app.repos.washers.byEmail('lavador5@nuvra.app'))!;
+    await server.app.repos.washers.setPasswordHash(washer.id, oldScryptHash('lavador123'));
+    const r = await send(`${server.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'lavador5@nuvra.app', password: 'lavador123' }),
+    });
+    assert.equal(r.status, 200);
+    assert.match((await server.app.repos.washers.byId(washer.id))!.password_hash, /^\$argon2id\$/);
   });
 });
 

@@ -10,6 +10,9 @@ export type NewCustomer = Omit<CustomerRow, 'id'>;
 export type CustomerKey = Pick<CustomerRow, 'id' | 'consumer_key'>;
 
 const q = {
+  setPasswordHash: prepared((db, p: { id: number; hash: string }) =>
+    db.updateTable('customers').set({ password_hash: p.hash }).where('id', '=', p.id),
+  ),
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('customers').selectAll().where('id', '=', p.id),
   ),
@@ -63,6 +66,11 @@ const q = {
 
 export class CustomersRepository {
   constructor(private t: Target) {}
+
+  /** A new hash of the same password (a stronger kind of hash). */
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await q.setPasswordHash.run(this.t, { id, hash });
+  }
 
   byId(id: number): Promise<CustomerRow | undefined> {
     return q.byId.first(this.t, { id });

@@ -3,7 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/repositories';
 import { z } from 'zod';
 
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
+import {
+  burnPasswordCheck,
+  checkPassword,
+  hashPassword,
+  passwordRefusal,
+} from '../services/passwords';
 import { retiredKeyMarker } from '../services/customerSessions';
 import { newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
@@ -54,10 +59,12 @@ export async function accountRoutes(app: FastifyInstance) {
         await burnPasswordCheck(r.password);
         return { error_des: accountTexts.wrongLogin };
       }
-      if (!(await verifyPassword(r.password, found.password_hash))) {
-        return { error_des: accountTexts.wrongLogin };
-      }
+      const check = await checkPassword(r.password, found.password_hash);
+      if (!check.ok) return { error_des: accountTexts.wrongLogin };
+      // Hashed again, outside the transaction, when the stored hash is of an older kind.
+      const upgraded = check.outdated ? await hashPassword(r.password) : null;
       return store.transaction(async (repos) => {
+        if (upgraded) await repos.customers.setPasswordHash(found.id, upgraded);
         if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
         return { userdetails: [await signedIn(repos, found.id)] };
       });
@@ -149,6 +156,8 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!mail) return { error_des: accountTexts.badEmail };
     if (!r.password) return { error_des: accountTexts.noPassword };
     if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
+    const weak = passwordRefusal(r.password);
+    if (weak) return { error_des: weak };
     const hash = await hashPassword(r.password);
     return store.transaction(async (repos) => {
       // Checked again: another registration may have taken the address meanwhile.

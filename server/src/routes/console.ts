@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { boxAround, distanceMeters } from '../services/geo';
 import { newToken, sha256 } from '../services/keys';
-import { burnPasswordCheck, verifyPassword } from '../services/passwords';
+import { burnPasswordCheck, checkPassword, hashPassword } from '../services/passwords';
 import { requestedDate } from '../services/records';
 import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
@@ -77,10 +77,13 @@ export async function consoleRoutes(app: FastifyInstance) {
     const parsed = login.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'Informe e-mail e senha' });
     const washer = await repos.washers.byEmail(parsed.data.email);
-    const ok = washer
-      ? await verifyPassword(parsed.data.password, washer.password_hash)
-      : (await burnPasswordCheck(parsed.data.password), false);
-    if (!washer || !ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    const check = washer
+      ? await checkPassword(parsed.data.password, washer.password_hash)
+      : (await burnPasswordCheck(parsed.data.password), null);
+    if (!washer || !check?.ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    if (check.outdated) {
+      await repos.washers.setPasswordHash(washer.id, await hashPassword(parsed.data.password));
+    }
     const token = newToken();
     const now = app.clock();
     await repos.washerSessions.insert(sha256(token), washer.id, now + sessionMs);
