@@ -17,6 +17,7 @@ import { developmentKeyFile } from './deployment';
 import { PushProviderClient } from './outside/pushProvider';
 import { databasePlugin } from './plugins/database';
 import { facebookCheckPlugin } from './plugins/facebookCheck';
+import { securityHeadersPlugin, type PageSources } from './plugins/securityHeaders';
 import { sessionsPlugin } from './plugins/sessions';
 import { outsidePlugin } from './plugins/outside';
 import { accountRoutes } from './routes/accounts';
@@ -63,6 +64,8 @@ export interface BuildOptions {
   production?: { push: PushProviderSettings; graph: GraphSettings };
   /** Which proxies' X-Forwarded-For to believe for the caller's address (none by default). */
   trustProxy?: boolean | string;
+  /** Other origins the web build's pages reach (the CSP names them). */
+  pageSources?: PageSources;
 }
 
 declare module 'fastify' {
@@ -198,6 +201,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   app.decorate('clock', opts.now ?? Date.now);
+  await app.register(securityHeadersPlugin, {
+    production: !!opts.production,
+    sources: opts.pageSources,
+    devOrigins: opts.devOrigins,
+  });
 
   // Browsers on Expo's development server talk to us from another origin.
   const allowed = new Set(opts.devOrigins ?? []);
@@ -255,7 +263,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(geocodingStandIn);
     await app.register(tileStandIn);
   }
-  await app.register(siteRoutes);
+  await app.register(siteRoutes, { standIns: !production });
 
   if (opts.webDir) {
     await app.register(fastifyStatic, { root: opts.webDir, prefix: '/', wildcard: false });

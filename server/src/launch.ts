@@ -22,6 +22,11 @@ export function optionsFrom(env: NodeJS.ProcessEnv, extra: { webDir?: string } =
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const origins = (name: string) =>
+    (env[name] ?? '')
+      .split(/[\s,]+/)
+      .map((s) => s.trim())
+      .filter(Boolean);
   return {
     db: db === ':memory:' ? db : resolve(db),
     databaseUrl: env.NUVRA_DATABASE_URL || undefined,
@@ -31,6 +36,11 @@ export function optionsFrom(env: NodeJS.ProcessEnv, extra: { webDir?: string } =
     logger: env.NUVRA_QUIET !== '1',
     devOrigins,
     trustProxy: trustProxy(env),
+    pageSources: {
+      connect: origins('NUVRA_CSP_CONNECT_SOURCES'),
+      img: origins('NUVRA_CSP_IMG_SOURCES'),
+      frame: origins('NUVRA_CSP_FRAME_SOURCES'),
+    },
     ...(production
       ? {
           rsaPrivateKeyFile: production.rsaPrivateKeyFile,

@@ -163,6 +163,7 @@ describe('what a production server mounts', () => {
 
   const standIns: [string, string, string?][] = [
     ['the Facebook sign-in sheet', '/facebook/login'],
+    ["the Facebook test users' pictures", '/facebook/pictures/ana.png'],
     ['the Graph profile', '/graph/v2.3/100000000000001?access_token=x'],
     ['the Graph token check', '/graph/debug_token?input_token=x&access_token=y'],
     ['geocoding', '/geocode/maps/api/geocode/json?latlng=-23.56,-46.65&key=k'],

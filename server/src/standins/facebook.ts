@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { FacebookUserRow } from '../repositories/facebookUsers';
@@ -143,9 +145,29 @@ export async function facebookStandIn(app: FastifyInstance) {
       )
       .join('');
     reply.type('text/html; charset=utf-8');
+    const csp = String(reply.getHeader('Content-Security-Policy') ?? '');
+    reply.header(
+      'Content-Security-Policy',
+      csp.replace("script-src 'self'", `script-src 'self' ${sheetScriptSource}`),
+    );
     return loginSheet(rows);
   });
 }
+
+const sheetScript = `
+  function answer(message) {
+    if (window.opener) window.opener.postMessage(Object.assign({ type: 'nuvra-facebook' }, message), '*');
+    window.close();
+  }
+  document.querySelectorAll('.user').forEach(function (b) {
+    b.addEventListener('click', function () {
+      answer({ accessToken: b.dataset.token, userID: b.dataset.id });
+    });
+  });
+  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
+`;
+/** The sheet's one inline script, allowed by its hash and nothing else. */
+const sheetScriptSource = `'sha256-${createHash('sha256').update(sheetScript).digest('base64')}'`;
 
 function loginSheet(rows: string) {
   return `<!doctype html>
@@ -175,18 +197,7 @@ function loginSheet(rows: string) {
   ${rows}
   <button id="cancel" type="button">Cancelar</button>
 </main>
-<script>
-  function answer(message) {
-    if (window.opener) window.opener.postMessage(Object.assign({ type: 'nuvra-facebook' }, message), '*');
-    window.close();
-  }
-  document.querySelectorAll('.user').forEach(function (b) {
-    b.addEventListener('click', function () {
-      answer({ accessToken: b.dataset.token, userID: b.dataset.id });
-    });
-  });
-  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
-</script>
+<script>${sheetScript}</script>
 </body>
 </html>`;
 }

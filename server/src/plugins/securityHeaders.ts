@@ -1,0 +1,84 @@
+import helmet from '@fastify/helmet';
+
+import { apiBase } from '../routes/operation';
+import { shared } from './shared';
+
+/** Origins a production web build reaches beyond this server (its build settings' hosts). */
+export interface PageSources {
+  /** connect-src: the API, Graph and geocoding hosts when they are elsewhere. */
+  connect?: string[];
+  /** img-src: map tiles, washer photos, Facebook pictures. */
+  img?: string[];
+  /** frame-src: the product site shown in the app's web views. */
+  frame?: string[];
+}
+
+/** Pages the app's own web build shows in a web view: they may be framed by it, nothing else is. */
+const framedPaths = ['/webapp/'];
+/** Answers that carry a customer key, a console token or personal data. */
+const privatePaths = [apiBase + '/', '/console/api/', '/graph/', '/push/'];
+
+export function contentSecurityPolicy(sources: PageSources, frameAncestors: string[]): string {
+  const list = (...items: (string | undefined)[]) => items.filter(Boolean).join(' ');
+  const extra = (l?: string[]) => (l && l.length ? l.join(' ') : undefined);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web and Leaflet write styles at run time (style elements and attributes).
+    "style-src 'self' 'unsafe-inline'",
+    list("img-src 'self' data: blob:", extra(sources.img)),
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    list("connect-src 'self'", extra(sources.connect)),
+    list("frame-src 'self'", extra(sources.frame)),
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors.length ? frameAncestors.join(' ') : "'none'"}`,
+  ].join('; ');
+}
+
+/**
+ * Security headers on every answer: a CSP under which the web build, the map,
+ * the video and the console work; no framing except the product pages inside
+ * the app's own web views; nosniff; no referrer; HSTS in production (served
+ * behind HTTPS); and no caching of anything personal.
+ */
+export const securityHeadersPlugin = shared<{
+  production: boolean;
+  sources?: PageSources;
+  /** Development servers whose pages may frame the product pages. */
+  devOrigins?: string[];
+}>(async (app, opts) => {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    frameguard: false,
+    strictTransportSecurity: opts.production
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: true }
+      : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Tiles and photos are fetched by the development server's pages on another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The Facebook sign-in sheet answers its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+  });
+  const sources = opts.sources ?? {};
+  const closed = contentSecurityPolicy(sources, []);
+  const framed = contentSecurityPolicy(sources, ["'self'", ...(opts.devOrigins ?? [])]);
+  app.addHook('onRequest', (req, reply, done) => {
+    const path = req.url;
+    if (framedPaths.some((p) => path.startsWith(p))) {
+      reply.header('Content-Security-Policy', framed);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    } else {
+      reply.header('Content-Security-Policy', closed);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    if (privatePaths.some((p) => path.startsWith(p))) reply.header('Cache-Control', 'no-store');
+    done();
+  });
+});
