@@ -22,6 +22,9 @@ const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js')
 
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // A production web build needs settings that the phones do not (the map's
+  // tiles); the app config says which are missing, and the web build stops here.
+  if (platform === 'web' && webBuildRefusal) throw new Error(webBuildRefusal);
   if (
     platform === 'web' &&
     animatedLists.test(context.originModulePath) &&
@@ -45,6 +48,7 @@ config.transformer.minifierConfig = {
 // that: without this, a changed setting or profile would keep the old values.
 // The minifier's settings count too.
 const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+const webBuildRefusal = appConfig.extra?.webBuildRefusal;
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify([appConfig, config.transformer.minifierConfig]))
   .digest('hex');

@@ -50,13 +50,18 @@ export function webBuildIsStale(webDir: string): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Exports the web build into `webDir` when it is missing or stale. */
-export async function buildWeb(
-  webDir: string,
-  opts: { onBuild?: () => void; output?: 'inherit' | 'errors' } = {},
-): Promise<void> {
-  if (!webBuildIsStale(webDir)) return;
-  for (let waited = 0; ; waited += 500) {
+export interface BuildOptions {
+  onBuild?: () => void;
+  output?: 'inherit' | 'errors';
+  /** Exports even when the last build is up to date (`npm run build:web`). */
+  force?: boolean;
+}
+
+/** Exports the web build into `webDir` when it is missing or stale, or when forced. */
+export async function buildWeb(webDir: string, opts: BuildOptions = {}): Promise<void> {
+  if (!opts.force && !webBuildIsStale(webDir)) return;
+  let waited = 0;
+  for (; ; waited += 500) {
     try {
       mkdirSync(lockDir);
       break;
@@ -69,7 +74,8 @@ export async function buildWeb(
     }
   }
   try {
-    if (!webBuildIsStale(webDir)) return;
+    // A forced build that had to wait for another caller's export takes that one.
+    if (!webBuildIsStale(webDir) && !(opts.force && waited === 0)) return;
     opts.onBuild?.();
     const started = Date.now();
     const fresh = `${webDir}.new`;
@@ -91,4 +97,12 @@ export async function buildWeb(
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
+}
+
+// `npm run build:web`: always exports, and leaves the same stamp as `npm start`.
+if (require.main === module) {
+  buildWeb(join(root, 'dist'), { force: true, output: 'inherit' }).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }
