@@ -13,8 +13,11 @@ import Fastify, {
 } from 'fastify';
 
 import type { GraphSettings, PushProviderSettings } from './deployment';
+import * as limits from './limits';
 import { developmentKeyFile } from './deployment';
 import { PushProviderClient } from './outside/pushProvider';
+import { bodyChecksPlugin, bodyTexts } from './plugins/bodyChecks';
+import { connectionLimitsPlugin } from './plugins/connectionLimits';
 import { databasePlugin } from './plugins/database';
 import { facebookCheckPlugin } from './plugins/facebookCheck';
 import { securityHeadersPlugin, type PageSources } from './plugins/securityHeaders';
@@ -64,6 +67,11 @@ export interface BuildOptions {
   production?: { push: PushProviderSettings; graph: GraphSettings };
   /** Which proxies' X-Forwarded-For to believe for the caller's address (none by default). */
   trustProxy?: boolean | string;
+  /** Open connections of this process, and per address (defaults in limits.ts). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Shorter time-outs than limits.ts sets, for tests. */
+  timeouts?: { requestMs?: number; headersMs?: number };
   /** Other origins the web build's pages reach (the CSP names them). */
   pageSources?: PageSources;
 }
@@ -145,7 +153,8 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex) {
 const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo vazio',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais (máximo 1 MiB)',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais',
+  NUVRA_TOO_DEEP: bodyTexts.tooDeep,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de conteúdo não aceito; envie application/json',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo inválido',
 };
@@ -170,7 +179,14 @@ function batchedStdout() {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const stdout = opts.logger && !opts.logStream ? batchedStdout() : null;
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimit,
+    requestTimeout: opts.timeouts?.requestMs ?? limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: opts.timeouts?.headersMs ?? limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
     trustProxy: opts.trustProxy ?? false,
     frameworkErrors: (err, _req, reply) => {
       const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
@@ -201,6 +217,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   app.decorate('clock', opts.now ?? Date.now);
+  await app.register(connectionLimitsPlugin, {
+    max: opts.maxConnections ?? limits.maxConnections,
+    perAddress: opts.trustProxy
+      ? null
+      : (opts.maxConnectionsPerAddress ?? limits.maxConnectionsPerAddress),
+  });
+  await app.register(bodyChecksPlugin);
   await app.register(securityHeadersPlugin, {
     production: !!opts.production,
     sources: opts.pageSources,

@@ -67,7 +67,11 @@ export const outsidePlugin = shared<{
     fee: '10.00',
   });
   app.decorate('push', push);
-  app.decorate('gateway', new PaymentGateway(opts.privateKeyPem));
+  const gateway = new PaymentGateway(opts.privateKeyPem);
+  app.decorate('gateway', gateway);
+  app.addHook('onClose', async () => {
+    await gateway.close();
+  });
   app.decorate('washFlow', flow);
 
   // Timers over the whole database run in one process at a time.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Repositories } from '../db/repositories';
+import { maxPhotoChars } from '../limits';
 import { z } from 'zod';
 
 import {
@@ -102,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance) {
     sex: z.string().max(20).optional(),
     email: email.optional(),
     phoneNo: z.string().max(30).optional(),
-    userImage: z.string().max(900_000).optional(),
+    userImage: z.string().max(maxPhotoChars).optional(),
     fbImage: z.string().max(2000).optional(),
     latitude: z.string().max(40).optional(),
     longtitude: z.string().max(40).optional(),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import {
+  GatewayBusy,
   brandOf,
   cpfOk,
   expiryOk,
@@ -15,6 +16,7 @@ import { authenticate, credentials, idOrNull, idSchema, operation, texts } from 
 
 export const cardTexts = {
   badNumber: 'Cartão inválido',
+  gatewayBusy: 'Não foi possível verificar o cartão agora. Tente novamente em instantes.',
   badExpiry: 'Data inválida',
   noCvv: 'Preencha o Código de verificação',
   noName: 'Preencha o Nome impresso no cartão',
@@ -54,7 +56,13 @@ export async function cardRoutes(app: FastifyInstance) {
     if (!cpfOk(r.Cpf)) return { error_des: cardTexts.badCpf };
 
     // The gateway's check: the hash must hold this very card.
-    const sealed = app.gateway.open(r.Moip_hash);
+    let sealed;
+    try {
+      sealed = await app.gateway.open(r.Moip_hash);
+    } catch (err) {
+      if (err instanceof GatewayBusy) return { error_des: cardTexts.gatewayBusy };
+      throw err;
+    }
     if (
       !sealed ||
       normaliseNumber(sealed.number) !== number ||

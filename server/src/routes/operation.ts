@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
+import { photoBodyLimit } from '../limits';
 import type { CustomerKey } from '../repositories/customers';
 
 export const apiBase = '/nuvra/index.php';
+
+/** Operations whose body may be larger than the default (the registration's photo). */
+const bodyLimits: Partial<Record<string, number>> = { '/registration': photoBodyLimit };
 
 /** Which answer field carries the text of a refusal. */
 export type DescriptionField = 'error_des' | 'responce_des';
@@ -63,7 +67,7 @@ export function operation<S extends ZodTypeAny>(
   handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
   quick?: (record: unknown) => z.infer<S> | undefined,
 ): void {
-  app.post(apiBase + path, (req, reply) => {
+  app.post(apiBase + path, { bodyLimit: bodyLimits[path], config: { descField } }, (req, reply) => {
     // Sent here; nothing is returned, so Fastify does not send it twice.
     const refuse = (text: string) => {
       void reply.code(400).send({ error: text, [descField]: text });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { randomUUID } from 'node:crypto';
 
+import { maxStreamsPerDevice } from '../limits';
 import { sameText } from '../services/keys';
 import { deviceIdPattern } from './pushService';
 
@@ -19,6 +20,9 @@ export async function pushRoutes(app: FastifyInstance, opts: { testRoute: boolea
     const device = req.query.device ?? '';
     if (!deviceIdPattern.test(device)) {
       return reply.code(400).send({ error: 'Identificador de dispositivo inválido' });
+    }
+    if (app.push.streamsOf(device) >= maxStreamsPerDevice) {
+      return reply.code(429).send({ error: 'Conexões demais para este dispositivo' });
     }
     reply.hijack();
     const headers: Record<string, string> = {};

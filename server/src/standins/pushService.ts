@@ -64,6 +64,11 @@ export class PushHub {
     this.opts.log?.error({ err }, 'push hub could not reach the database');
   }
 
+  /** How many streams of this device are open in this process. */
+  streamsOf(device: string): number {
+    return this.streams.get(device)?.size ?? 0;
+  }
+
   /** Adds an open stream; held notifications for the device go out at once. */
   async attach(device: string, res: ServerResponse): Promise<void> {
     let set = this.streams.get(device);
