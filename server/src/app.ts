@@ -20,6 +20,7 @@ import { bodyChecksPlugin, bodyTexts } from './plugins/bodyChecks';
 import { connectionLimitsPlugin } from './plugins/connectionLimits';
 import { databasePlugin } from './plugins/database';
 import { facebookCheckPlugin } from './plugins/facebookCheck';
+import { rateLimitsPlugin } from './plugins/rateLimits';
 import { securityHeadersPlugin, type PageSources } from './plugins/securityHeaders';
 import { sessionsPlugin } from './plugins/sessions';
 import { outsidePlugin } from './plugins/outside';
@@ -67,6 +68,8 @@ export interface BuildOptions {
   production?: { push: PushProviderSettings; graph: GraphSettings };
   /** Which proxies' X-Forwarded-For to believe for the caller's address (none by default). */
   trustProxy?: boolean | string;
+  /** Other rate limits than limits.ts sets (tests). */
+  ratePolicies?: Partial<limits.RatePolicies>;
   /** Open connections of this process, and per address (defaults in limits.ts). */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
@@ -267,6 +270,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     seed: !production,
   });
   await app.register(sessionsPlugin);
+  await app.register(rateLimitsPlugin, { policies: opts.ratePolicies });
   await app.register(outsidePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
     pushSender: production ? new PushProviderClient(production.push, app.log) : undefined,

@@ -26,3 +26,34 @@ export const maxNesting = 16;
 
 /** Event streams open at once for one device id. */
 export const maxStreamsPerDevice = 3;
+
+/** A fixed window: at most `max` in `windowMs`. */
+export interface RatePolicy {
+  max: number;
+  windowMs: number;
+}
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+/**
+ * Rate limits, by client address and by account, counted in the database so
+ * every process shares them. Sign-in counts failures only: an account is shut
+ * for one address after a few (its owner, elsewhere, still gets in), an
+ * address for every account after more, and an account everywhere only after
+ * many and only for minutes.
+ */
+export const ratePolicies = {
+  signInFailuresPerAccountAndAddress: { max: 5, windowMs: 15 * minute },
+  signInFailuresPerAddress: { max: 20, windowMs: 15 * minute },
+  signInFailuresPerAccount: { max: 50, windowMs: 10 * minute },
+  recoveryPerAddress: { max: 10, windowMs: hour },
+  recoveryPerAccount: { max: 3, windowMs: hour },
+  registrationPerAddress: { max: 30, windowMs: hour },
+  cardsPerAddress: { max: 60, windowMs: hour },
+  cardsPerAccount: { max: 30, windowMs: hour },
+  searchesPerAddress: { max: 60, windowMs: hour },
+  searchesPerAccount: { max: 30, windowMs: hour },
+} satisfies Record<string, RatePolicy>;
+
+export type RatePolicies = typeof ratePolicies;

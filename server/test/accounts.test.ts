@@ -17,7 +17,10 @@ import {
 
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  // More registrations from this one address than the limit lets through in an hour.
+  server = await startServer({
+    ratePolicies: { registrationPerAddress: { max: 1000, windowMs: 3600_000 } },
+  });
 });
 after(() => server.close());
 

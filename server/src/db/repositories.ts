@@ -8,6 +8,7 @@ import { MessagesRepository } from '../repositories/messages';
 import { PasswordResetsRepository } from '../repositories/passwordResets';
 import { PlacesRepository } from '../repositories/places';
 import { PushHeldRepository } from '../repositories/pushHeld';
+import { RateCountersRepository } from '../repositories/rateCounters';
 import { SimulatedWashesRepository } from '../repositories/simulatedWashes';
 import { WashersRepository } from '../repositories/washers';
 import { WasherSessionsRepository } from '../repositories/washerSessions';
@@ -28,6 +29,7 @@ export function makeRepositories(t: Target) {
     places: new PlacesRepository(t),
     facebookUsers: new FacebookUsersRepository(t),
     pushHeld: new PushHeldRepository(t),
+    rateCounters: new RateCountersRepository(t),
     simulatedWashes: new SimulatedWashesRepository(t),
   };
 }

@@ -219,6 +219,17 @@ export const steps: Step[] = [
   CREATE INDEX customer_keys_customer ON customer_keys(customer_id, key_hash);
   CREATE INDEX customer_keys_idle ON customer_keys(last_used_at);
   `,
+  `
+  -- Counters of the rate limits, shared by every process on the database:
+  -- hits of a key (an operation with an address or an account) in the window
+  -- that ends at window_ends.
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    window_ends {time} NOT NULL
+  );
+  CREATE INDEX rate_counters_end ON rate_counters(window_ends);
+  `,
 ];
 
 /** A step's text for one engine. */

@@ -135,6 +135,12 @@ export interface CustomerKeysTable {
   last_used_at: number;
 }
 
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
 /** Notifications waiting for their device to connect. */
 export interface PushHeldTable {
   id: Generated<number>;
@@ -164,6 +170,7 @@ export interface Tables {
   places: PlacesTable;
   facebook_users: FacebookUsersTable;
   customer_keys: CustomerKeysTable;
+  rate_counters: RateCountersTable;
   push_held: PushHeldTable;
   simulated_washes: SimulatedWashesTable;
 }

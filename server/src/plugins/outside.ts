@@ -91,6 +91,7 @@ export const outsidePlugin = shared<{
         store.repos.pushHeld.purge(now),
         store.repos.washerSessions.removeExpired(now),
         app.sessions.removeIdle(),
+        app.rateLimits.purge(),
       ]).then(
         () => undefined,
         (err: unknown) => app.log.error({ err }, 'housekeeping failed'),

@@ -13,6 +13,7 @@ import {
 import { retiredKeyMarker } from '../services/customerSessions';
 import { newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
+import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import { credentials, operation } from './operation';
 
@@ -40,7 +41,7 @@ function looksLikeEmail(text: string): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  const { repos, store, sessions } = app;
+  const { repos, store, sessions, rateLimits } = app;
   /** The customer's record with a key of its own for this sign-in. */
   const signedIn = async (repos: Repositories, id: number) => {
     const key = await sessions.issue(repos, id);
@@ -54,14 +55,22 @@ export async function accountRoutes(app: FastifyInstance) {
     'login',
     z.object({ userName: email, password: z.string().max(1000), Device_key: deviceKey }),
     'error_des',
-    async (r) => {
+    async (r, req) => {
+      if (await rateLimits.signInShut('customer', r.userName, req.ip)) {
+        return { error_des: rateTexts.signIn };
+      }
       const found = await repos.customers.byEmail(r.userName);
       if (!found || !found.password_hash) {
         await burnPasswordCheck(r.password);
+        await rateLimits.signInFailed('customer', r.userName, req.ip);
         return { error_des: accountTexts.wrongLogin };
       }
       const check = await checkPassword(r.password, found.password_hash);
-      if (!check.ok) return { error_des: accountTexts.wrongLogin };
+      if (!check.ok) {
+        await rateLimits.signInFailed('customer', r.userName, req.ip);
+        return { error_des: accountTexts.wrongLogin };
+      }
+      await rateLimits.signInSucceeded('customer', r.userName, req.ip);
       // Hashed again, outside the transaction, when the stored hash is of an older kind.
       const upgraded = check.outdated ? await hashPassword(r.password) : null;
       return store.transaction(async (repos) => {
@@ -78,8 +87,14 @@ export async function accountRoutes(app: FastifyInstance) {
     'forgotpassword',
     z.object({ emailId: email }),
     'responce_des',
-    async (r) => {
+    async (r, req) => {
       if (!looksLikeEmail(r.emailId)) return { responce_des: accountTexts.badEmail };
+      const p = rateLimits.policies;
+      const over = await rateLimits.spend([
+        [p.recoveryPerAddress, 'recovery', req.ip],
+        [p.recoveryPerAccount, 'recovery-account', r.emailId.toLowerCase()],
+      ]);
+      if (over) return { responce_des: rateTexts.recovery };
       const c = await repos.customers.byEmail(r.emailId);
       if (c?.password_hash) {
         // The reset link would go out by e-mail; here the request is only recorded.
@@ -114,7 +129,11 @@ export async function accountRoutes(app: FastifyInstance) {
     fbToken: z.string().max(4096).optional(),
   });
 
-  operation(app, '/registration', 'registration', registration, 'error_des', async (r) => {
+  operation(app, '/registration', 'registration', registration, 'error_des', async (r, req) => {
+    const p = rateLimits.policies;
+    if (await rateLimits.spend([[p.registrationPerAddress, 'registration', req.ip]])) {
+      return { error_des: rateTexts.registration };
+    }
     if (isBlank(r.userName)) return { error_des: accountTexts.noName };
     const fbid = r.fbid && r.fbid !== '0' ? r.fbid : null;
     const mail = r.email ? r.email : null;

@@ -11,6 +11,7 @@ import {
   numberOk,
 } from '../standins/paymentGateway';
 import { cardRecord } from '../services/records';
+import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import { authenticate, credentials, idOrNull, idSchema, operation, texts } from './operation';
 
@@ -42,9 +43,15 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r) => {
+  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r, req) => {
     const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
+    const p = app.rateLimits.policies;
+    const over = await app.rateLimits.spend([
+      [p.cardsPerAddress, 'card', req.ip],
+      [p.cardsPerAccount, 'card-customer', customer.id],
+    ]);
+    if (over) return { error_des: rateTexts.cards };
 
     const number = normaliseNumber(r.Card_no);
     const month = Number(r.Date_of_issue.slice(0, 2));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { boxAround, distanceMeters } from '../services/geo';
 import { newToken, sha256 } from '../services/keys';
+import { rateTexts } from '../services/rateLimits';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../services/passwords';
 import { requestedDate } from '../services/records';
 import { isBlank } from '../services/text';
@@ -76,13 +77,21 @@ export async function consoleRoutes(app: FastifyInstance) {
   app.post('/console/api/login', async (req, reply) => {
     const parsed = login.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'Informe e-mail e senha' });
-    const washer = await repos.washers.byEmail(parsed.data.email);
+    const { email, password } = parsed.data;
+    if (await app.rateLimits.signInShut('washer', email, req.ip)) {
+      return reply.code(429).send({ error: rateTexts.signIn });
+    }
+    const washer = await repos.washers.byEmail(email);
     const check = washer
-      ? await checkPassword(parsed.data.password, washer.password_hash)
-      : (await burnPasswordCheck(parsed.data.password), null);
-    if (!washer || !check?.ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+      ? await checkPassword(password, washer.password_hash)
+      : (await burnPasswordCheck(password), null);
+    if (!washer || !check?.ok) {
+      await app.rateLimits.signInFailed('washer', email, req.ip);
+      return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    }
+    await app.rateLimits.signInSucceeded('washer', email, req.ip);
     if (check.outdated) {
-      await repos.washers.setPasswordHash(washer.id, await hashPassword(parsed.data.password));
+      await repos.washers.setPasswordHash(washer.id, await hashPassword(password));
     }
     const token = newToken();
     const now = app.clock();

@@ -5,6 +5,7 @@ import type { Repositories } from '../db/repositories';
 import type { KeyedPoll, PollRow } from '../repositories/washRequests';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
 import { sha256 } from '../services/keys';
+import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import {
   authenticate,
@@ -107,9 +108,15 @@ export async function washRoutes(app: FastifyInstance) {
       deviceKey: text(200).nullable().optional(),
     }),
     'responce_des',
-    async (r) => {
+    async (r, req) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
+      const p = app.rateLimits.policies;
+      const over = await app.rateLimits.spend([
+        [p.searchesPerAddress, 'search', req.ip],
+        [p.searchesPerAccount, 'search-customer', customer.id],
+      ]);
+      if (over) return { responce_des: rateTexts.searches };
       if (isBlank(r.local)) return { responce_des: washTexts.noLocation };
       if (isBlank(r.model)) return { responce_des: washTexts.noModel };
       if (isBlank(r.carPlate)) return { responce_des: washTexts.noPlate };
