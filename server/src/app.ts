@@ -97,10 +97,30 @@ const ownPaths = [
   '/nuvraadmin/',
 ];
 
-/** Query values that must not reach the log. */
-function loggedUrl(url: string): string {
-  if (!url.includes('=')) return url;
-  return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
+/** Query values that must not reach the log, by name however the name is written. */
+const hiddenQueryNames = new Set(['access_token', 'input_token', 'key', 'device', 'secret']);
+
+function queryName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0 || !url.includes('=', at)) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const name = part.slice(0, eq);
+      return hiddenQueryNames.has(queryName(name)) ? `${name}=[hidden]` : part;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
 }
 
 /** One log line per request, when it is answered (Fastify's default writes two). */

@@ -24,6 +24,12 @@ export const maxPhotoChars = 300_000;
 /** Arrays and objects inside one another in a body. */
 export const maxNesting = 16;
 
+/** A console session ends after this long unused, and in any case at 12 hours. */
+export const consoleIdleMs = 30 * 60_000;
+export const consoleSessionMs = 12 * 3600_000;
+/** Console sessions of one washer at once (a phone and a computer, and some spare). */
+export const consoleSessionsPerWasher = 3;
+
 /** Event streams open at once for one device id. */
 export const maxStreamsPerDevice = 3;
 

@@ -230,6 +230,12 @@ export const steps: Step[] = [
   );
   CREATE INDEX rate_counters_end ON rate_counters(window_ends);
   `,
+  `
+  -- A console session ends after a while unused (expires_at moves with each
+  -- use) and at the latest at ends_at (none: expires_at alone, as before).
+  ALTER TABLE washer_sessions ADD COLUMN ends_at {time};
+  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  `,
 ];
 
 /** A step's text for one engine. */

@@ -61,6 +61,7 @@ export interface WasherSessionsTable {
   token_hash: string;
   washer_id: number;
   expires_at: number;
+  ends_at: number | null;
 }
 
 export type RequestStatus = 'Pending' | 'Accepted' | 'Completed' | 'Canceled';

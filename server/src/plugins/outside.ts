@@ -92,6 +92,7 @@ export const outsidePlugin = shared<{
         store.repos.washerSessions.removeExpired(now),
         app.sessions.removeIdle(),
         app.rateLimits.purge(),
+        store.repos.passwordResets.removeExpired(now),
       ]).then(
         () => undefined,
         (err: unknown) => app.log.error({ err }, 'housekeeping failed'),

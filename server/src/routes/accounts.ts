@@ -99,6 +99,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (c?.password_hash) {
         // The reset link would go out by e-mail; here the request is only recorded.
         const at = now();
+        await repos.passwordResets.removeOfCustomer(c.id);
         await repos.passwordResets.insert({
           customer_id: c.id,
           token_hash: sha256(newToken()),
