@@ -10,6 +10,7 @@ import {
   openFromDrawer,
   seen,
   signedInPage,
+  streetTilesDrawn,
   usable,
   withService,
 } from './kit';
@@ -55,19 +56,8 @@ test('the web build, its map, video and web views, and the Facebook sheet run un
   assert.match(header, /frame-ancestors 'none'/);
 
   // The map: the tiles of the stand-in and the washers' markers.
-  await page.waitForFunction(
-    () => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-      return (
-        imgs.length > 0 &&
-        imgs.every((i) => /\/tiles\/1[5-9]\//.test(i.src) && i.complete && i.naturalWidth === 256)
-      );
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
   await seen(page.locator('.leaflet-marker-icon[src*="lavador"]'), 20_000);
-  await page.waitForTimeout(300); // the tiles fade in
+  await streetTilesDrawn(page, 20_000);
   await shot(page, 'csp-map');
 
   // A product page in the app's web view (it may be framed by the app).

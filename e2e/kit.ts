@@ -219,3 +219,19 @@ export async function saveCard(
   await form.getByPlaceholder('CPF').pressSequentially(card.cpf ?? '12345678909');
   await form.getByText('SALVAR CARTĀO').click();
 }
+
+/** Waits until the map stands at street level with every tile in view loaded and faded in. */
+export async function streetTilesDrawn(page: Page, timeout = 15_000) {
+  await page.waitForFunction(
+    () => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      return (
+        imgs.length > 0 &&
+        imgs.every((i) => /\/tiles\/1[5-9]\//.test(i.src) && i.complete && i.naturalWidth === 256)
+      );
+    },
+    undefined,
+    { timeout },
+  );
+  await page.waitForTimeout(300); // the tiles fade in
+}

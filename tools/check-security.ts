@@ -10,6 +10,8 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
 
+import { registrationFields } from '../server/test/helpers';
+
 const root = join(__dirname, '..');
 
 interface Answer {
@@ -66,24 +68,7 @@ const op = (base: string, path: string, body: unknown, from?: string) =>
   call(base, `/nuvra/index.php${path}`, { body, from });
 
 function registration(email: string, password: string, over: Record<string, unknown> = {}) {
-  return {
-    registration: {
-      userName: 'Checagem',
-      password,
-      age: '28',
-      sex: 'male',
-      email,
-      phoneNo: '9999999999',
-      userImage: '1',
-      fbImage: '0',
-      latitude: '270144',
-      longtitude: '270144',
-      location: 'hyd',
-      fbid: '0',
-      deviceKey: null,
-      ...over,
-    },
-  };
+  return { registration: registrationFields({ userName: 'Checagem', email, password, ...over }) };
 }
 
 type Row = [check: string, measured: string, sound: boolean];
