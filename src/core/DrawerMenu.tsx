@@ -2,7 +2,6 @@ import { memo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
-import type { ApiClient } from './ApiClient';
 import { CustomIcons } from './CustomIcons';
 import { drawerPicture } from './drawerPicture';
 import { DrawerMenuItem } from './DrawerMenuItem';
@@ -11,7 +10,7 @@ import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
 import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
-import { signOut } from './signOut';
+import { signOut, type SignOutApi } from './signOut';
 import { colors } from './theme';
 
 export interface DrawerMenuProps {
@@ -26,7 +25,7 @@ export interface DrawerMenuProps {
   config: Config;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
   /** Told of the sign-out, so the customer's key ends on the back-end too. */
-  api?: Pick<ApiClient, 'logout'>;
+  api?: SignOutApi;
 }
 
 /** The header of the drawer; an unusable `User_image` becomes null in the record. */

@@ -33,7 +33,6 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
 import { MapScreen } from '../wash/MapScreen';
 import { WashTypeScreen } from '../wash/WashTypeScreen';
-import type { ApiClient } from './ApiClient';
 import { api as appApi, services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
@@ -53,7 +52,7 @@ import type {
 import type { Config } from './records';
 import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
-import { signOut } from './signOut';
+import { signOut, type SignOutApi } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -71,7 +70,7 @@ export interface MenuProps {
   services?: Pick<AppServices, '_nav'>;
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
   /** Ends the customer's key on the back-end at sign-out. */
-  api?: Pick<ApiClient, 'logout'>;
+  api?: SignOutApi;
 }
 
 /**
@@ -113,7 +112,7 @@ interface StackDeps {
   config: Config;
   home: () => void;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
-  api: Pick<ApiClient, 'logout'>;
+  api: SignOutApi;
   setPresented: (position: number) => void;
   openDrawer: () => void;
   closeDrawer: () => void;

@@ -2,6 +2,9 @@ import type { ApiClient } from './ApiClient';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
 
+/** The back-end operation a sign-out sends. */
+export type SignOutApi = Pick<ApiClient, 'logout'>;
+
 /**
  * Forgets the customer in memory and on the device; the stored request stays.
  * The back-end is told to end the customer's key, sent and forgotten: the
@@ -10,7 +13,7 @@ import type { SettingsStore } from './SettingsStore';
 export function signOut(
   config: Config,
   settings: Pick<SettingsStore, 'delete' | 'changed'>,
-  api?: Pick<ApiClient, 'logout'>,
+  api?: SignOutApi,
 ): void {
   const user = config.user;
   if (user && api) {
