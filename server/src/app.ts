@@ -12,9 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import type { GraphSettings, PushProviderSettings } from './deployment';
+import { developmentKeyFile, type GraphSettings, type PushProviderSettings } from './deployment';
 import * as limits from './limits';
-import { developmentKeyFile } from './deployment';
 import { PushProviderClient } from './outside/pushProvider';
 import { bodyChecksPlugin, bodyTexts } from './plugins/bodyChecks';
 import { connectionLimitsPlugin } from './plugins/connectionLimits';
@@ -108,7 +107,7 @@ function queryName(raw: string): string {
   }
 }
 
-export function loggedUrl(url: string): string {
+function loggedUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0 || !url.includes('=', at)) return url;
   const query = url
