@@ -6,6 +6,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { deviceIdOf } from '../server/src/standins/pushService';
 import {
   launchBrowser,
   newPhonePage,
@@ -172,11 +173,13 @@ export async function pushTo(
   message: string,
   data: Record<string, unknown> = {},
 ) {
-  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  // The page keeps its secret; the back-end knows the device by the id derived from it.
+  const secret = await page.waitForFunction(() => localStorage.getItem('nuvra-push-secret'));
+  const device = deviceIdOf(String(await secret.jsonValue()));
   const res = await fetch(`${service.url}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device: await device.jsonValue(), message, data }),
+    body: JSON.stringify({ device, message, data }),
   });
   assert.deepEqual(await res.json(), { delivered: true });
 }

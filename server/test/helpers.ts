@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app';
 import { demoCustomer } from '../src/db/seed';
+import { deviceIdOf } from '../src/standins/pushService';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -228,11 +229,16 @@ export interface PushEvent {
 }
 
 /** Listens on a device's push stream; `next()` resolves with the next notification. */
-export async function listenPush(server: Reachable, device: string) {
+/** Tests name a push device by its secret; this is the id the back-end knows it by. */
+export const deviceOf = (secret: string) => deviceIdOf(secret);
+
+/** The push stream of the device with this secret (see deviceOf). */
+export async function listenPush(server: Reachable, secret: string) {
+  const device = deviceOf(secret);
   const events: PushEvent[] = [];
   const waiting: ((e: PushEvent) => void)[] = [];
   let buffer = '';
-  const req = httpRequest(`${server.url}/push/stream?device=${device}`);
+  const req = httpRequest(`${server.url}/push/stream?device=${device}&secret=${secret}`);
   const opened = new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
       res.setEncoding('utf8');
@@ -340,7 +346,11 @@ let customers = 0;
 export async function customerWithCard(server: Reachable) {
   const n = ++customers;
   const device = `helper-device-${n}-${Date.now()}`;
-  const s = await registerCustomer(server, `cliente-h${n}-${Date.now()}@exemplo.com`, device);
+  const s = await registerCustomer(
+    server,
+    `cliente-h${n}-${Date.now()}@exemplo.com`,
+    deviceOf(device),
+  );
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   return { s, device, cardId };

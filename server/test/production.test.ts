@@ -10,7 +10,7 @@ import { developmentKeyFile, productionSettings, ProductionRefused } from '../sr
 import { optionsFrom } from '../src/launch';
 import { PushProviderClient } from '../src/outside/pushProvider';
 import { standInPushApp } from '../src/standins/pushRoutes';
-import { api, count, listenPush, send, startServer, type TestServer } from './helpers';
+import { api, count, deviceOf, listenPush, send, startServer, type TestServer } from './helpers';
 
 const folder = mkdtempSync(join(tmpdir(), 'nuvra-production-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -218,7 +218,10 @@ describe('the push provider client against the stand-in', () => {
     );
     const device = await listenPush(dev, 'rest-device-0001');
     assert.equal(
-      await client.send('rest-device-0001', { message: 'Olá', data: { type: 'finalizado' } }),
+      await client.send(deviceOf('rest-device-0001'), {
+        message: 'Olá',
+        data: { type: 'finalizado' },
+      }),
       true,
     );
     assert.deepEqual(await device.next(), { message: 'Olá', data: { type: 'finalizado' } });

@@ -10,7 +10,7 @@ import { maxNesting, maxStreamsPerDevice } from '../src/limits';
 import { bodyTexts } from '../src/plugins/bodyChecks';
 import { busyText } from '../src/plugins/connectionLimits';
 import { GatewayBusy, PaymentGateway } from '../src/standins/paymentGateway';
-import { api, registrationFields, send, startServer, type TestServer } from './helpers';
+import { api, deviceOf, registrationFields, send, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -133,10 +133,12 @@ describe('push streams', () => {
   test(`at most ${maxStreamsPerDevice} streams of one device at once`, async () => {
     const open = await Promise.all(
       Array.from({ length: maxStreamsPerDevice }, () =>
-        fetch(`${server.url}/push/stream?device=capped-device-01`),
+        fetch(`${server.url}/push/stream?device=${deviceOf('capped-01')}&secret=capped-01`),
       ),
     );
-    const over = await send(`${server.url}/push/stream?device=capped-device-01`);
+    const over = await send(
+      `${server.url}/push/stream?device=${deviceOf('capped-01')}&secret=capped-01`,
+    );
     assert.equal(over.status, 429);
     assert.deepEqual(over.json, { error: 'Conexões demais para este dispositivo' });
     await Promise.all(open.map((r) => r.body?.cancel()));

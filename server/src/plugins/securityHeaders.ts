@@ -1,5 +1,3 @@
-import helmet from '@fastify/helmet';
-
 import { apiBase } from '../routes/operation';
 import { shared } from './shared';
 
@@ -44,7 +42,9 @@ export function contentSecurityPolicy(sources: PageSources, frameAncestors: stri
  * Security headers on every answer: a CSP under which the web build, the map,
  * the video and the console work; no framing except the product pages inside
  * the app's own web views; nosniff; no referrer; HSTS in production (served
- * behind HTTPS); and no caching of anything personal.
+ * behind HTTPS); and no caching of anything personal. The set is the one
+ * helmet gives, written once and sent with a single call per answer: the
+ * plugin's two asynchronous hooks cost the polls more than the headers do.
  */
 export const securityHeadersPlugin = shared<{
   production: boolean;
@@ -52,33 +52,39 @@ export const securityHeadersPlugin = shared<{
   /** Development servers whose pages may frame the product pages. */
   devOrigins?: string[];
 }>(async (app, opts) => {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    frameguard: false,
-    strictTransportSecurity: opts.production
-      ? { maxAge: 365 * 24 * 3600, includeSubDomains: true }
-      : false,
-    referrerPolicy: { policy: 'no-referrer' },
-    // Tiles and photos are fetched by the development server's pages on another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The Facebook sign-in sheet answers its opener.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginEmbedderPolicy: false,
-  });
   const sources = opts.sources ?? {};
-  const closed = contentSecurityPolicy(sources, []);
-  const framed = contentSecurityPolicy(sources, ["'self'", ...(opts.devOrigins ?? [])]);
+  const common: Record<string, string> = {
+    'Cross-Origin-Opener-Policy': 'same-origin-allow-popups', // the Facebook sheet answers its opener
+    'Cross-Origin-Resource-Policy': 'cross-origin', // tiles and photos, for Expo's development server
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Download-Options': 'noopen',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    'X-XSS-Protection': '0',
+    ...(opts.production
+      ? { 'Strict-Transport-Security': `max-age=${365 * 24 * 3600}; includeSubDomains` }
+      : {}),
+  };
+  const closed = {
+    ...common,
+    'Content-Security-Policy': contentSecurityPolicy(sources, []),
+    'X-Frame-Options': 'DENY',
+  };
+  const framed = {
+    ...common,
+    'Content-Security-Policy': contentSecurityPolicy(sources, [
+      "'self'",
+      ...(opts.devOrigins ?? []),
+    ]),
+    'X-Frame-Options': 'SAMEORIGIN',
+  };
+  const closedPrivate = { ...closed, 'Cache-Control': 'no-store' };
   app.addHook('onRequest', (req, reply, done) => {
     const path = req.url;
-    if (framedPaths.some((p) => path.startsWith(p))) {
-      reply.header('Content-Security-Policy', framed);
-      reply.header('X-Frame-Options', 'SAMEORIGIN');
-    } else {
-      reply.header('Content-Security-Policy', closed);
-      reply.header('X-Frame-Options', 'DENY');
-    }
-    if (privatePaths.some((p) => path.startsWith(p))) reply.header('Cache-Control', 'no-store');
+    if (framedPaths.some((p) => path.startsWith(p))) reply.headers(framed);
+    else reply.headers(privatePaths.some((p) => path.startsWith(p)) ? closedPrivate : closed);
     done();
   });
 });

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { maxStreamsPerDevice } from '../limits';
 import { sameText } from '../services/keys';
-import { deviceIdPattern } from './pushService';
+import { deviceIdOf, deviceIdPattern } from './pushService';
 
 /** The development app and REST key the stand-in knows. */
 export const standInPushApp = { appId: 'nuvra-dev-push', apiKey: 'stand-in-push-key' };
@@ -16,27 +16,38 @@ function fromLoopback(ip: string) {
 
 export async function pushRoutes(app: FastifyInstance, opts: { testRoute: boolean }) {
   // A device's event stream: one JSON { message, data } per notification.
-  app.get<{ Querystring: { device?: string } }>('/push/stream', async (req, reply) => {
-    const device = req.query.device ?? '';
-    if (!deviceIdPattern.test(device)) {
-      return reply.code(400).send({ error: 'Identificador de dispositivo inválido' });
-    }
-    if (app.push.streamsOf(device) >= maxStreamsPerDevice) {
-      return reply.code(429).send({ error: 'Conexões demais para este dispositivo' });
-    }
-    reply.hijack();
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders()))
-      if (typeof v === 'string') headers[k] = v;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    await app.push.attach(device, reply.raw);
-  });
+  app.get<{ Querystring: { device?: string; secret?: string } }>(
+    '/push/stream',
+    async (req, reply) => {
+      const device = req.query.device ?? '';
+      if (!deviceIdPattern.test(device)) {
+        return reply.code(400).send({ error: 'Identificador de dispositivo inválido' });
+      }
+      const secret = req.query.secret;
+      if (
+        typeof secret !== 'string' ||
+        secret.length > 200 ||
+        !sameText(deviceIdOf(secret), device)
+      ) {
+        return reply.code(403).send({ error: 'Este dispositivo não se confirmou' });
+      }
+      if (app.push.streamsOf(device) >= maxStreamsPerDevice) {
+        return reply.code(429).send({ error: 'Conexões demais para este dispositivo' });
+      }
+      reply.hijack();
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders()))
+        if (typeof v === 'string') headers[k] = v;
+      reply.raw.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      await app.push.attach(device, reply.raw);
+    },
+  );
 
   // The push provider's REST API, as a back-end sends through it: the same
   // request a production back-end makes, delivered to the streams here.
