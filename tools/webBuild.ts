@@ -2,7 +2,7 @@
 // last one. A lock keeps parallel callers from exporting at once, and the new
 // build is swapped in whole, so a server running meanwhile never serves a
 // half-written folder.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -50,6 +50,22 @@ export function webBuildIsStale(webDir: string): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// The bundler says at every export that the options our .env turns on are
+// experimental; we chose them, so under the tests those two lines are dropped.
+const chosenOptionNotice = /^Experimental (bundle optimization|tree shaking) is enabled\.\n/gm;
+
+function exportWeb(outDir: string, output: 'inherit' | 'errors') {
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (run.stderr) process.stderr.write(run.stderr.replace(chosenOptionNotice, ''));
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`the web export failed (exit code ${run.status})`);
+}
+
 export interface BuildOptions {
   onBuild?: () => void;
   output?: 'inherit' | 'errors';
@@ -81,11 +97,7 @@ export async function buildWeb(webDir: string, opts: BuildOptions = {}): Promise
     const fresh = `${webDir}.new`;
     const old = `${webDir}.old`;
     rmSync(fresh, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', fresh], {
-      cwd: root,
-      stdio: opts.output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-    });
+    exportWeb(fresh, opts.output ?? 'errors');
     // Stamped with the start time, so a source saved during the export counts as newer.
     const stamp = join(fresh, '.build-stamp');
     writeFileSync(stamp, new Date(started).toISOString());

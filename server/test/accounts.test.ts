@@ -17,10 +17,7 @@ import {
 
 let server: TestServer;
 before(async () => {
-  // More registrations from this one address than the limit lets through in an hour.
-  server = await startServer({
-    ratePolicies: { registrationPerAddress: { max: 1000, windowMs: 3600_000 } },
-  });
+  server = await startServer();
 });
 after(() => server.close());
 

@@ -8,6 +8,7 @@ import forge from 'node-forge';
 import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app';
+import type { RatePolicies } from '../src/limits';
 import { demoCustomer } from '../src/db/seed';
 import { deviceIdOf } from '../src/standins/pushService';
 
@@ -52,6 +53,19 @@ export async function freshDatabase(adminUrl: string) {
 }
 
 /**
+ * Every caller of the suite comes from this machine's one address: the caps
+ * per address let a whole test file through (the tests of the limits give
+ * the real ones, `ratePolicies` of limits.ts).
+ */
+const perAddress = { max: 10_000, windowMs: 3600_000 };
+export const suiteRatePolicies: Partial<RatePolicies> = {
+  registrationPerAddress: perAddress,
+  cardsPerAddress: perAddress,
+  searchesPerAddress: perAddress,
+  recoveryPerAddress: perAddress,
+};
+
+/**
  * The real server on an ephemeral port with a fresh database: in memory, or a
  * new database on the test cluster when the suite runs on PostgreSQL. A test
  * that names its own SQLite file (`db`) stays on SQLite.
@@ -65,6 +79,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     db: ':memory:',
     logger: false,
     databaseUrl: database?.url,
+    ratePolicies: suiteRatePolicies,
     ...opts,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { ratePolicies } from '../src/limits';
 import { accountTexts } from '../src/routes/accounts';
 import { cardTexts } from '../src/routes/cards';
 import { rateTexts } from '../src/services/rateLimits';
@@ -32,7 +33,7 @@ before(async () => {
   const shared = postgresAdminUrl
     ? { databaseUrl: (database = await freshDatabase(postgresAdminUrl)).url }
     : { db: join((folder = mkdtempSync(join(tmpdir(), 'nuvra-limits-'))), 'shared.db') };
-  const opts = { ...shared, now: () => clock, trustProxy: true };
+  const opts = { ...shared, now: () => clock, trustProxy: true, ratePolicies };
   one = await startServer(opts);
   two = await startServer(opts);
 });

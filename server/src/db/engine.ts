@@ -1,4 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -12,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { answerWithinMs, currentDeadline, DeadlinePassed } from './deadline';
 import type { Target } from './prepared';
 import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
@@ -33,18 +36,27 @@ export interface Engine {
    * again when the database calls it off for a conflict with another
    * transaction, so `fn` must not touch anything but the database.
    */
-  transaction<T>(fn: (trx: Target) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (trx: Target) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** The PostgreSQL pool and URL (PostgreSQL only). */
   pool?: pg.Pool;
   url?: string;
   close(): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Read committed instead of serializable (PostgreSQL): only for work whose
+   * rule the database's own constraints enforce (a conditional update, a
+   * unique index), which then never fails for an unrelated transaction.
+   */
+  readCommitted?: boolean;
+}
+
 export interface EngineOptions {
   /** postgres://… runs on PostgreSQL; otherwise `file` is the SQLite file (or ':memory:'). */
   url?: string;
   file?: string;
-  /** Connections per process (PostgreSQL). */
+  /** Connections per process (PostgreSQL); one per core by default. */
   poolSize?: number;
 }
 
@@ -112,7 +124,14 @@ function openSqlite(file: string): Engine {
     kind: 'sqlite',
     db,
     target: { kind: 'sqlite', db, sqlite: { connection, inTransaction: false } },
-    transaction: (fn) => connection.transaction(() => fn(inside)),
+    transaction: (fn) => {
+      const deadline = currentDeadline();
+      return connection.transaction(async () => {
+        const result = await fn(inside);
+        if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+        return result;
+      });
+    },
     close: () => db.destroy(),
   };
 }
@@ -126,17 +145,65 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /** Serialization failures and deadlocks: the transaction may simply run again. */
-function retriable(err: unknown): boolean {
+function conflict(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
   return code === '40001' || code === '40P01';
 }
 
+/**
+ * A unique index refused a row another transaction committed meanwhile: run
+ * again, the work's own checks see that row and answer the refusal.
+ */
+function uniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === '23505';
+}
+
+const maxConflictRuns = 12;
+const maxUniqueRuns = 3;
+
+/** Full jitter over a growing ceiling: 2, 4, 8 … 250 ms. */
+function backOff(attempt: number): Promise<void> {
+  const ceiling = Math.min(250, 2 ** attempt);
+  return new Promise((r) => setTimeout(r, Math.random() * ceiling));
+}
+
+// Every limit is under the app's 30 s wait, so a stalled database turns into a
+// failure instead of a call that commits after the app gave up. A call waits
+// for a connection as long as its writes may commit: one the app sends again
+// while the database is stalled then goes through once it runs again.
+const poolLimits = {
+  connectionTimeoutMillis: answerWithinMs,
+  keepAlive: true,
+  keepAliveInitialDelayMillis: 5_000,
+  statement_timeout: 10_000,
+  idle_in_transaction_session_timeout: 15_000,
+  idleTimeoutMillis: 30_000,
+};
+
+/** A connection per core: the database works on as many calls at once as we can send. */
+const defaultPoolSize = () => Math.max(4, availableParallelism());
+
 const migrationLock = 7_310_001;
 
 async function openPostgres(url: string, poolSize: number): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection that breaks must not take the process down.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, ...poolLimits });
+  // A connection that breaks, idle or in the middle of a query, fails that
+  // query only; the pool drops it and opens another when one is needed.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+
+  // The connection each running transaction holds, so that a transaction
+  // still going at its deadline can be cut off before it commits.
+  const holders = new AsyncLocalStorage<{ client?: pg.PoolClient }>();
+  const connections = {
+    async connect() {
+      const client = await pool.connect();
+      const holder = holders.getStore();
+      if (holder) holder.client = client;
+      return client;
+    },
+    end: () => pool.end(),
+  };
 
   const client = await pool.connect();
   try {
@@ -161,23 +228,59 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
     client.release();
   }
 
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: connections }) });
+
+  async function runOnce<T>(
+    fn: (trx: Target) => Promise<T>,
+    opts: TransactionOptions,
+    deadline: number | undefined,
+  ): Promise<T> {
+    if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+    const holder: { client?: pg.PoolClient } = {};
+    // At the deadline the connection is closed: the database rolls back what
+    // it has not committed yet, even if it was stalled until now.
+    const cutOff =
+      deadline === undefined
+        ? undefined
+        : setTimeout(() => void holder.client?.end().catch(() => undefined), deadline - Date.now());
+    try {
+      return await holders.run(holder, () =>
+        db
+          .transaction()
+          .setIsolationLevel(opts.readCommitted ? 'read committed' : 'serializable')
+          .execute(async (trx) => {
+            const result = await fn({ kind: 'postgres', db: trx });
+            if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+            return result;
+          }),
+      );
+    } catch (err) {
+      if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+      throw err;
+    } finally {
+      clearTimeout(cutOff);
+    }
+  }
+
   return {
     kind: 'postgres',
     db,
-    target: { kind: 'postgres', db },
+    target: { kind: 'postgres', db, pool },
     pool,
     url,
-    async transaction(fn) {
-      for (let attempt = 1; ; attempt++) {
+    async transaction(fn, opts = {}) {
+      const deadline = currentDeadline();
+      let conflicts = 0;
+      let duplicates = 0;
+      for (;;) {
         try {
-          return await db
-            .transaction()
-            .setIsolationLevel('serializable')
-            .execute((trx) => fn({ kind: 'postgres', db: trx }));
+          return await runOnce(fn, opts, deadline);
         } catch (err) {
-          if (!retriable(err) || attempt >= 8) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          if (conflict(err) && ++conflicts < maxConflictRuns) {
+            await backOff(conflicts);
+          } else if (!(uniqueViolation(err) && ++duplicates < maxUniqueRuns)) {
+            throw err;
+          }
         }
       }
     },
@@ -191,7 +294,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date. */
 export async function openEngine(opts: EngineOptions): Promise<Engine> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10);
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? defaultPoolSize());
   return openSqlite(opts.file ?? ':memory:');
 }
 

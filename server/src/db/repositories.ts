@@ -1,4 +1,4 @@
-import type { Engine } from './engine';
+import type { Engine, TransactionOptions } from './engine';
 import type { Target } from './prepared';
 import { CardsRepository } from '../repositories/cards';
 import { CustomerKeysRepository } from '../repositories/customerKeys';
@@ -41,13 +41,13 @@ export interface Store {
   engine: Engine;
   repos: Repositories;
   /** Every write of `fn` in one transaction (see Engine.transaction). */
-  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (repos: Repositories) => Promise<T>, opts?: TransactionOptions): Promise<T>;
 }
 
 export function makeStore(engine: Engine): Store {
   return {
     engine,
     repos: makeRepositories(engine.target),
-    transaction: (fn) => engine.transaction((trx) => fn(makeRepositories(trx))),
+    transaction: (fn, opts) => engine.transaction((trx) => fn(makeRepositories(trx)), opts),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 
 import { maxNesting } from '../limits';
+
 import { shared } from './shared';
 
 /** C0 controls but tab, line feed and carriage return; DEL. No text field takes them. */
@@ -46,10 +47,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Why the body, read as JSON, is refused (answered before any handler). */
     bodyRefusal?: string;
-  }
-  interface FastifyContextConfig {
-    /** The answer field that carries an operation's texts (set by operation()). */
-    descField?: string;
   }
 }
 
