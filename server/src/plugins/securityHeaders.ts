@@ -13,8 +13,8 @@ export interface PageSources {
 
 /** Pages the app's own web build shows in a web view: they may be framed by it, nothing else is. */
 const framedPaths = ['/webapp/'];
-/** Answers that carry a customer key, a console token or personal data. */
-const privatePaths = [apiBase + '/', '/console/api/', '/graph/', '/push/'];
+/** Besides the API: answers that carry a console token or personal data. */
+const privatePaths = ['/console/api/', '/graph/', '/push/'];
 
 export function contentSecurityPolicy(sources: PageSources, frameAncestors: string[]): string {
   const list = (...items: (string | undefined)[]) => items.filter(Boolean).join(' ');
@@ -80,11 +80,24 @@ export const securityHeadersPlugin = shared<{
     ]),
     'X-Frame-Options': 'SAMEORIGIN',
   };
-  const closedPrivate = { ...closed, 'Cache-Control': 'no-store' };
+  // Answers that are data, never a page: the headers a JSON API needs, and no
+  // more (the polls come every few seconds from every phone).
+  const data = {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+    ...(opts.production
+      ? { 'Strict-Transport-Security': common['Strict-Transport-Security'] }
+      : {}),
+  };
   app.addHook('onRequest', (req, reply, done) => {
     const path = req.url;
-    if (framedPaths.some((p) => path.startsWith(p))) reply.headers(framed);
-    else reply.headers(privatePaths.some((p) => path.startsWith(p)) ? closedPrivate : closed);
+    if (path.startsWith(apiBase) || privatePaths.some((p) => path.startsWith(p))) {
+      reply.headers(data);
+    } else if (framedPaths.some((p) => path.startsWith(p))) reply.headers(framed);
+    else reply.headers(closed);
     done();
   });
 });
