@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { moreWashersSql } from '../../tools/bench-server/washers';
 import { startCluster } from '../../tools/postgres';
-import { DeadlinePassed, withDeadline } from '../src/db/deadline';
+import { DeadlinePassed } from '../src/db/deadline';
 import { accountTexts } from '../src/routes/accounts';
 import { failureText } from '../src/routes/failures';
 import { washTexts } from '../src/routes/washes';
@@ -215,12 +215,10 @@ describe('a transaction whose caller stopped waiting', () => {
     const server = await startServer();
     try {
       await assert.rejects(
-        withDeadline(Date.now() + 50, () =>
-          server.app.store.transaction(async (repos) => {
-            await repos.messages.insert(message);
-            await pause(120);
-          }),
-        ),
+        server.app.store.until(Date.now() + 50).transaction(async (repos) => {
+          await repos.messages.insert(message);
+          await pause(120);
+        }),
         DeadlinePassed,
       );
       assert.equal(await count(server, 'messages'), 0);
@@ -242,12 +240,10 @@ describe('a transaction whose caller stopped waiting', () => {
         await locker.query('SELECT id FROM customers WHERE id = 1 FOR UPDATE');
         const started = Date.now();
         await assert.rejects(
-          withDeadline(started + 200, () =>
-            server.app.store.transaction(async (repos) => {
-              await repos.messages.insert(message);
-              await repos.customers.setDeviceKey(1, 'outro-aparelho');
-            }),
-          ),
+          server.app.store.until(started + 200).transaction(async (repos) => {
+            await repos.messages.insert(message);
+            await repos.customers.setDeviceKey(1, 'outro-aparelho');
+          }),
           DeadlinePassed,
         );
         assert.ok(Date.now() - started < 1000, `failed after ${Date.now() - started} ms`);

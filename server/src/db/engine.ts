@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
@@ -14,7 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { answerWithinMs, currentDeadline, DeadlinePassed } from './deadline';
+import { answerWithinMs, DeadlinePassed } from './deadline';
 import type { Target } from './prepared';
 import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
@@ -50,6 +49,11 @@ export interface TransactionOptions {
    * unique index), which then never fails for an unrelated transaction.
    */
   readCommitted?: boolean;
+  /**
+   * Ms since the epoch: the caller stops waiting then and may send the work
+   * again, so it is rolled back rather than committed any later.
+   */
+  deadline?: number;
 }
 
 export interface EngineOptions {
@@ -124,8 +128,8 @@ function openSqlite(file: string): Engine {
     kind: 'sqlite',
     db,
     target: { kind: 'sqlite', db, sqlite: { connection, inTransaction: false } },
-    transaction: (fn) => {
-      const deadline = currentDeadline();
+    transaction: (fn, opts = {}) => {
+      const { deadline } = opts;
       return connection.transaction(async () => {
         const result = await fn(inside);
         if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
@@ -192,19 +196,6 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
 
-  // The connection each running transaction holds, so that a transaction
-  // still going at its deadline can be cut off before it commits.
-  const holders = new AsyncLocalStorage<{ client?: pg.PoolClient }>();
-  const connections = {
-    async connect() {
-      const client = await pool.connect();
-      const holder = holders.getStore();
-      if (holder) holder.client = client;
-      return client;
-    },
-    end: () => pool.end(),
-  };
-
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -228,37 +219,34 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
     client.release();
   }
 
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: connections }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 
-  async function runOnce<T>(
-    fn: (trx: Target) => Promise<T>,
-    opts: TransactionOptions,
-    deadline: number | undefined,
-  ): Promise<T> {
-    if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
-    const holder: { client?: pg.PoolClient } = {};
-    // At the deadline the connection is closed: the database rolls back what
-    // it has not committed yet, even if it was stalled until now.
-    const cutOff =
-      deadline === undefined
-        ? undefined
-        : setTimeout(() => void holder.client?.end().catch(() => undefined), deadline - Date.now());
+  async function runOnce<T>(fn: (trx: Target) => Promise<T>, opts: TransactionOptions): Promise<T> {
+    const { deadline } = opts;
+    const passed = () => deadline !== undefined && Date.now() > deadline;
+    if (passed()) throw new DeadlinePassed();
     try {
-      return await holders.run(holder, () =>
-        db
-          .transaction()
-          .setIsolationLevel(opts.readCommitted ? 'read committed' : 'serializable')
-          .execute(async (trx) => {
-            const result = await fn({ kind: 'postgres', db: trx });
-            if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
-            return result;
-          }),
-      );
+      return await db
+        .transaction()
+        .setIsolationLevel(opts.readCommitted ? 'read committed' : 'serializable')
+        .execute(async (trx) => {
+          const left = deadline === undefined ? Infinity : deadline - Date.now();
+          // Near the deadline the database itself stops a statement that
+          // would run past it.
+          if (left < poolLimits.statement_timeout) {
+            await sql`SELECT set_config('statement_timeout', ${String(Math.max(1, Math.floor(left)))}, true)`.execute(
+              trx,
+            );
+          }
+          const result = await fn({ kind: 'postgres', db: trx });
+          // COMMIT goes out only after every answer came back, so a database
+          // stalled until now cannot commit it later.
+          if (passed()) throw new DeadlinePassed();
+          return result;
+        });
     } catch (err) {
-      if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+      if (passed()) throw new DeadlinePassed();
       throw err;
-    } finally {
-      clearTimeout(cutOff);
     }
   }
 
@@ -269,12 +257,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
     pool,
     url,
     async transaction(fn, opts = {}) {
-      const deadline = currentDeadline();
       let conflicts = 0;
       let duplicates = 0;
       for (;;) {
         try {
-          return await runOnce(fn, opts, deadline);
+          return await runOnce(fn, opts);
         } catch (err) {
           if (conflict(err) && ++conflicts < maxConflictRuns) {
             await backOff(conflicts);

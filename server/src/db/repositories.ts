@@ -42,12 +42,17 @@ export interface Store {
   repos: Repositories;
   /** Every write of `fn` in one transaction (see Engine.transaction). */
   transaction<T>(fn: (repos: Repositories) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** Transactions of a call that gives up at `deadline` (see TransactionOptions). */
+  until(deadline: number | undefined): Pick<Store, 'transaction'>;
 }
 
 export function makeStore(engine: Engine): Store {
+  const transaction: Store['transaction'] = (fn, opts) =>
+    engine.transaction((trx) => fn(makeRepositories(trx)), opts);
   return {
     engine,
     repos: makeRepositories(engine.target),
-    transaction: (fn, opts) => engine.transaction((trx) => fn(makeRepositories(trx)), opts),
+    transaction,
+    until: (deadline) => ({ transaction: (fn, opts) => transaction(fn, { deadline, ...opts }) }),
   };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-
-import type { Repositories } from '../db/repositories';
-import { maxPhotoChars } from '../limits';
 import { z } from 'zod';
 
+import { deadlineOf } from '../db/deadline';
+import type { Repositories } from '../db/repositories';
+import { maxPhotoChars } from '../limits';
 import {
   burnPasswordCheck,
   checkPassword,
@@ -73,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance) {
       await rateLimits.signInSucceeded('customer', r.userName, req.ip);
       // Hashed again, outside the transaction, when the stored hash is of an older kind.
       const upgraded = check.outdated ? await hashPassword(r.password) : null;
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         if (upgraded) await repos.customers.setPasswordHash(found.id, upgraded);
         if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
         return { userdetails: [await signedIn(repos, found.id)] };
@@ -146,7 +146,7 @@ export async function accountRoutes(app: FastifyInstance) {
       const verdict = await app.facebookTokens.check(r.fbToken, fbid);
       if (verdict === 'unavailable') return { error_des: accountTexts.facebookUnavailable };
       if (verdict !== 'valid') return { error_des: accountTexts.facebookUnproven };
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         const known = await repos.customers.byFacebookId(fbid);
         if (known) {
           // A known Facebook account signs in again.
@@ -180,7 +180,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const weak = passwordRefusal(r.password);
     if (weak) return { error_des: weak };
     const hash = await hashPassword(r.password);
-    return store.transaction(async (repos) => {
+    return store.until(deadlineOf(req)).transaction(async (repos) => {
       // Checked again: another registration may have taken the address meanwhile.
       if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
       const id = await repos.customers.insert({

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
-import { answerWithinMs, withDeadline } from '../db/deadline';
+import { startDeadline } from '../db/deadline';
 import { photoBodyLimit } from '../limits';
 import type { CustomerKey } from '../repositories/customers';
 
@@ -74,14 +74,14 @@ export function operation<S extends ZodTypeAny>(
       void reply.code(400).send({ error: text, [descField]: text });
     };
     if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
-    // Counted from the arrival, the app's wait having begun when it sent.
-    const deadline = Date.now() + answerWithinMs;
     const record = req.body[envelope];
     const read = quick?.(record);
-    if (read !== undefined) return withDeadline(deadline, () => handler(read, req));
+    // (The quick reads are polls, which write nothing the caller sends again.)
+    if (read !== undefined) return handler(read, req);
     const parsed = schema.safeParse(record);
     if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
-    return withDeadline(deadline, () => handler(parsed.data as z.infer<S>, req));
+    startDeadline(req);
+    return handler(parsed.data as z.infer<S>, req);
   });
 }
 
