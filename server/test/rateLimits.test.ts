@@ -9,8 +9,8 @@ import { accountTexts } from '../src/routes/accounts';
 import { cardTexts } from '../src/routes/cards';
 import { rateTexts } from '../src/services/rateLimits';
 import {
-  cardHash,
   freshDatabase,
+  newCard,
   postgresAdminUrl,
   registrationFields,
   send,
@@ -161,19 +161,8 @@ describe('caps per address and per account', () => {
     );
     const c = (r.json['User Details'] as Record<string, unknown>[])[0];
     const creds = { userId: c.uid, consumer_key: c.Consumer_key };
-    const card = {
-      idCard: null,
-      Card_no: '4111 1111 1111 1111',
-      Date_of_issue: '12/2030',
-      Cvv_no: '123',
-      Card_name: 'CLIENTE',
-      Card_type: 'VISA',
-      Cpf: '111.444.777-35',
-      Moip_hash: 'not a hash',
-      Default: false,
-      ...creds,
-      deviceKey: null,
-    };
+    const session = { userId: Number(c.uid), consumer_key: String(c.Consumer_key), customer: c };
+    const card = newCard(session, { Moip_hash: 'not a hash' });
     const cards = [];
     for (let i = 0; i < 31; i++) {
       const a = await call(
@@ -186,10 +175,7 @@ describe('caps per address and per account', () => {
     }
     assert.equal(cards[29], cardTexts.badHash);
     assert.equal(cards[30], rateTexts.cards);
-    const valid = {
-      ...card,
-      Moip_hash: cardHash('4111 1111 1111 1111', '123', '12', '2030'),
-    };
+    const valid = newCard(session);
     assert.equal(
       (await call(one, '/registration/card', { card: valid }, '203.0.113.99')).json.error_des,
       rateTexts.cards,
@@ -198,7 +184,6 @@ describe('caps per address and per account', () => {
     const added = await call(one, '/registration/card', { card: valid }, '203.0.113.99');
     const cardId = (added.json.cards as Record<string, unknown>[])[0].id;
 
-    const session = { userId: Number(c.uid), consumer_key: String(c.Consumer_key), customer: c };
     const searches = [];
     for (let i = 0; i < 31; i++) {
       const a = await call(
