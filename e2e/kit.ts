@@ -6,6 +6,7 @@ import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { deviceIdOf } from '../server/src/standins/pushService';
 import {
   launchBrowser,
   newPhonePage,
@@ -172,11 +173,13 @@ export async function pushTo(
   message: string,
   data: Record<string, unknown> = {},
 ) {
-  const device = await page.waitForFunction(() => localStorage.getItem('nuvra-push-device'));
+  // The page keeps its secret; the back-end knows the device by the id derived from it.
+  const secret = await page.waitForFunction(() => localStorage.getItem('nuvra-push-secret'));
+  const device = deviceIdOf(String(await secret.jsonValue()));
   const res = await fetch(`${service.url}/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device: await device.jsonValue(), message, data }),
+    body: JSON.stringify({ device, message, data }),
   });
   assert.deepEqual(await res.json(), { delivered: true });
 }
@@ -231,4 +234,20 @@ export async function cancelStoredRequest(service: Service, page: Page) {
   await apiCall(service, '/sendCancelaRequest', {
     washRequests: { userId: user.uid, consumer_key: user.Consumer_key, requestId },
   });
+}
+
+/** Waits until the map stands at street level with every tile in view loaded and faded in. */
+export async function streetTilesDrawn(page: Page, timeout = 15_000) {
+  await page.waitForFunction(
+    () => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      return (
+        imgs.length > 0 &&
+        imgs.every((i) => /\/tiles\/1[5-9]\//.test(i.src) && i.complete && i.naturalWidth === 256)
+      );
+    },
+    undefined,
+    { timeout },
+  );
+  await page.waitForTimeout(300); // the tiles fade in
 }

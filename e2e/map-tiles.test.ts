@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { shot, type Service } from './harness';
-import { demoCustomer, memberPage, seen, signedInPage, withService } from './kit';
+import { demoCustomer, memberPage, seen, signedInPage, streetTilesDrawn, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -26,18 +26,7 @@ test('the web map lays the street tiles of the build settings under the washers'
   const markers = page.locator('.leaflet-marker-icon[src*="lavador"]');
   await seen(markers, 20_000);
   // The map has gone to the fix, at street level, and every tile in view has loaded.
-  await page.waitForFunction(
-    () => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-      return (
-        imgs.length > 0 &&
-        imgs.every((i) => /\/tiles\/1[5-9]\//.test(i.src) && i.complete && i.naturalWidth === 256)
-      );
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-  await page.waitForTimeout(300); // the tiles fade in
+  await streetTilesDrawn(page);
   await shot(page, 'wash-map-streets');
 
   // The development template: the reference server's tile stand-in.

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { deviceIdOf } from '../server/src/standins/pushService';
 import { newPhonePage, shot, type Service } from './harness';
 import { apiCall, seen, sendWashRequest, usable, withService } from './kit';
 
@@ -59,10 +60,11 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   const app = await newPhonePage(browser, service.url, {
     storage: { config: JSON.stringify(config) },
   });
-  const device = await app.waitForFunction(() => localStorage.getItem('nuvra-push-device'), null, {
+  const secret = await app.waitForFunction(() => localStorage.getItem('nuvra-push-secret'), null, {
     timeout: 30_000,
   });
-  const deviceKey = (await device.jsonValue()) as string;
+  // The id the app sends, derived from the secret the page keeps.
+  const deviceKey = deviceIdOf((await secret.jsonValue()) as string);
 
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
   const sent = await sendWashRequest(service, customer, {

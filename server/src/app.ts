@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { destination } from 'pino';
@@ -13,7 +12,16 @@ import Fastify, {
 } from 'fastify';
 
 import { compressionPlugin } from './plugins/compression';
+import { developmentKeyFile, type GraphSettings, type PushProviderSettings } from './deployment';
+import * as limits from './limits';
+import { PushProviderClient } from './outside/pushProvider';
+import { bodyChecksPlugin, bodyTexts } from './plugins/bodyChecks';
+import { connectionLimitsPlugin } from './plugins/connectionLimits';
 import { databasePlugin } from './plugins/database';
+import { facebookCheckPlugin } from './plugins/facebookCheck';
+import { rateLimitsPlugin } from './plugins/rateLimits';
+import { securityHeadersPlugin, type PageSources } from './plugins/securityHeaders';
+import { sessionsPlugin } from './plugins/sessions';
 import { outsidePlugin } from './plugins/outside';
 import { webBuildPlugin } from './plugins/webBuild';
 import { accountRoutes } from './routes/accounts';
@@ -53,6 +61,23 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log goes when `logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /**
+   * A production start: the outside services' real addresses, no seed data and
+   * no stand-in mounted (push stream and test route, Graph, Facebook sheet,
+   * geocoding, tiles, simulated washer).
+   */
+  production?: { push: PushProviderSettings; graph: GraphSettings };
+  /** Which proxies' X-Forwarded-For to believe for the caller's address (none by default). */
+  trustProxy?: boolean | string;
+  /** Other rate limits than limits.ts sets (tests). */
+  ratePolicies?: Partial<limits.RatePolicies>;
+  /** Open connections of this process, and per address (defaults in limits.ts). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Shorter time-outs than limits.ts sets, for tests. */
+  timeouts?: { requestMs?: number; headersMs?: number };
+  /** Other origins the web build's pages reach (the CSP names them). */
+  pageSources?: PageSources;
 }
 
 declare module 'fastify' {
@@ -60,8 +85,6 @@ declare module 'fastify' {
     clock: () => number;
   }
 }
-
-export const defaultPrivateKeyFile = join(__dirname, '..', 'dev-keys', 'card-hash-private.pem');
 
 const ownPaths = [
   '/nuvra/',
@@ -75,10 +98,30 @@ const ownPaths = [
   '/nuvraadmin/',
 ];
 
-/** Query values that must not reach the log. */
+/** Query values that must not reach the log, by name however the name is written. */
+const hiddenQueryNames = new Set(['access_token', 'input_token', 'key', 'device', 'secret']);
+
+function queryName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
 function loggedUrl(url: string): string {
-  if (!url.includes('=')) return url;
-  return url.replace(/([?&](?:access_token|key|device)=)[^&]*/g, '$1[hidden]');
+  const at = url.indexOf('?');
+  if (at < 0 || !url.includes('=', at)) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const name = part.slice(0, eq);
+      return hiddenQueryNames.has(queryName(name)) ? `${name}=[hidden]` : part;
+    });
+  return `${url.slice(0, at)}?${query.join('&')}`;
 }
 
 /** One log line per request, when it is answered (Fastify's default writes two). */
@@ -135,7 +178,8 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex) {
 const clientErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo vazio',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais (máximo 1 MiB)',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais',
+  NUVRA_TOO_DEEP: bodyTexts.tooDeep,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de conteúdo não aceito; envie application/json',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo inválido',
 };
@@ -160,7 +204,15 @@ function batchedStdout() {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const stdout = opts.logger && !opts.logStream ? batchedStdout() : null;
   const app = Fastify({
-    bodyLimit: 1024 * 1024,
+    bodyLimit: limits.bodyLimit,
+    requestTimeout: opts.timeouts?.requestMs ?? limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: opts.timeouts?.headersMs ?? limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    trustProxy: opts.trustProxy ?? false,
     frameworkErrors: (err, _req, reply) => {
       const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
       void (reply as FastifyReply).code(status).send({ error: text });
@@ -190,6 +242,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   app.decorate('clock', opts.now ?? Date.now);
+  await app.register(connectionLimitsPlugin, {
+    max: opts.maxConnections ?? limits.maxConnections,
+    perAddress: opts.trustProxy
+      ? null
+      : (opts.maxConnectionsPerAddress ?? limits.maxConnectionsPerAddress),
+  });
+  await app.register(bodyChecksPlugin);
+  await app.register(securityHeadersPlugin, {
+    production: !!opts.production,
+    sources: opts.pageSources,
+    devOrigins: opts.devOrigins,
+  });
 
   // Browsers on Expo's development server talk to us from another origin.
   const allowed = new Set(opts.devOrigins ?? []);
@@ -215,30 +279,38 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   const privateKeyFile =
-    opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? defaultPrivateKeyFile;
+    opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? developmentKeyFile;
+  const production = opts.production;
 
   await app.register(databasePlugin, {
     file: opts.db,
     url: opts.databaseUrl,
     poolSize: opts.poolSize,
+    seed: !production,
   });
+  await app.register(sessionsPlugin);
+  await app.register(rateLimitsPlugin, { policies: opts.ratePolicies });
   await app.register(outsidePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
-    simulatedWasher: opts.simulatedWasher,
+    pushSender: production ? new PushProviderClient(production.push, app.log) : undefined,
+    simulatedWasher: production ? false : opts.simulatedWasher,
     housekeepingMs: opts.housekeepingMs,
     leaderCheckMs: opts.leaderCheckMs,
   });
+  await app.register(facebookCheckPlugin, { graph: production?.graph });
 
   await app.register(compressionPlugin);
   await app.register(accountRoutes);
   await app.register(cardRoutes);
   await app.register(washRoutes);
   await app.register(consoleRoutes);
-  await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
-  await app.register(facebookStandIn);
-  await app.register(geocodingStandIn);
-  await app.register(tileStandIn);
-  await app.register(siteRoutes);
+  if (!production) {
+    await app.register(pushRoutes, { testRoute: opts.pushTestRoute ?? true });
+    await app.register(facebookStandIn);
+    await app.register(geocodingStandIn);
+    await app.register(tileStandIn);
+  }
+  await app.register(siteRoutes, { standIns: !production });
 
   if (opts.webDir) {
     await app.register(webBuildPlugin, { root: opts.webDir });

@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { accountTexts } from '../src/routes/accounts';
+import { passwordTexts } from '../src/services/passwords';
 import {
   api,
   count,
   loginDemo,
   registrationFields,
   rows,
+  send,
   startServer,
   type TestServer,
 } from './helpers';
@@ -69,7 +72,7 @@ describe('sign-in', () => {
 });
 
 describe('registration by e-mail', () => {
-  test('creates a customer who can then sign in; the password is kept only as a scrypt hash', async () => {
+  test('creates a customer who can then sign in; the password is kept only as an Argon2id hash', async () => {
     const r = await api(server, '/registration', {
       registration: registrationFields({ email: 'nova@exemplo.com', password: 'minhaSenha9' }),
     });
@@ -80,7 +83,7 @@ describe('registration by e-mail', () => {
     assert.equal((c.lavagem as unknown[]).length, 3);
 
     const row = (await server.app.repos.customers.byId(Number(c.uid)))!;
-    assert.match(row.password_hash!, /^scrypt\$/);
+    assert.match(row.password_hash!, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const everything = JSON.stringify(await rows(server, 'SELECT * FROM customers'));
     assert.ok(!everything.includes('minhaSenha9'));
 
@@ -124,6 +127,20 @@ describe('registration by e-mail', () => {
     ['no e-mail', { email: undefined }, accountTexts.badEmail],
     ['not an e-mail', { email: 'sem-arroba' }, accountTexts.badEmail],
     ['no password', { email: 'sem-senha@exemplo.com', password: '' }, accountTexts.noPassword],
+    ...[['1'], ['a'], [' '], ['abcdefg'], ['          '], ['  sete7  ']].map(
+      ([password]): [string, Record<string, unknown>, string] => [
+        `password ${JSON.stringify(password)} shorter than 8`,
+        { email: 'curta@exemplo.com', password },
+        passwordTexts.tooShort,
+      ],
+    ),
+    ...[['12345678'], ['password'], ['Password1'], ['iloveyou'], ['qwertyuiop']].map(
+      ([password]): [string, Record<string, unknown>, string] => [
+        `password ${password} among the commonest`,
+        { email: 'comum@exemplo.com', password },
+        passwordTexts.tooCommon,
+      ],
+    ),
   ];
   for (const [name, over, text] of refused) {
     test(`refused: ${name}`, async () => {
@@ -136,32 +153,52 @@ describe('registration by e-mail', () => {
 });
 
 describe('registration by Facebook', () => {
+  let users = 0;
+  /** A person the Graph stand-in knows, with a token of their own. */
+  async function facebookPerson(expiresAt: number | null = null) {
+    const id = `55500011${++users}`;
+    const token = `EAAtest-${id}-${users}`;
+    await server.app.repos.facebookUsers.insert({
+      id,
+      name: `Pessoa ${users}`,
+      email: null,
+      gender: null,
+      picture: 'ana.png',
+      access_token: token,
+      token_expires_at: expiresAt,
+    });
+    return { id, token };
+  }
+
   const fb = (over: Record<string, unknown>) =>
     registrationFields({
       userName: 'Ana Souza',
       password: '1',
       sex: 'female',
-      email: 'ana.fb@exemplo.com',
+      email: undefined,
       userImage: '',
       fbImage: 'http://localhost/facebook/pictures/ana.png',
-      fbid: '555000111',
       deviceKey: 'device-ana-1',
       ...over,
     });
 
   test('the first registration creates the customer; the second with the same fbid signs them in', async () => {
-    const first = await api(server, '/registration', { registration: fb({}) });
+    const ana = await facebookPerson();
+    const first = await api(server, '/registration', {
+      registration: fb({ fbid: ana.id, fbToken: ana.token, email: 'ana.fb@exemplo.com' }),
+    });
     const [c1] = first.json['User Details'] as Record<string, unknown>[];
     assert.equal(c1.Fb_image, 'http://localhost/facebook/pictures/ana.png');
     const second = await api(server, '/registration', {
       registration: fb({
+        fbid: ana.id,
+        fbToken: ana.token,
         deviceKey: 'device-ana-2',
         fbImage: 'http://localhost/facebook/pictures/ana2.png',
       }),
     });
     const [c2] = second.json['User Details'] as Record<string, unknown>[];
     assert.equal(c2.uid, c1.uid);
-    assert.equal(c2.Consumer_key, c1.Consumer_key);
     assert.equal(c2.Fb_image, 'http://localhost/facebook/pictures/ana2.png');
     assert.equal(
       (await server.app.repos.customers.byId(Number(c1.uid)))?.device_key,
@@ -169,9 +206,69 @@ describe('registration by Facebook', () => {
     );
   });
 
+  describe('a claim of an fbid without a live token of that person is refused and changes nothing', () => {
+    const cases: [string, (victim: string, own: string, expired: string) => string | undefined][] =
+      [
+        ['no token', () => undefined],
+        ["another person's token", (_v, own) => own],
+        ['an expired token of that person', (_v, _o, expired) => expired],
+        ['a token the Graph API does not know', () => 'EAAnot-a-token'],
+      ];
+    for (const [name, tokenFor] of cases) {
+      test(name, async () => {
+        const victim = await facebookPerson();
+        const attacker = await facebookPerson();
+        const stale = await facebookPerson(Date.now() - 1000);
+        // The victim is a customer already (for the expired case: the stale person is).
+        const target = name.startsWith('an expired') ? stale : victim;
+        if (target !== stale) {
+          await api(server, '/registration', {
+            registration: fb({ fbid: victim.id, fbToken: victim.token }),
+          });
+        }
+        const before = await rows(
+          server,
+          `SELECT id, fb_image, device_key FROM customers ORDER BY id`,
+        );
+        const r = await api(server, '/registration', {
+          registration: fb({
+            fbid: target.id,
+            fbToken: tokenFor(victim.token, attacker.token, stale.token),
+            fbImage: 'http://attacker/picture.png',
+            deviceKey: 'device-attacker',
+          }),
+        });
+        assert.deepEqual(r.json, { error_des: accountTexts.facebookUnproven });
+        assert.deepEqual(
+          await rows(server, `SELECT id, fb_image, device_key FROM customers ORDER BY id`),
+          before,
+        );
+      });
+    }
+  });
+
+  test('a Graph API that cannot be reached is told apart, and nothing is created', async () => {
+    const lone = await startServer({
+      production: {
+        push: { url: 'http://127.0.0.1:9/push', appId: 'a', apiKey: 'k' },
+        graph: { url: 'http://127.0.0.1:9/graph', appId: 'a', appSecret: 's' },
+      },
+    });
+    try {
+      const r = await api(lone, '/registration', {
+        registration: fb({ fbid: '100000000000001', fbToken: 'EAAany' }),
+      });
+      assert.deepEqual(r.json, { error_des: accountTexts.facebookUnavailable });
+      assert.equal(await count(lone, 'customers'), 0);
+    } finally {
+      await lone.close();
+    }
+  });
+
   test('a Facebook account cannot be entered with the placeholder password', async () => {
+    const p = await facebookPerson();
     await api(server, '/registration', {
-      registration: fb({ fbid: '555000222', email: 'placeholder@exemplo.com' }),
+      registration: fb({ fbid: p.id, fbToken: p.token, email: 'placeholder@exemplo.com' }),
     });
     const r = await api(server, '/registration/login', {
       login: { userName: 'placeholder@exemplo.com', password: '1', Device_key: null },
@@ -180,13 +277,9 @@ describe('registration by Facebook', () => {
   });
 
   test('a person without an e-mail is registered all the same', async () => {
+    const p = await facebookPerson();
     const r = await api(server, '/registration', {
-      registration: fb({
-        fbid: '555000333',
-        email: undefined,
-        sex: undefined,
-        userName: 'Bruno Lima',
-      }),
+      registration: fb({ fbid: p.id, fbToken: p.token, sex: undefined, userName: 'Bruno Lima' }),
     });
     const [c] = r.json['User Details'] as Record<string, unknown>[];
     assert.equal(c.User_name, 'Bruno Lima');
@@ -194,10 +287,52 @@ describe('registration by Facebook', () => {
   });
 
   test('a new fbid with the e-mail of another account is refused, not merged into it', async () => {
+    const p = await facebookPerson();
     const r = await api(server, '/registration', {
-      registration: fb({ fbid: '555000444', email: 'demo@nuvra.app' }),
+      registration: fb({ fbid: p.id, fbToken: p.token, email: 'demo@nuvra.app' }),
     });
     assert.deepEqual(r.json, { error_des: accountTexts.emailTakenOther });
+  });
+});
+
+describe('stored password hashes', () => {
+  /** A hash as the server made them before: scrypt at N=2^14. */
+  function oldScryptHash(password: string) {
+    const salt = randomBytes(16);
+    const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+    return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  test('an older hash still opens the account and is replaced by an Argon2id one at that sign-in', async () => {
+    const r = await api(server, '/registration', {
+      registration: registrationFields({ email: 'antiga@exemplo.com', password: 'senhaAntiga42' }),
+    });
+    const id = Number((r.json['User Details'] as Record<string, unknown>[])[0].uid);
+    await server.app.repos.customers.setPasswordHash(id, oldScryptHash('senhaAntiga42'));
+    const wrong = await api(server, '/registration/login', {
+      login: { userName: 'antiga@exemplo.com', password: 'senhaAntiga43', Device_key: null },
+    });
+    assert.deepEqual(wrong.json, { error_des: accountTexts.wrongLogin });
+    assert.match((await server.app.repos.customers.byId(id))!.password_hash!, /^scrypt\$/);
+    for (let i = 0; i < 2; i++) {
+      const ok = await api(server, '/registration/login', {
+        login: { userName: 'antiga@exemplo.com', password: 'senhaAntiga42', Device_key: null },
+      });
+      assert.equal((ok.json.userdetails as Record<string, unknown>[])[0].uid, id);
+      assert.match((await server.app.repos.customers.byId(id))!.password_hash!, /^\$argon2id\$/);
+    }
+  });
+
+  test("a washer's older hash is replaced at the console's sign-in", async () => {
+    const washer = (await server.app.repos.washers.byEmail('lavador5@nuvra.app'))!;
+    await server.app.repos.washers.setPasswordHash(washer.id, oldScryptHash('lavador123'));
+    const r = await send(`${server.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'lavador5@nuvra.app', password: 'lavador123' }),
+    });
+    assert.equal(r.status, 200);
+    assert.match((await server.app.repos.washers.byId(washer.id))!.password_hash, /^\$argon2id\$/);
   });
 });
 

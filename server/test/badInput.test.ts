@@ -56,7 +56,7 @@ test('bad bodies get a 4xx with a JSON text, never a stack trace, and the server
       415,
       null,
     ],
-    ['body over 1 MiB', '/registration', { body: big, headers: json }, 413, null],
+    ["body over the photo's limit", '/registration', { body: big, headers: json }, 413, null],
     [
       'no envelope',
       '/registration/login',

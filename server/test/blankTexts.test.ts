@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { bodyTexts } from '../src/plugins/bodyChecks';
 import { accountTexts } from '../src/routes/accounts';
 import { cardTexts } from '../src/routes/cards';
 import { washTexts } from '../src/routes/washes';
@@ -27,9 +28,11 @@ after(() => server.close());
 const counts = () =>
   Promise.all(['customers', 'cards', 'wash_requests'].map((t) => count(server, t)));
 
-// Texts that show nothing: control characters, zero-width and other invisible
-// format characters, alone or with white space.
-const invisible = ['\u0000', '\u200b', ' \u200b\t\u0007 ', '\ufeff', '\u2060\u200d', '\u00ad\n'];
+// Texts that show nothing: zero-width and other invisible format characters,
+// alone or with white space; and control characters, which are refused before
+// any operation reads them.
+const invisible = ['\u200b', '\ufeff', '\u2060\u200d', '\u00ad\n'];
+const controls = ['\u0000', ' \u200b\t\u0007 ', 'a\u007fb'];
 
 describe('a text that shows nothing counts as an empty one', () => {
   test('names, models, plates, addresses and messages', async () => {
@@ -79,6 +82,15 @@ describe('a text that shows nothing counts as an empty one', () => {
         const r = await api(server, path, body(t));
         assert.equal(r.json[field], text, `${name} ${JSON.stringify(t)}`);
       }
+      for (const t of controls) {
+        const r = await api(server, path, body(t));
+        assert.equal(r.status, 400);
+        assert.deepEqual(
+          r.json,
+          { error: bodyTexts.control, [field]: bodyTexts.control },
+          `${name} ${JSON.stringify(t)}`,
+        );
+      }
     }
     assert.deepEqual(await counts(), before);
 
@@ -87,13 +99,21 @@ describe('a text that shows nothing counts as an empty one', () => {
     const requestId = sent.json.requestId as number;
     const washer = await consoleLogin(server, 'lavador4@nuvra.app');
     assert.equal((await washer.call('POST', `/requests/${requestId}/accept`)).status, 200);
-    for (const t of ['', ...invisible]) {
+    for (const t of ['', ...invisible, ...controls]) {
       const r = await api(server, '/sendMessageLavador', {
         washRequests: { ...creds, requestId, message: t },
       });
-      assert.deepEqual(r.json, { responce_des: washTexts.emptyMessage }, JSON.stringify(t));
+      const control = controls.includes(t);
+      assert.deepEqual(
+        r.json,
+        control
+          ? { error: bodyTexts.control, responce_des: bodyTexts.control }
+          : { responce_des: washTexts.emptyMessage },
+        JSON.stringify(t),
+      );
       const w = await washer.call('POST', `/requests/${requestId}/message`, { text: t });
       assert.equal(w.status, 400, JSON.stringify(t));
+      if (control) assert.deepEqual(w.json, { error: bodyTexts.control });
     }
     assert.equal((await server.app.repos.messages.ofRequest(requestId)).length, 0);
     // A text with something to read goes through, invisible characters and all.

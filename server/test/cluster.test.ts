@@ -9,6 +9,7 @@ import {
   api,
   consoleLogin,
   freshDatabase,
+  deviceOf,
   listenPush,
   newCard,
   postgresAdminUrl,
@@ -25,7 +26,7 @@ import { startProcess } from './processes';
 let n = 0;
 async function customer(server: Reachable) {
   const device = `cluster-device-${++n}`;
-  const s = await registerCustomer(server, `cluster${n}@exemplo.com`, device);
+  const s = await registerCustomer(server, `cluster${n}@exemplo.com`, deviceOf(device));
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   const request = async (on: Reachable = server) =>
@@ -227,7 +228,11 @@ describe(
           const r = await send(`${b.url}/push/send`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ device, message: 'depois da queda', data: {} }),
+            body: JSON.stringify({
+              device: deviceOf(device),
+              message: 'depois da queda',
+              data: {},
+            }),
           });
           sent = r.status === 200;
           if (!sent) await new Promise((res) => setTimeout(res, 100));

@@ -8,7 +8,9 @@ import forge from 'node-forge';
 import pg from 'pg';
 
 import { buildApp, type BuildOptions } from '../src/app';
+import type { RatePolicies } from '../src/limits';
 import { demoCustomer } from '../src/db/seed';
+import { deviceIdOf } from '../src/standins/pushService';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -51,6 +53,19 @@ export async function freshDatabase(adminUrl: string) {
 }
 
 /**
+ * Every caller of the suite comes from this machine's one address: the caps
+ * per address let a whole test file through (the tests of the limits give
+ * the real ones, `ratePolicies` of limits.ts).
+ */
+const perAddress = { max: 10_000, windowMs: 3600_000 };
+export const suiteRatePolicies: Partial<RatePolicies> = {
+  registrationPerAddress: perAddress,
+  cardsPerAddress: perAddress,
+  searchesPerAddress: perAddress,
+  recoveryPerAddress: perAddress,
+};
+
+/**
  * The real server on an ephemeral port with a fresh database: in memory, or a
  * new database on the test cluster when the suite runs on PostgreSQL. A test
  * that names its own SQLite file (`db`) stays on SQLite.
@@ -64,6 +79,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     db: ':memory:',
     logger: false,
     databaseUrl: database?.url,
+    ratePolicies: suiteRatePolicies,
     ...opts,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -228,11 +244,16 @@ export interface PushEvent {
 }
 
 /** Listens on a device's push stream; `next()` resolves with the next notification. */
-export async function listenPush(server: Reachable, device: string) {
+/** Tests name a push device by its secret; this is the id the back-end knows it by. */
+export const deviceOf = (secret: string) => deviceIdOf(secret);
+
+/** The push stream of the device with this secret (see deviceOf). */
+export async function listenPush(server: Reachable, secret: string) {
+  const device = deviceOf(secret);
   const events: PushEvent[] = [];
   const waiting: ((e: PushEvent) => void)[] = [];
   let buffer = '';
-  const req = httpRequest(`${server.url}/push/stream?device=${device}`);
+  const req = httpRequest(`${server.url}/push/stream?device=${device}&secret=${secret}`);
   const opened = new Promise<void>((resolve, reject) => {
     req.on('response', (res) => {
       res.setEncoding('utf8');
@@ -340,7 +361,11 @@ let customers = 0;
 export async function customerWithCard(server: Reachable) {
   const n = ++customers;
   const device = `helper-device-${n}-${Date.now()}`;
-  const s = await registerCustomer(server, `cliente-h${n}-${Date.now()}@exemplo.com`, device);
+  const s = await registerCustomer(
+    server,
+    `cliente-h${n}-${Date.now()}@exemplo.com`,
+    deviceOf(device),
+  );
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   return { s, device, cardId };

@@ -28,7 +28,13 @@ test('nothing secret reaches the server’s log', async () => {
     await api(server, '/myWashes', {
       myWashes: { userId: demo.userId, consumer_key: demo.consumer_key },
     });
-    await send(`${server.url}/graph/v2.3/${ana.id}?fields=id&access_token=${ana.access_token}`);
+    // The token's name in every spelling a URL allows.
+    for (const name of ['access_token', 'access%5Ftoken', 'ACCESS_TOKEN', 'access%5ftoken']) {
+      await send(`${server.url}/graph/v2.3/${ana.id}?fields=id&${name}=${ana.access_token}`);
+    }
+    await send(
+      `${server.url}/graph/debug_token?input%5Ftoken=${ana.access_token}&access_token=x%7Cy`,
+    );
     await send(
       `${server.url}/geocode/maps/api/geocode/json?latlng=-23.5614,-46.6559&key=AIzaSecretKey`,
     );

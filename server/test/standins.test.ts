@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { listenPush, rows, send, startServer, type TestServer } from './helpers';
+import { deviceOf, listenPush, rows, send, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -115,7 +115,7 @@ describe('push stream', () => {
       send(`${server.url}/push/send`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ device, message, data: { type: 'finalizado' } }),
+        body: JSON.stringify({ device: deviceOf(device), message, data: { type: 'finalizado' } }),
       });
     const live = await listenPush(server, 'live-device-0001');
     assert.deepEqual((await push('live-device-0001', 'olá')).json, { delivered: true });
@@ -135,8 +135,30 @@ describe('push stream', () => {
     }
   });
 
+  test('a device id alone does not open its stream; the secret it comes from does', async () => {
+    const id = deviceOf('owner-secret-01');
+    const push = (message: string) =>
+      send(`${server.url}/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device: id, message, data: {} }),
+      });
+    assert.deepEqual((await push('guardada')).json, { delivered: false });
+    for (const query of ['', '&secret=', '&secret=other-secret-01', `&secret=${id}`]) {
+      const r = await send(`${server.url}/push/stream?device=${id}${query}`);
+      assert.equal(r.status, 403, query);
+      assert.deepEqual(r.json, { error: 'Este dispositivo não se confirmou' });
+    }
+    // The notification held for it waited for its owner.
+    const owner = await listenPush(server, 'owner-secret-01');
+    assert.equal((await owner.next()).message, 'guardada');
+    owner.close();
+  });
+
   test('the stream is an event stream', async () => {
-    const res = await fetch(`${server.url}/push/stream?device=headers-device-1`);
+    const res = await fetch(
+      `${server.url}/push/stream?device=${deviceOf('headers-device-1')}&secret=headers-device-1`,
+    );
     assert.match(String(res.headers.get('content-type')), /^text\/event-stream/);
     await res.body?.cancel();
   });

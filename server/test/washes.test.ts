@@ -8,6 +8,7 @@ import { pushTexts } from '../src/services/washFlow';
 import {
   api,
   consoleLogin,
+  deviceOf,
   listenPush,
   registerCustomer,
   newCard,
@@ -31,7 +32,7 @@ after(() => server.close());
 /** A fresh customer with one card, signed in on a device of their own. */
 async function customerWithCard() {
   const device = `device-${++n}-abcdef`;
-  const s = await registerCustomer(server, `cliente${n}@exemplo.com`, device);
+  const s = await registerCustomer(server, `cliente${n}@exemplo.com`, deviceOf(device));
   const r = await api(server, '/registration/card', { card: newCard(s) });
   const cardId = (r.json.cards as { id: number }[])[0].id;
   return { s, device, cardId };
@@ -191,7 +192,7 @@ describe('a wash from request to history', () => {
   test('the push goes to the device the request was sent from', async () => {
     const { s, cardId } = await customerWithCard();
     const phone = await listenPush(server, 'second-phone-1234');
-    const id = await sendRequest(s, cardId, { deviceKey: 'second-phone-1234' });
+    const id = await sendRequest(s, cardId, { deviceKey: deviceOf('second-phone-1234') });
     const washer = await consoleLogin(server, 'lavador4@nuvra.app');
     await washer.call('POST', `/requests/${id}/accept`);
     assert.equal((await phone.next()).data.type, 'aceitou');
@@ -470,7 +471,7 @@ describe('the simulated washer', () => {
       const device = 'simulated-device-1';
       const s = await (async () => {
         const r = await api(sim, '/registration/login', {
-          login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: device },
+          login: { userName: 'demo@nuvra.app', password: 'nuvra123', Device_key: deviceOf(device) },
         });
         const c = (r.json.userdetails as Record<string, unknown>[])[0];
         return { userId: c.uid as number, consumer_key: c.Consumer_key as string, customer: c };

@@ -66,7 +66,7 @@ test('one Graph request with the fields verbatim, then one registration built fr
     '{"registration":{"userName":"Bia Souza","password":"1","age":"28","sex":"female",' +
       '"email":"bia@example.com","phoneNo":"9999999999","userImage":"",' +
       '"fbImage":"http://graph.test/pic/1020.jpg","latitude":"270144","longtitude":"270144",' +
-      '"location":"hyd","fbid":"1020","deviceKey":null}}',
+      '"location":"hyd","fbid":"1020","deviceKey":null,"fbToken":"EAAsecret"}}',
   );
   expect(signedIn).toEqual([{ list: [ana], nav }]);
   expect(order).toEqual(['loading true', 'loading false']);
@@ -89,6 +89,7 @@ test('a profile without e-mail and gender leaves both keys out of the body', asy
     'location',
     'fbid',
     'deviceKey',
+    'fbToken',
   ]);
 });
 

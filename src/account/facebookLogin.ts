@@ -37,7 +37,8 @@ export interface FacebookFlowDeps {
 
 export interface FacebookFlow {
   doLoginFace(event: FacebookRecord, screen: FacebookCaller): Promise<void>;
-  _registration(profile: FacebookProfile, screen: FacebookCaller): Promise<void>;
+  /** `token`: the access token of the login, which the back-end checks against the id. */
+  _registration(profile: FacebookProfile, screen: FacebookCaller, token?: string): Promise<void>;
 }
 
 export const PROFILE_FIELDS = 'id,name,email,gender,picture.width(70)';
@@ -61,9 +62,11 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
     async doLoginFace(event, screen) {
       screen.loading = true;
       let profile: FacebookProfile;
+      let token: string;
       try {
         const credentials = event.credentials;
         if (!credentials?.userId || !credentials.token) throw new Error(NO_PROFILE);
+        token = credentials.token;
         const url =
           deps.graphHost.replace(/\/+$/, '') +
           '/v2.3/' +
@@ -86,10 +89,10 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
         alert(failureText(e));
         return;
       }
-      await flow._registration(profile, screen);
+      await flow._registration(profile, screen, token);
     },
 
-    async _registration(profile, screen) {
+    async _registration(profile, screen, token) {
       const fields: Record<string, string> = {};
       const put = (key: string, value: unknown) => {
         if (value !== undefined && value !== null) fields[key] = String(value);
@@ -106,6 +109,7 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
       put('longtitude', '270144');
       put('location', 'hyd');
       put('fbid', profile.id);
+      put('fbToken', token);
       let loading = true;
       try {
         const answer = await deps.api.registration(fields as unknown as RegistrationFields);

@@ -101,6 +101,12 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     { registration: { ...signUpWithoutSexAndEmail, deviceKey: null } },
   ],
   [
+    'Facebook registration: the access token goes last',
+    (api) => api.registration({ ...signUpWithoutSexAndEmail, fbToken: 'EAAtok' }),
+    '/registration',
+    { registration: { ...signUpWithoutSexAndEmail, deviceKey: null, fbToken: 'EAAtok' } },
+  ],
+  [
     'getServiceCenters',
     (api) => api.getServiceCenters({ latitude: -23.5, langitude: -46.6, requestId: null }),
     '/getServiceCenters',
@@ -166,6 +172,12 @@ const operations: [string, (api: ApiClient) => Promise<Answer>, string, unknown]
     (api) => api.myWashes(),
     '/myWashes',
     { myWashes: { userId: '7', consumer_key: 'ck' } },
+  ],
+  [
+    'logout names the key of the customer given',
+    (api) => api.logout({ uid: 8, Consumer_key: 'old' }),
+    '/registration/logout',
+    { logout: { userId: 8, consumer_key: 'old' } },
   ],
   [
     'addCard carries the key right after userId',

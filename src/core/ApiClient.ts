@@ -55,6 +55,8 @@ export interface RegistrationFields {
   longtitude: string;
   location: string;
   fbid: string;
+  /** The Facebook access token that proves `fbid` (Facebook registrations only). */
+  fbToken?: string;
 }
 
 export interface WashRequestFields {
@@ -140,6 +142,7 @@ export class ApiClient {
       location: fields.location,
       fbid: fields.fbid,
       deviceKey: this.deps.config().playerId,
+      fbToken: fields.fbToken,
     });
   }
 
@@ -230,6 +233,17 @@ export class ApiClient {
       idCard,
       ...this.customer(),
       deviceKey: this.deps.config().playerId,
+    });
+  }
+
+  /**
+   * Ends this customer key on the back-end (sign-out). Nothing in the answer
+   * is read: the sign-out on the device never waits for it.
+   */
+  logout(user: Pick<Customer, 'uid' | 'Consumer_key'>): Promise<Answer> {
+    return this.post(answerReaders.logout, '/registration/logout', 'logout', {
+      userId: user.uid,
+      consumer_key: user.Consumer_key,
     });
   }
 

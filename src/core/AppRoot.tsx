@@ -178,7 +178,7 @@ export function AppRoot({
     else ready.then(() => setInitial(route), pageFailed);
   }, [settings]);
   const signOutAndRestart = useCallback(() => {
-    signOut(settings.config, settings);
+    signOut(settings.config, settings, appApi);
     restart();
   }, [settings, restart]);
 

@@ -11,7 +11,7 @@ import { type MenuEntry, SIGN_OUT_POSITION } from './menuTable';
 import { useSafeArea } from './safeArea';
 import type { Config } from './records';
 import type { SettingsStore } from './SettingsStore';
-import { signOut } from './signOut';
+import { signOut, type SignOutApi } from './signOut';
 import { colors } from './theme';
 
 export interface DrawerMenuProps {
@@ -25,6 +25,8 @@ export interface DrawerMenuProps {
   home: () => void;
   config: Config;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
+  /** Told of the sign-out, so the customer's key ends on the back-end too. */
+  api?: SignOutApi;
 }
 
 /** The header of the drawer; an unusable `User_image` becomes null in the record. */
@@ -34,7 +36,15 @@ function readHeader(config: Config) {
   return header;
 }
 
-function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: DrawerMenuProps) {
+function DrawerMenuView({
+  fecha,
+  menuItems,
+  onSelect,
+  home,
+  config,
+  settings,
+  api,
+}: DrawerMenuProps) {
   // The row highlight never moves from the first row.
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
@@ -44,7 +54,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   const _handlePress = (position: number) => {
     fecha();
     if (position === SIGN_OUT_POSITION) {
-      signOut(config, settings);
+      signOut(config, settings, api);
       home();
     }
     onSelect(position);

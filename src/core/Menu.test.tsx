@@ -151,7 +151,11 @@ const customer = (fields: Partial<Customer> = {}): Customer => ({
   ...fields,
 });
 
-async function mount(user: Customer | null = customer()) {
+async function mount(
+  user: Customer | null = customer(),
+  // By default the back-end never answers the sign-out: nothing may wait for it.
+  logout: jest.Mock = jest.fn(() => new Promise(() => undefined)),
+) {
   const stored = {
     config: JSON.stringify({ user }),
     request: JSON.stringify({ type: 'chamando', uid: 7 }),
@@ -163,9 +167,11 @@ async function mount(user: Customer | null = customer()) {
   const services = new AppServices({ settings, toast: toast.show });
   const home = jest.fn();
   const config: Config = settings.config;
-  const view = render(<Menu config={config} home={home} services={services} settings={settings} />);
+  const view = render(
+    <Menu config={config} home={home} services={services} settings={settings} api={{ logout }} />,
+  );
   const nav = services._nav as MemberNav;
-  return { ...view, store, settings, services, home, config, nav, toast };
+  return { ...view, store, settings, services, home, config, nav, toast, logout };
 }
 
 const presented = () =>
@@ -375,12 +381,15 @@ describe('drawer', () => {
 
 describe('sign-out', () => {
   it('"SAIR" forgets the customer, keeps the stored request and covers the area with the sign-in page', async () => {
-    const { store, config, home, nav, services } = await mount();
+    const { store, config, home, nav, services, logout } = await mount();
+    const signedIn = config.user;
     act(() => drawerProps().onOpen());
     fireEvent.press(screen.getByRole('menuitem', { name: 'SAIR' }));
     await store.idle();
     expect(screen.queryByTestId('drawer')).toBeNull();
     expect(config.user).toBeNull();
+    // The back-end is asked to end this key, and the sign-out did not wait for its answer.
+    expect(logout.mock.calls).toEqual([[signedIn]]);
     expect(store.data.has('config')).toBe(false);
     expect(store.data.get('request')).toBe(JSON.stringify({ type: 'chamando', uid: 7 }));
     expect(home).toHaveBeenCalledTimes(1);
@@ -397,6 +406,24 @@ describe('sign-out', () => {
     expect(presented()).toEqual([0]);
     const form = (reg.handles.MapScreen.chama as { current: Record<string, jest.Mock> }).current;
     expect(form.aceitar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new Error('Sem conexão'))],
+    [
+      'thrown before it is sent',
+      () => {
+        throw new Error('no network module');
+      },
+    ],
+  ])('a sign-out whose key ending is %s still signs out', async (_name, fails) => {
+    const { store, config, home } = await mount(customer(), jest.fn(fails));
+    act(() => drawerProps().onOpen());
+    fireEvent.press(screen.getByRole('menuitem', { name: 'SAIR' }));
+    await store.idle();
+    expect(config.user).toBeNull();
+    expect(store.data.has('config')).toBe(false);
+    expect(home).toHaveBeenCalledTimes(1);
   });
 
   it('a later sign-in puts a newer member area on top, with its own customer', async () => {

@@ -39,7 +39,7 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
 import { MapScreen } from '../wash/MapScreen';
 import { WashTypeScreen } from '../wash/WashTypeScreen';
-import { services as appServices, settings as appSettings } from './app';
+import { api as appApi, services as appServices, settings as appSettings } from './app';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
 import { PresentedContext } from './drawnSoon';
@@ -58,7 +58,7 @@ import type {
 import type { Config } from './records';
 import { useSafeArea } from './safeArea';
 import type { SettingsStore } from './SettingsStore';
-import { signOut } from './signOut';
+import { signOut, type SignOutApi } from './signOut';
 import { colors } from './theme';
 
 /** The drawer leaves this much of the window uncovered. */
@@ -75,6 +75,8 @@ export interface MenuProps {
   page?: number;
   services?: Pick<AppServices, '_nav'>;
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
+  /** Ends the customer's key on the back-end at sign-out. */
+  api?: SignOutApi;
 }
 
 /**
@@ -116,13 +118,22 @@ interface StackDeps {
   config: Config;
   home: () => void;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
+  api: SignOutApi;
   setPresented: (position: number) => void;
   openDrawer: () => void;
   closeDrawer: () => void;
 }
 
 /** The member page stack: its handles, its page switch, the ten pages and the drawer content. */
-function buildStack({ config, home, settings, setPresented, openDrawer, closeDrawer }: StackDeps) {
+function buildStack({
+  config,
+  home,
+  settings,
+  api,
+  setPresented,
+  openDrawer,
+  closeDrawer,
+}: StackDeps) {
   const all_mapa = createRef<MapPageHandle>();
   const cart = createRef<CardListHandle>();
   const mylav = createRef<HistoryHandle>();
@@ -163,11 +174,12 @@ function buildStack({ config, home, settings, setPresented, openDrawer, closeDra
       home={home}
       config={config}
       settings={settings}
+      api={api}
     />
   );
   // A page that fails twice offers the drawer's way out.
   const leave = () => {
-    signOut(config, settings);
+    signOut(config, settings, api);
     home();
   };
   return { nav, pages, content, leave };
@@ -188,6 +200,7 @@ export function Menu({
   page = 0,
   services = appServices,
   settings = appSettings,
+  api = appApi,
 }: MenuProps) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
@@ -213,6 +226,7 @@ export function Menu({
       config,
       home,
       settings,
+      api,
       setPresented: present,
       openDrawer: _openDrawer,
       closeDrawer: fecha,

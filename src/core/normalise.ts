@@ -161,6 +161,7 @@ export const answerReaders = {
   chamado: { chamado: recordOf(normaliseChamado), responce_des: asText },
   history: { details: (v: unknown) => listOf(v, normaliseHistoryRow) },
   cards: { cards: (v: unknown) => listOf(v, normaliseCard), error_des: asText },
+  logout: {},
 } satisfies Record<string, Record<string, Reader>>;
 
 /** An answer with the fields its operation reads made into records. */

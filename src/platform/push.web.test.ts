@@ -1,7 +1,8 @@
 import {
   BANNER_MS,
   WebPush,
-  deviceKeyName,
+  deviceIdOf,
+  secretKeyName,
   type EventStreamLike,
   type WebPushDeps,
 } from './push.web';
@@ -50,17 +51,23 @@ function setUp(over: Partial<WebPushDeps> = {}) {
 }
 
 describe('device id', () => {
+  test('is derived from the secret, never the secret itself', () => {
+    // The first 32 characters of the SHA-256 of "abc" in base64url.
+    expect(deviceIdOf('abc')).toBe('ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qc');
+    expect(deviceIdOf('abd')).not.toBe(deviceIdOf('abc'));
+  });
+
   test.each([
     ['nothing stored', {}, 'random-device-1', true],
-    ['a good id stored', { [deviceKeyName]: 'kept-device-42' }, 'kept-device-42', false],
-    ['a broken id stored', { [deviceKeyName]: 'no spaces allowed' }, 'random-device-1', true],
-  ])('%s', (_name, stored, expected, written) => {
+    ['a good secret stored', { [secretKeyName]: 'kept-secret-42' }, 'kept-secret-42', false],
+    ['a broken secret stored', { [secretKeyName]: 'no spaces allowed' }, 'random-device-1', true],
+  ])('%s', (_name, stored, secret, written) => {
     const storage = memoryStorage(stored);
     const setItem = jest.spyOn(storage, 'setItem');
     const { push } = setUp({ storage });
-    expect(push.id()).toBe(expected);
-    expect(push.id()).toBe(expected);
-    expect(storage.items.get(deviceKeyName)).toBe(expected);
+    expect(push.id()).toBe(deviceIdOf(secret));
+    expect(push.id()).toBe(deviceIdOf(secret));
+    expect(storage.items.get(secretKeyName)).toBe(secret);
     expect(setItem).toHaveBeenCalledTimes(written ? 1 : 0);
   });
 
@@ -74,28 +81,25 @@ describe('device id', () => {
       },
     };
     const { push } = setUp({ storage: failing });
-    expect(push.id()).toBe('random-device-1');
+    expect(push.id()).toBe(deviceIdOf('random-device-1'));
   });
 });
 
 describe('identifiers and the stream', () => {
-  test('one stream for the device; its opening reports the id as all three identifiers', async () => {
+  test('one stream for the device, with its secret; its opening reports the id as all three identifiers', async () => {
     const { push, streams } = setUp();
+    const id = deviceIdOf('random-device-1');
     const seen: unknown[] = [];
     push.enableForegroundDisplay();
     push.onIds((ids) => seen.push(ids));
     push.onOpened(() => undefined);
     expect(streams.map((s) => s.url)).toEqual([
-      'http://localhost:8080/push/stream?device=random-device-1',
+      `http://localhost:8080/push/stream?device=${id}&secret=random-device-1`,
     ]);
     expect(seen).toEqual([]);
     streams[0].onopen?.();
     streams[0].onopen?.(); // a reconnection reports nothing new
-    const ids = {
-      userId: 'random-device-1',
-      pushToken: 'random-device-1',
-      playerId: 'random-device-1',
-    };
+    const ids = { userId: id, pushToken: id, playerId: id };
     expect(seen).toEqual([ids]);
     push.requestIds();
     await Promise.resolve();

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
 import { debugLog } from './log';
 import { secureRandomBytes } from './secureRandom.web';
 import { buildSettings } from './settings';
@@ -6,8 +8,10 @@ import { timers as realTimers } from './timers';
 import type { OpenedHandler, PushIds, PushService, TimerHandle, Timers } from './types';
 
 // Web builds have no push service SDK: the reference server's push stand-in
-// keeps an event stream per device id. This module keeps a random device id
-// in the browser's storage, reports it as the push identifiers, listens on the
+// keeps an event stream per device id. This module keeps a random secret in
+// the browser's storage; the device id is derived from it (the back-end only
+// ever sees the id, and only the holder of the secret may open its stream).
+// It reports the id as the push identifiers, listens on the
 // stream and shows each notification as an in-app banner (PushBannerHost);
 // tapping a banner opens the notification. A banner leaves by itself after a
 // few seconds, as a phone's does, so it never keeps the header out of reach.
@@ -35,8 +39,19 @@ export interface Banner {
   data: unknown;
 }
 
-export const deviceKeyName = 'nuvra-push-device';
-const validId = /^[A-Za-z0-9_-]{8,64}$/;
+export const secretKeyName = 'nuvra-push-secret';
+const validSecret = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * The device id of a secret: the first 32 characters of its SHA-256 in
+ * base64url. Secrets are ASCII (`validSecret`), so their characters are their bytes.
+ */
+export function deviceIdOf(secret: string): string {
+  let binary = '';
+  const bytes = Uint8Array.from(secret, (c) => c.charCodeAt(0) & 0xff);
+  for (const byte of sha256(bytes)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '').slice(0, 32);
+}
 /** Older banners give way when more arrive. */
 const maxBanners = 3;
 /** How long a banner stays when nobody opens or dismisses it. */
@@ -44,6 +59,7 @@ export const BANNER_MS = 5000;
 
 export class WebPush implements PushService {
   private deviceId: string | null = null;
+  private deviceSecret: string | null = null;
   private stream: EventStreamLike | null = null;
   private foreground = false;
   private idsListeners = new Set<(ids: PushIds) => void>();
@@ -57,32 +73,39 @@ export class WebPush implements PushService {
 
   constructor(private deps: WebPushDeps) {}
 
-  /** This browser's device id, made once and kept in storage. */
+  /** This browser's device id, from the secret made once and kept in storage. */
   id(): string {
     if (this.deviceId) return this.deviceId;
-    let id: string | null = null;
+    this.deviceId = deviceIdOf(this.secret());
+    return this.deviceId;
+  }
+
+  private secret(): string {
+    if (this.deviceSecret) return this.deviceSecret;
+    let secret: string | null = null;
     try {
-      id = this.deps.storage?.getItem(deviceKeyName) ?? null;
+      secret = this.deps.storage?.getItem(secretKeyName) ?? null;
     } catch {
-      id = null;
+      secret = null;
     }
-    if (!id || !validId.test(id)) {
-      id = this.deps.randomId();
+    if (!secret || !validSecret.test(secret)) {
+      secret = this.deps.randomId();
       try {
-        this.deps.storage?.setItem(deviceKeyName, id);
+        this.deps.storage?.setItem(secretKeyName, secret);
       } catch {
-        // Storage refused (private mode): the id lasts as long as the page.
+        // Storage refused (private mode): the secret lasts as long as the page.
       }
     }
-    this.deviceId = id;
-    return id;
+    this.deviceSecret = secret;
+    return secret;
   }
 
   private start() {
     if (this.stream || !this.deps.pushUrl) return;
     const id = this.id();
+    const secret = encodeURIComponent(this.secret());
     const stream = this.deps.openStream(
-      `${this.deps.pushUrl}/stream?device=${encodeURIComponent(id)}`,
+      `${this.deps.pushUrl}/stream?device=${encodeURIComponent(id)}&secret=${secret}`,
     );
     this.stream = stream;
     let reported = false;

@@ -18,6 +18,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { buildApp } from '../../server/src/app';
+import { retiredKeyMarker } from '../../server/src/services/customerSessions';
+import { sha256 } from '../../server/src/services/keys';
 import { seededRandom } from '../../server/tools/seededRandom';
 import { startCluster } from '../postgres';
 
@@ -149,6 +151,9 @@ async function seedDatabase(
      VALUES (?, ?, ?, 'carlos.png', ?, ?)`;
   const insertCustomer = `INSERT INTO customers (name, email, password_hash, consumer_key, user_image, created_at)
      VALUES (?, ?, NULL, ?, ?, ?)`;
+  // Keys as the server keeps them: by their hash, the customer's column holding a marker.
+  const insertKey = `INSERT INTO customer_keys (key_hash, customer_id, created_at, last_used_at)
+     VALUES (?, ?, ?, ?)`;
   const insertRequest = `INSERT INTO wash_requests (customer_id, washer_id, card_id, status, wash_type, price, model,
        car_plate, location, latitude, longitude, access, platform, device_key, requested_at, accepted_at)
      VALUES (?, ?, 1, ?, 'Lavagem Completa', '45.00', ?, 'BTN-2030', 'Av. Paulista,1578 Bela Vista',
@@ -193,10 +198,11 @@ async function seedDatabase(
       insertCustomer,
       `Cliente ${label}`,
       `bench-${label}@nuvra.app`,
-      key,
+      retiredKeyMarker(),
       withPhoto ? photo : '',
       now,
     );
+    await db.run(insertKey, sha256(key), id, now, now);
     return { userId: id, consumer_key: key };
   };
   for (let i = 0; i < sizes.running; i++) {

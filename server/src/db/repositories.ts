@@ -1,12 +1,14 @@
 import type { Engine, TransactionOptions } from './engine';
 import type { Target } from './prepared';
 import { CardsRepository } from '../repositories/cards';
+import { CustomerKeysRepository } from '../repositories/customerKeys';
 import { CustomersRepository } from '../repositories/customers';
 import { FacebookUsersRepository } from '../repositories/facebookUsers';
 import { MessagesRepository } from '../repositories/messages';
 import { PasswordResetsRepository } from '../repositories/passwordResets';
 import { PlacesRepository } from '../repositories/places';
 import { PushHeldRepository } from '../repositories/pushHeld';
+import { RateCountersRepository } from '../repositories/rateCounters';
 import { SimulatedWashesRepository } from '../repositories/simulatedWashes';
 import { WashersRepository } from '../repositories/washers';
 import { WasherSessionsRepository } from '../repositories/washerSessions';
@@ -16,6 +18,7 @@ import { WashTypesRepository } from '../repositories/washTypes';
 export function makeRepositories(t: Target) {
   return {
     customers: new CustomersRepository(t),
+    customerKeys: new CustomerKeysRepository(t),
     cards: new CardsRepository(t),
     washTypes: new WashTypesRepository(t),
     washers: new WashersRepository(t),
@@ -26,6 +29,7 @@ export function makeRepositories(t: Target) {
     places: new PlacesRepository(t),
     facebookUsers: new FacebookUsersRepository(t),
     pushHeld: new PushHeldRepository(t),
+    rateCounters: new RateCountersRepository(t),
     simulatedWashes: new SimulatedWashesRepository(t),
   };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Store } from './repositories';
 import { hashPassword } from '../services/passwords';
-import { newConsumerKey } from '../services/keys';
+import { retiredKeyMarker } from '../services/customerSessions';
 
 // Demonstration data for a fresh database. Documented in server/README.md.
 
@@ -139,13 +139,14 @@ export async function seed(store: Store) {
         await repos.facebookUsers.insert({
           ...u,
           access_token: 'EAAtest' + randomBytes(24).toString('hex'),
+          token_expires_at: null,
         });
       }
       const customerId = await repos.customers.insert({
         name: demoCustomer.name,
         email: demoCustomer.email,
         password_hash: customerHash,
-        consumer_key: newConsumerKey(),
+        consumer_key: retiredKeyMarker(),
         age: '28',
         sex: 'male',
         phone: '9999999999',

@@ -222,6 +222,40 @@ export const steps: Step[] = [
   CREATE UNIQUE INDEX wash_requests_running_per_washer
     ON wash_requests(washer_id) WHERE status = 'Accepted';
   `,
+  `
+  -- When a Facebook test user's token stops being valid (none: it does not expire).
+  ALTER TABLE facebook_users ADD COLUMN token_expires_at {time};
+  `,
+  `
+  -- A customer's live keys, one per sign-in (several phones), by their SHA-256.
+  -- customers.consumer_key keeps a key issued before these existed until its
+  -- first use moves it here; afterwards it holds an unusable marker ("!…").
+  CREATE TABLE customer_keys (
+    key_hash TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at {time} NOT NULL,
+    last_used_at {time} NOT NULL
+  );
+  CREATE INDEX customer_keys_customer ON customer_keys(customer_id, key_hash);
+  CREATE INDEX customer_keys_idle ON customer_keys(last_used_at);
+  `,
+  `
+  -- Counters of the rate limits, shared by every process on the database:
+  -- hits of a key (an operation with an address or an account) in the window
+  -- that ends at window_ends.
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    window_ends {time} NOT NULL
+  );
+  CREATE INDEX rate_counters_end ON rate_counters(window_ends);
+  `,
+  `
+  -- A console session ends after a while unused (expires_at moves with each
+  -- use) and at the latest at ends_at (none: expires_at alone, as before).
+  ALTER TABLE washer_sessions ADD COLUMN ends_at {time};
+  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  `,
 ];
 
 /** A step's text for one engine. */

@@ -61,6 +61,7 @@ export interface WasherSessionsTable {
   token_hash: string;
   washer_id: number;
   expires_at: number;
+  ends_at: number | null;
 }
 
 export type RequestStatus = 'Pending' | 'Accepted' | 'Completed' | 'Canceled';
@@ -125,6 +126,20 @@ export interface FacebookUsersTable {
   gender: string | null;
   picture: string;
   access_token: string;
+  token_expires_at: number | null;
+}
+
+export interface CustomerKeysTable {
+  key_hash: string;
+  customer_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  window_ends: number;
 }
 
 /** Notifications waiting for their device to connect. */
@@ -155,6 +170,8 @@ export interface Tables {
   password_resets: PasswordResetsTable;
   places: PlacesTable;
   facebook_users: FacebookUsersTable;
+  customer_keys: CustomerKeysTable;
+  rate_counters: RateCountersTable;
   push_held: PushHeldTable;
   simulated_washes: SimulatedWashesTable;
 }

@@ -1,4 +1,5 @@
 import { AdvisoryLeader, soleLeader, type Leadership } from '../cluster/leader';
+import type { PushSender } from '../outside/pushProvider';
 import { PushHub } from '../standins/pushService';
 import { localRelay, PostgresRelay, type Relay } from '../cluster/relay';
 import {
@@ -40,6 +41,8 @@ export interface Housekeeping {
 /** The outside parts: push service, payment gateway, the washers' side, and the timers. */
 export const outsidePlugin = shared<{
   privateKeyPem: string;
+  /** Where notifications go; the push stand-in's hub when none is given. */
+  pushSender?: PushSender;
   simulatedWasher?: boolean | SimulatedWasherTiming;
   /** How often the housekeeping runs. */
   housekeepingMs?: number;
@@ -57,14 +60,18 @@ export const outsidePlugin = shared<{
   const push = new PushHub({ held: store.repos.pushHeld, relay, now: app.clock, log: app.log });
   const flow = new WashFlow({
     store,
-    push,
+    push: opts.pushSender ?? push,
     clock: app.clock,
     pendingTtlMs: searchMs + searchGraceMs,
     feeAfterMs: 5 * 60_000,
     fee: '10.00',
   });
   app.decorate('push', push);
-  app.decorate('gateway', new PaymentGateway(opts.privateKeyPem));
+  const gateway = new PaymentGateway(opts.privateKeyPem);
+  app.decorate('gateway', gateway);
+  app.addHook('onClose', async () => {
+    await gateway.close();
+  });
   app.decorate('washFlow', flow);
 
   // Timers over the whole database run in one process at a time.
@@ -83,6 +90,9 @@ export const outsidePlugin = shared<{
         flow.expireStale(),
         store.repos.pushHeld.purge(now),
         store.repos.washerSessions.removeExpired(now),
+        app.sessions.removeIdle(),
+        app.rateLimits.purge(),
+        store.repos.passwordResets.removeExpired(now),
       ]).then(
         () => undefined,
         (err: unknown) => app.log.error({ err }, 'housekeeping failed'),

@@ -10,6 +10,9 @@ export type NewCustomer = Omit<CustomerRow, 'id'>;
 export type CustomerKey = Pick<CustomerRow, 'id' | 'consumer_key'>;
 
 const q = {
+  setPasswordHash: prepared((db, p: { id: number; hash: string }) =>
+    db.updateTable('customers').set({ password_hash: p.hash }).where('id', '=', p.id),
+  ),
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('customers').selectAll().where('id', '=', p.id),
   ),
@@ -53,6 +56,9 @@ const q = {
   setDeviceKey: prepared((db, p: { id: number; deviceKey: string | null }) =>
     db.updateTable('customers').set({ device_key: p.deviceKey }).where('id', '=', p.id),
   ),
+  setLegacyKey: prepared((db, p: { id: number; key: string }) =>
+    db.updateTable('customers').set({ consumer_key: p.key }).where('id', '=', p.id),
+  ),
   setFacebookImage: prepared((db, p: { id: number; url: string }) =>
     db.updateTable('customers').set({ fb_image: p.url }).where('id', '=', p.id),
   ),
@@ -60,6 +66,11 @@ const q = {
 
 export class CustomersRepository {
   constructor(private t: Target) {}
+
+  /** A new hash of the same password (a stronger kind of hash). */
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await q.setPasswordHash.run(this.t, { id, hash });
+  }
 
   byId(id: number): Promise<CustomerRow | undefined> {
     return q.byId.first(this.t, { id });
@@ -93,6 +104,11 @@ export class CustomersRepository {
 
   async setDeviceKey(id: number, deviceKey: string | null): Promise<void> {
     await q.setDeviceKey.run(this.t, { id, deviceKey });
+  }
+
+  /** customers.consumer_key: a key from before hashed keys, or the marker of none. */
+  async setLegacyKey(id: number, key: string): Promise<void> {
+    await q.setLegacyKey.run(this.t, { id, key });
   }
 
   async setFacebookImage(id: number, url: string): Promise<void> {

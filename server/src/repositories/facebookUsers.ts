@@ -10,6 +10,9 @@ const q = {
   byId: prepared((db, p: { id: string }) =>
     db.selectFrom('facebook_users').selectAll().where('id', '=', p.id),
   ),
+  byToken: prepared((db, p: { token: string }) =>
+    db.selectFrom('facebook_users').selectAll().where('access_token', '=', p.token),
+  ),
   insert: prepared((db, p: FacebookUserRow) =>
     db.insertInto('facebook_users').values({
       id: p.id,
@@ -18,6 +21,7 @@ const q = {
       gender: p.gender,
       picture: p.picture,
       access_token: p.access_token,
+      token_expires_at: p.token_expires_at,
     }),
   ),
 };
@@ -31,6 +35,10 @@ export class FacebookUsersRepository {
 
   byId(id: string): Promise<FacebookUserRow | undefined> {
     return q.byId.first(this.t, { id });
+  }
+
+  byToken(token: string): Promise<FacebookUserRow | undefined> {
+    return q.byToken.first(this.t, { token });
   }
 
   async insert(u: FacebookUserRow): Promise<void> {

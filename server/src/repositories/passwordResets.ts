@@ -17,6 +17,12 @@ const q = {
       })
       .returning('id'),
   ),
+  removeOfCustomer: prepared((db, p: { customerId: number }) =>
+    db.deleteFrom('password_resets').where('customer_id', '=', p.customerId),
+  ),
+  removeExpired: prepared((db, p: { now: number }) =>
+    db.deleteFrom('password_resets').where('expires_at', '<=', p.now),
+  ),
   ofCustomer: prepared((db, p: { customerId: number }) =>
     db
       .selectFrom('password_resets')
@@ -31,6 +37,15 @@ export class PasswordResetsRepository {
 
   async insert(r: Omit<PasswordResetRow, 'id'>): Promise<number> {
     return (await q.insert.first(this.t, r))!.id;
+  }
+
+  /** A customer's earlier requests: only the newest one stands. */
+  async removeOfCustomer(customerId: number): Promise<void> {
+    await q.removeOfCustomer.run(this.t, { customerId });
+  }
+
+  removeExpired(now: number): Promise<number> {
+    return q.removeExpired.run(this.t, { now });
   }
 
   ofCustomer(customerId: number): Promise<PasswordResetRow[]> {

@@ -52,18 +52,25 @@ export type HistoryRow = WashRequestRow & {
 
 /** The key of a customer and their request asked about (undefined: none of theirs). */
 export interface KeyedPoll {
+  /** The customer's legacy key (or the marker of none). */
   consumer_key: string;
+  /** When the key presented was last used; undefined when it is not one of theirs. */
+  key_used_at: number | undefined;
   request: PollRow | undefined;
 }
 
-type KeyedPollRow = { consumer_key: string } & { [K in keyof PollRow]: PollRow[K] | null };
+type KeyedPollRow = { consumer_key: string; key_used_at: number | null } & {
+  [K in keyof PollRow]: PollRow[K] | null;
+};
 
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   if (!row) return undefined;
+  const { consumer_key, key_used_at, ...request } = row;
   // The join's columns are all null when the request is not there.
   return {
-    consumer_key: row.consumer_key,
-    request: row.id === null ? undefined : (row as PollRow),
+    consumer_key,
+    key_used_at: key_used_at === null ? undefined : Number(key_used_at),
+    request: row.id === null ? undefined : (request as PollRow),
   };
 }
 
@@ -85,6 +92,7 @@ const keyedPollRow = (v: unknown[]): KeyedPollRow => ({
   requested_at: v[13] as number | null,
   washer_name: v[14] as string | null,
   washer_photo: v[15] as string | null,
+  key_used_at: v[16] as number | null,
 });
 
 /** Ids out of the database's integer range match no row. */
@@ -92,12 +100,14 @@ const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id 
 
 // A turn's polls in one statement (PostgreSQL): the same columns as keyedPoll.
 const keyedPolls = {
-  name: 'keyed_polls_v1',
+  name: 'keyed_polls_v2',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
       r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
-      w.name, w.photo
-    FROM unnest($1::integer[], $2::integer[]) WITH ORDINALITY AS q(customer_id, request_id, n)
+      w.name, w.photo, k.last_used_at
+    FROM unnest($1::integer[], $2::integer[], $3::text[])
+      WITH ORDINALITY AS q(customer_id, request_id, key_hash, n)
     JOIN customers c ON c.id = q.customer_id
+    LEFT JOIN customer_keys k ON k.customer_id = c.id AND k.key_hash = q.key_hash
     LEFT JOIN wash_requests r ON r.customer_id = c.id AND r.id = q.request_id
     LEFT JOIN washers w ON w.id = r.washer_id`,
 };
@@ -116,9 +126,12 @@ const q = {
   // A poll's whole read: the caller's key and, in the same statement, the request
   // (none for another customer's id or a null one) with its washer.
   keyedPoll: prepared(
-    (db, p: { id: number | null; customerId: number }) =>
+    (db, p: { id: number | null; customerId: number; keyHash: string }) =>
       db
         .selectFrom('customers as c')
+        .leftJoin('customer_keys as k', (join) =>
+          join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
+        )
         .leftJoin('wash_requests as r', (join) =>
           join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
         )
@@ -140,6 +153,7 @@ const q = {
           'r.requested_at',
           'w.name as washer_name',
           'w.photo as washer_photo',
+          'k.last_used_at as key_used_at',
         ])
         .where('c.id', '=', p.customerId),
     keyedPollRow,
@@ -266,14 +280,21 @@ const q = {
 };
 
 export class WashRequestsRepository {
-  private polls?: BatchedRead<{ id: number | null; customerId: number }, KeyedPollRow>;
+  private polls?: BatchedRead<
+    { id: number | null; customerId: number; keyHash: string },
+    KeyedPollRow
+  >;
 
   constructor(private t: Target) {
     if (t.pool) {
       this.polls = new BatchedRead(
         t.pool,
         keyedPolls,
-        (keys) => [keys.map((k) => k.customerId), keys.map((k) => k.id)],
+        (keys) => [
+          keys.map((k) => k.customerId),
+          keys.map((k) => k.id),
+          keys.map((k) => k.keyHash),
+        ],
         keyedPollRow,
       );
     }
@@ -288,18 +309,20 @@ export class WashRequestsRepository {
   }
 
   /**
-   * A customer's key and their request with that id, in one read, at once on
-   * SQLite (see Prepared.firstNow); undefined for an unknown customer.
+   * A customer's key (the one presented, by its hash) and their request with
+   * that id, in one read, at once on SQLite (see Prepared.firstNow); undefined
+   * for an unknown customer.
    */
   keyedPoll(
     id: number | null,
     customerId: number,
+    keyHash: string,
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
     if (this.polls) {
       if (inRange(customerId) === null) return Promise.resolve(undefined);
-      return this.polls.read({ id: inRange(id), customerId }).then(toKeyedPoll);
+      return this.polls.read({ id: inRange(id), customerId, keyHash }).then(toKeyedPoll);
     }
-    const row = q.keyedPoll.firstNow(this.t, { id, customerId });
+    const row = q.keyedPoll.firstNow(this.t, { id, customerId, keyHash });
     return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
   }
 

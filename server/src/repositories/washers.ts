@@ -10,6 +10,9 @@ export type WasherRow = Selectable<WashersTable>;
 export type WasherPlace = Pick<WasherRow, 'id' | 'name' | 'photo' | 'latitude' | 'longitude'>;
 
 const q = {
+  setPasswordHash: prepared((db, p: { id: number; hash: string }) =>
+    db.updateTable('washers').set({ password_hash: p.hash }).where('id', '=', p.id),
+  ),
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('washers').selectAll().where('id', '=', p.id),
   ),
@@ -57,6 +60,11 @@ const q = {
 
 export class WashersRepository {
   constructor(private t: Target) {}
+
+  /** A new hash of the same password (a stronger kind of hash). */
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await q.setPasswordHash.run(this.t, { id, hash });
+  }
 
   byId(id: number): Promise<WasherRow | undefined> {
     return q.byId.first(this.t, { id });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { deadlineOf } from '../db/deadline';
 import {
+  GatewayBusy,
   brandOf,
   cpfOk,
   expiryOk,
@@ -11,11 +12,13 @@ import {
   numberOk,
 } from '../standins/paymentGateway';
 import { cardRecord } from '../services/records';
+import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import { authenticate, credentials, idOrNull, idSchema, operation, texts } from './operation';
 
 export const cardTexts = {
   badNumber: 'Cartão inválido',
+  gatewayBusy: 'Não foi possível verificar o cartão agora. Tente novamente em instantes.',
   badExpiry: 'Data inválida',
   noCvv: 'Preencha o Código de verificação',
   noName: 'Preencha o Nome impresso no cartão',
@@ -44,6 +47,12 @@ export async function cardRoutes(app: FastifyInstance) {
   operation(app, '/registration/card', 'card', newCard, 'error_des', async (r, req) => {
     const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
+    const p = app.rateLimits.policies;
+    const over = await app.rateLimits.spend([
+      [p.cardsPerAddress, 'card', req.ip],
+      [p.cardsPerAccount, 'card-customer', customer.id],
+    ]);
+    if (over) return { error_des: rateTexts.cards };
 
     const number = normaliseNumber(r.Card_no);
     const month = Number(r.Date_of_issue.slice(0, 2));
@@ -55,7 +64,13 @@ export async function cardRoutes(app: FastifyInstance) {
     if (!cpfOk(r.Cpf)) return { error_des: cardTexts.badCpf };
 
     // The gateway's check: the hash must hold this very card.
-    const sealed = app.gateway.open(r.Moip_hash);
+    let sealed;
+    try {
+      sealed = await app.gateway.open(r.Moip_hash);
+    } catch (err) {
+      if (err instanceof GatewayBusy) return { error_des: cardTexts.gatewayBusy };
+      throw err;
+    }
     if (
       !sealed ||
       normaliseNumber(sealed.number) !== number ||

@@ -3,7 +3,9 @@ import { z } from 'zod';
 
 import { boxAround, distanceMeters } from '../services/geo';
 import { newToken, sha256 } from '../services/keys';
-import { burnPasswordCheck, verifyPassword } from '../services/passwords';
+import { consoleIdleMs, consoleSessionMs, consoleSessionsPerWasher } from '../limits';
+import { rateTexts } from '../services/rateLimits';
+import { burnPasswordCheck, checkPassword, hashPassword } from '../services/passwords';
 import { requestedDate } from '../services/records';
 import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
@@ -12,7 +14,6 @@ import type { Outcome } from '../services/washFlow';
 
 // The washer's side: the API behind the console page (public/console/).
 
-const sessionMs = 12 * 3600_000;
 /** Open requests farther than this from the washer are not shown. */
 const nearMeters = 10_000;
 
@@ -35,8 +36,14 @@ export async function consoleRoutes(app: FastifyInstance) {
 
   async function washerOf(req: FastifyRequest, reply: FastifyReply): Promise<WasherRow | null> {
     const token = bearer(req);
-    const id = token ? await repos.washerSessions.washerOf(sha256(token), app.clock()) : undefined;
-    const washer = id === undefined ? undefined : await repos.washers.byId(id);
+    const now = app.clock();
+    const session = token ? await repos.washerSessions.sessionOf(sha256(token), now) : undefined;
+    if (session) {
+      // Each use moves the idle end on (written at most once a minute), never past the last end.
+      const next = Math.min(now + consoleIdleMs, session.endsAt ?? session.expiresAt);
+      if (next - session.expiresAt > 60_000) await repos.washerSessions.touch(sha256(token!), next);
+    }
+    const washer = session === undefined ? undefined : await repos.washers.byId(session.washerId);
     if (!washer) {
       void reply.code(401).send({ error: 'Entre novamente' });
       return null;
@@ -76,14 +83,32 @@ export async function consoleRoutes(app: FastifyInstance) {
   app.post('/console/api/login', async (req, reply) => {
     const parsed = login.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'Informe e-mail e senha' });
-    const washer = await repos.washers.byEmail(parsed.data.email);
-    const ok = washer
-      ? await verifyPassword(parsed.data.password, washer.password_hash)
-      : (await burnPasswordCheck(parsed.data.password), false);
-    if (!washer || !ok) return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    const { email, password } = parsed.data;
+    if (await app.rateLimits.signInShut('washer', email, req.ip)) {
+      return reply.code(429).send({ error: rateTexts.signIn });
+    }
+    const washer = await repos.washers.byEmail(email);
+    const check = washer
+      ? await checkPassword(password, washer.password_hash)
+      : (await burnPasswordCheck(password), null);
+    if (!washer || !check?.ok) {
+      await app.rateLimits.signInFailed('washer', email, req.ip);
+      return reply.code(401).send({ error: 'E-mail ou senha incorretos' });
+    }
+    await app.rateLimits.signInSucceeded('washer', email, req.ip);
+    if (check.outdated) {
+      await repos.washers.setPasswordHash(washer.id, await hashPassword(password));
+    }
     const token = newToken();
     const now = app.clock();
-    await repos.washerSessions.insert(sha256(token), washer.id, now + sessionMs);
+    // Room for this one among the washer's sessions: those used longest ago end.
+    await repos.washerSessions.trim(washer.id, consoleSessionsPerWasher - 1);
+    await repos.washerSessions.insert(
+      sha256(token),
+      washer.id,
+      now + consoleIdleMs,
+      now + consoleSessionMs,
+    );
     return { token, washer: { id: washer.id, name: washer.name, photo: washer.photo } };
   });
 
@@ -137,7 +162,14 @@ export async function consoleRoutes(app: FastifyInstance) {
     return outcome.ok ? { ok: true } : reply.code(409).send({ error: outcome.reason });
   };
 
-  act('accept', (w, id, _req, reply) => answer(reply, washFlow.accept(id, w.id)));
+  act('accept', async (w, id, _req, reply) => {
+    // By id, too, only what the list would offer: a request within reach.
+    const r = await repos.washRequests.byId(id);
+    if (r && distanceMeters(w.latitude, w.longitude, r.latitude, r.longitude) > nearMeters) {
+      return reply.code(409).send({ error: 'Este chamado está fora da sua área (mais de 10 km)' });
+    }
+    return answer(reply, washFlow.accept(id, w.id));
+  });
   act('finish', (w, id, _req, reply) => answer(reply, washFlow.finish(id, w.id)));
   act('message', (w, id, req, reply) => {
     const parsed = message.safeParse(req.body);

@@ -2,10 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
 import { startDeadline } from '../db/deadline';
+import { photoBodyLimit } from '../limits';
 import type { CustomerKey } from '../repositories/customers';
-import { sameText } from '../services/keys';
 
 export const apiBase = '/nuvra/index.php';
+
+/** Operations whose body may be larger than the default (the registration's photo). */
+const bodyLimits: Partial<Record<string, number>> = { '/registration': photoBodyLimit };
 
 /** Which answer field carries the text of a refusal. */
 export type DescriptionField = 'error_des' | 'responce_des';
@@ -65,7 +68,7 @@ export function operation<S extends ZodTypeAny>(
   handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
   quick?: (record: unknown) => z.infer<S> | undefined,
 ): void {
-  app.post(apiBase + path, { config: { descField } }, (req, reply) => {
+  app.post(apiBase + path, { bodyLimit: bodyLimits[path], config: { descField } }, (req, reply) => {
     // Sent here; nothing is returned, so Fastify does not send it twice.
     const refuse = (text: string) => {
       void reply.code(400).send({ error: text, [descField]: text });
@@ -112,7 +115,7 @@ export async function authenticate(
   consumerKey: string,
 ): Promise<CustomerKey | undefined> {
   const c = await app.repos.customers.keyOf(userId);
-  if (!c || !sameText(c.consumer_key, consumerKey)) return undefined;
+  if (!c || !(await app.sessions.accepts(c, consumerKey))) return undefined;
   return c;
 }
 

@@ -10,11 +10,11 @@ export const publicDir = join(__dirname, '..', '..', 'public');
  * the washer photos (stand-in for the admin's upload folder), the test users'
  * pictures and the washer console.
  */
-export async function siteRoutes(app: FastifyInstance) {
+export async function siteRoutes(app: FastifyInstance, opts: { standIns?: boolean } = {}) {
   const folders: [string, string][] = [
     ['/webapp/', 'webapp'],
     ['/nuvraadmin/uploads/washers/', 'washers'],
-    ['/facebook/pictures/', 'facebook'],
+    ...(opts.standIns === false ? [] : [['/facebook/pictures/', 'facebook'] as [string, string]]),
     ['/console/', 'console'],
   ];
   for (const [prefix, folder] of folders) {

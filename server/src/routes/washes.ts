@@ -5,7 +5,8 @@ import { deadlineOf } from '../db/deadline';
 import type { Repositories } from '../db/repositories';
 import type { KeyedPoll, PollRow } from '../repositories/washRequests';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
-import { sameText } from '../services/keys';
+import { sha256 } from '../services/keys';
+import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import {
   authenticate,
@@ -111,6 +112,12 @@ export async function washRoutes(app: FastifyInstance) {
     async (r, req) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
+      const p = app.rateLimits.policies;
+      const over = await app.rateLimits.spend([
+        [p.searchesPerAddress, 'search', req.ip],
+        [p.searchesPerAccount, 'search-customer', customer.id],
+      ]);
+      if (over) return { responce_des: rateTexts.searches };
       if (isBlank(r.local)) return { responce_des: washTexts.noLocation };
       if (isBlank(r.model)) return { responce_des: washTexts.noModel };
       if (isBlank(r.carPlate)) return { responce_des: washTexts.noPlate };
@@ -166,22 +173,39 @@ export async function washRoutes(app: FastifyInstance) {
     (r) => {
       // The key and the request in one read, answered at once on SQLite: the
       // app polls this every few seconds during a whole wash.
-      const read = repos.washRequests.keyedPoll(r.requestId ?? null, r.userId);
+      const read = repos.washRequests.keyedPoll(
+        r.requestId ?? null,
+        r.userId,
+        sha256(r.consumer_key),
+      );
       return read instanceof Promise
-        ? read.then((k) => pollAnswer(k, r.consumer_key, r.requestId))
-        : pollAnswer(read, r.consumer_key, r.requestId);
+        ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId))
+        : pollAnswer(read, r.userId, r.consumer_key, r.requestId);
     },
     quickRequestRecord,
   );
 
   function pollAnswer(
     read: KeyedPoll | undefined,
+    userId: number,
     consumerKey: string,
     requestId: number | null | undefined,
   ): Answer | Promise<Answer> {
-    if (!read || !sameText(read.consumer_key, consumerKey)) {
-      return { responce_des: texts.unauthorized };
+    if (!read) return { responce_des: texts.unauthorized };
+    const judged = app.sessions.judge(
+      { id: userId, consumer_key: read.consumer_key },
+      consumerKey,
+      read.key_used_at,
+    );
+    if (judged instanceof Promise) {
+      return judged.then((ok) =>
+        ok ? polled(read, requestId) : { responce_des: texts.unauthorized },
+      );
     }
+    return judged ? polled(read, requestId) : { responce_des: texts.unauthorized };
+  }
+
+  function polled(read: KeyedPoll, requestId: number | null | undefined): Answer | Promise<Answer> {
     const found = read.request;
     if (requestId == null || !found) return { responce_des: washTexts.notFound };
     if (washFlow.givenUp(found)) return expiredPollAnswer(found);

@@ -47,11 +47,12 @@ export function washTypeRecord(w: WashTypeRow) {
   return { id: w.id, Washtype: w.name, Price: w.price, Default: w.is_default ? 1 : 0 };
 }
 
-export async function customerRecord(c: CustomerRow, repos: Repositories) {
+/** `key`: the customer key issued with this answer (keys are stored hashed only). */
+export async function customerRecord(c: CustomerRow, repos: Repositories, key: string) {
   const [cards, types] = await Promise.all([repos.cards.ofCustomer(c.id), repos.washTypes.all()]);
   return {
     uid: c.id,
-    Consumer_key: c.consumer_key,
+    Consumer_key: key,
     User_name: c.name,
     User_email: c.email ?? '',
     User_image: c.user_image,

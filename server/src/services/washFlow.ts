@@ -1,6 +1,6 @@
 import type { Repositories, Store } from '../db/repositories';
 import type { WashRequestRow } from '../repositories/washRequests';
-import type { PushHub } from '../standins/pushService';
+import type { PushSender } from '../outside/pushProvider';
 import { chamadoRecord } from './records';
 
 export const pushTexts = {
@@ -16,7 +16,7 @@ export class WashFlow {
   constructor(
     private deps: {
       store: Store;
-      push: PushHub;
+      push: PushSender;
       clock: () => number;
       /** A search nobody took within this time is called off. */
       pendingTtlMs: number;

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { FacebookUserRow } from '../repositories/facebookUsers';
@@ -11,6 +13,14 @@ import { sameText } from '../services/keys';
 function pictureUrl(req: FastifyRequest, u: FacebookUserRow, width: number | null) {
   const base = `${req.protocol}://${req.host}/facebook/pictures/${encodeURIComponent(u.picture)}`;
   return width ? `${base}?width=${width}` : base;
+}
+
+/** The development app the stand-in knows: the app's development profile's id, and a secret. */
+export const standInFacebookApp = { appId: '000000000000000', appSecret: 'stand-in-app-secret' };
+
+/** Whether a stored token has passed its end. */
+function expired(u: FacebookUserRow, now: number) {
+  return u.token_expires_at !== null && Number(u.token_expires_at) <= now;
 }
 
 function oauthError(message: string, code: number) {
@@ -55,7 +65,7 @@ export async function facebookStandIn(app: FastifyInstance) {
             ),
           );
       }
-      if (!sameText(user.access_token, token)) {
+      if (!sameText(user.access_token, token) || expired(user, app.clock())) {
         return reply.code(400).send(oauthError('Invalid OAuth access token.', 190));
       }
       const out: Record<string, unknown> = {};
@@ -79,6 +89,51 @@ export async function facebookStandIn(app: FastifyInstance) {
     },
   );
 
+  // The token check a back-end makes: is this user token live, and whose is it?
+  app.get<{ Querystring: Record<string, unknown> }>('/graph/debug_token', async (req, reply) => {
+    const { input_token: input, access_token: appToken } = req.query;
+    const { appId, appSecret } = standInFacebookApp;
+    if (typeof appToken !== 'string' || !sameText(appToken, `${appId}|${appSecret}`)) {
+      return reply.code(400).send(oauthError('Invalid OAuth access token signature.', 190));
+    }
+    if (typeof input !== 'string' || input === '') {
+      return reply.code(400).send(oauthError('(#100) The parameter input_token is required', 100));
+    }
+    const user = await repos.facebookUsers.byToken(input);
+    if (!user) {
+      return {
+        data: {
+          error: { code: 190, message: 'Invalid OAuth access token - Cannot parse access token' },
+          is_valid: false,
+          scopes: [],
+        },
+      };
+    }
+    const now = app.clock();
+    const base = {
+      app_id: appId,
+      type: 'USER',
+      application: 'nuvra (teste)',
+      expires_at:
+        user.token_expires_at === null ? 0 : Math.floor(Number(user.token_expires_at) / 1000),
+      scopes: ['email', 'public_profile'],
+      user_id: user.id,
+    };
+    return expired(user, now)
+      ? {
+          data: {
+            ...base,
+            is_valid: false,
+            error: {
+              code: 190,
+              subcode: 463,
+              message: 'Error validating access token: Session has expired',
+            },
+          },
+        }
+      : { data: { ...base, is_valid: true } };
+  });
+
   app.get('/facebook/login', async (_req, reply) => {
     const rows = (await repos.facebookUsers.all())
       .map(
@@ -90,9 +145,29 @@ export async function facebookStandIn(app: FastifyInstance) {
       )
       .join('');
     reply.type('text/html; charset=utf-8');
+    const csp = String(reply.getHeader('Content-Security-Policy') ?? '');
+    reply.header(
+      'Content-Security-Policy',
+      csp.replace("script-src 'self'", `script-src 'self' ${sheetScriptSource}`),
+    );
     return loginSheet(rows);
   });
 }
+
+const sheetScript = `
+  function answer(message) {
+    if (window.opener) window.opener.postMessage(Object.assign({ type: 'nuvra-facebook' }, message), '*');
+    window.close();
+  }
+  document.querySelectorAll('.user').forEach(function (b) {
+    b.addEventListener('click', function () {
+      answer({ accessToken: b.dataset.token, userID: b.dataset.id });
+    });
+  });
+  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
+`;
+/** The sheet's one inline script, allowed by its hash and nothing else. */
+const sheetScriptSource = `'sha256-${createHash('sha256').update(sheetScript).digest('base64')}'`;
 
 function loginSheet(rows: string) {
   return `<!doctype html>
@@ -122,18 +197,7 @@ function loginSheet(rows: string) {
   ${rows}
   <button id="cancel" type="button">Cancelar</button>
 </main>
-<script>
-  function answer(message) {
-    if (window.opener) window.opener.postMessage(Object.assign({ type: 'nuvra-facebook' }, message), '*');
-    window.close();
-  }
-  document.querySelectorAll('.user').forEach(function (b) {
-    b.addEventListener('click', function () {
-      answer({ accessToken: b.dataset.token, userID: b.dataset.id });
-    });
-  });
-  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
-</script>
+<script>${sheetScript}</script>
 </body>
 </html>`;
 }

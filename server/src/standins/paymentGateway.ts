@@ -1,4 +1,7 @@
+import { availableParallelism } from 'node:os';
+
 import forge from 'node-forge';
+import { Piscina } from 'piscina';
 
 // Stands in for the payment gateway's side of the card hash: the app encrypts
 // the card data with the gateway's public key; the gateway (here, this
@@ -11,31 +14,54 @@ export interface CardHashContent {
   expirationYear: string;
 }
 
-export class PaymentGateway {
-  private key: forge.pki.rsa.PrivateKey;
+/** The gateway's workers are all busy and their queue is full. */
+export class GatewayBusy extends Error {}
 
-  constructor(privateKeyPem: string) {
-    this.key = forge.pki.privateKeyFromPem(privateKeyPem);
+export class PaymentGateway {
+  private pool: Piscina | null = null;
+
+  constructor(
+    private privateKeyPem: string,
+    private opts: { threads?: number; maxQueue?: number } = {},
+  ) {
+    // Read once here so that a bad key stops the start, not the first card.
+    forge.pki.privateKeyFromPem(privateKeyPem);
   }
 
-  /** The hash's fields, or null when it is not a hash made with our public key. */
-  open(hash: string): CardHashContent | null {
+  /**
+   * The hash's fields, or null when it is not a hash made with our public key.
+   * The decryption runs in a worker thread; started at the first card.
+   */
+  async open(hash: string): Promise<CardHashContent | null> {
+    this.pool ??= new Piscina({
+      filename: require.resolve('./cardHashWorker'),
+      minThreads: 0,
+      maxThreads: this.opts.threads ?? Math.max(1, Math.min(2, availableParallelism() - 1)),
+      maxQueue: this.opts.maxQueue ?? 32,
+      idleTimeout: 30_000,
+    });
+    let plain: string | null;
     try {
-      const bytes = forge.util.decode64(hash.trim());
-      if (bytes.length !== 256) return null;
-      const plain = this.key.decrypt(bytes, 'RSAES-PKCS1-V1_5');
-      const params = new URLSearchParams(plain);
-      const number = params.get('number');
-      const cvc = params.get('cvc');
-      const expirationMonth = params.get('expirationMonth');
-      const expirationYear = params.get('expirationYear');
-      if (number === null || cvc === null || expirationMonth === null || expirationYear === null) {
-        return null;
-      }
-      return { number, cvc, expirationMonth, expirationYear };
-    } catch {
+      plain = (await this.pool.run({ pem: this.privateKeyPem, hash })) as string | null;
+    } catch (err) {
+      if (/queue is at limit/i.test(String((err as Error)?.message))) throw new GatewayBusy();
+      throw err;
+    }
+    if (plain === null) return null;
+    const params = new URLSearchParams(plain);
+    const number = params.get('number');
+    const cvc = params.get('cvc');
+    const expirationMonth = params.get('expirationMonth');
+    const expirationYear = params.get('expirationYear');
+    if (number === null || cvc === null || expirationMonth === null || expirationYear === null) {
       return null;
     }
+    return { number, cvc, expirationMonth, expirationYear };
+  }
+
+  async close(): Promise<void> {
+    await this.pool?.destroy();
+    this.pool = null;
   }
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { localRelay, type Relay } from '../cluster/relay';
@@ -25,6 +26,16 @@ export interface HeldStore {
 }
 
 export const deviceIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * A web build's device id, derived from a secret only that browser holds: the
+ * first 32 characters of the secret's SHA-256 in base64url. Its stream opens
+ * with the secret, so knowing a device's id (every request carries it) is not
+ * enough to read its notifications.
+ */
+export function deviceIdOf(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url').slice(0, 32);
+}
 
 interface Log {
   error(obj: object, msg: string): void;
@@ -62,6 +73,11 @@ export class PushHub {
 
   private failed(err: unknown) {
     this.opts.log?.error({ err }, 'push hub could not reach the database');
+  }
+
+  /** How many streams of this device are open in this process. */
+  streamsOf(device: string): number {
+    return this.streams.get(device)?.size ?? 0;
   }
 
   /** Adds an open stream; held notifications for the device go out at once. */
