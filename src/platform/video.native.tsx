@@ -22,7 +22,5 @@ export function BackgroundVideo({ source }: { source: number }) {
   );
 }
 
-// Width and height too: a video element keeps its own size between the four edges.
-const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-});
+// Edges rather than percentages: these hold inside a padded parent too.
+const styles = StyleSheet.create({ cover: StyleSheet.absoluteFillObject });
