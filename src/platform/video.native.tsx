@@ -14,13 +14,11 @@ export function BackgroundVideo({ source }: { source: number }) {
   return (
     <VideoView
       player={player}
-      style={styles.cover}
+      // Edges rather than percentages: these hold inside a padded parent too.
+      style={StyleSheet.absoluteFill}
       contentFit="cover"
       nativeControls={false}
       pointerEvents="none"
     />
   );
 }
-
-// Edges rather than percentages: these hold inside a padded parent too.
-const styles = StyleSheet.create({ cover: StyleSheet.absoluteFillObject });
