@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
 import { CustomIcons } from './CustomIcons';
@@ -52,7 +52,16 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
   return (
     <DrawnSoon>
       <View style={styles.root}>
-        <View accessibilityRole="header" style={[styles.band, { paddingTop: strip + 20 }]}>
+        {/* A press gives feedback and nothing more, so Tab passes it by. */}
+        <Pressable
+          accessibilityRole="header"
+          tabIndex={-1}
+          style={({ pressed }) => [
+            styles.band,
+            { paddingTop: strip + 20 },
+            pressed && styles.bandPressed,
+          ]}
+        >
           <View style={styles.bandRow}>
             {header.picture ? (
               <Image
@@ -75,7 +84,7 @@ function DrawerMenuView({ fecha, menuItems, onSelect, home, config, settings }: 
             />
           </View>
           <Text style={styles.name}>{header.name}</Text>
-        </View>
+        </Pressable>
         <ScrollView
           style={styles.list}
           contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
@@ -110,6 +119,7 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
+  bandPressed: { opacity: 0.85 },
   bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: {
     width: PICTURE,
