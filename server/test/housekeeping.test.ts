@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
 
-import { housekeepingMs, searchGraceMs, searchMs } from '../src/plugins/outside';
+import { housekeepingMs, searchMs } from '../src/plugins/outside';
 import { api, customerWithCard, startServer, washRequest } from './helpers';
 
 test('the server ends searches given up on by itself, without any call touching them', async () => {
@@ -14,7 +14,7 @@ test('the server ends searches given up on by itself, without any call touching 
     const id = sent.json.requestId as number;
     const status = async () => (await server.app.repos.washRequests.byId(id))?.status;
 
-    clock += searchMs + searchGraceMs - housekeepingMs;
+    clock += searchMs - housekeepingMs;
     mock.timers.tick(housekeepingMs);
     await server.app.housekeeping.last;
     assert.equal(await status(), 'Pending');

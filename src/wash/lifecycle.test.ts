@@ -234,12 +234,34 @@ describe('search countdown', () => {
     expect(pollTimes).toEqual([30, 60, 90, 120]);
     expect(env.api.of('getRequestInfo').every((c) => c.args[0] === 'r1')).toBe(true);
     expect(env.dialog.shown.map((d) => d.title)).toEqual([TRY_LATER]);
-    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+    // The back-end is told too, so that no washer sets out for someone who gave up.
+    expect(env.api.of('sendCancelaRequest').map((c) => c.args[0])).toEqual(['r1']);
     expect(pick(env.lc.state)).toEqual(IDLE);
     expect(env.lc.state).toMatchObject({ last_requestId: 'r1', count_chamada: 0 });
     expect(env.timers.count).toBe(0);
     expect(env.toast.texts().filter((t) => t === 'Procurando')).toHaveLength(4);
   });
+
+  it.each([
+    ['accepted', (c: Env) => c.api.last('sendCancelaRequest').answer({ requestId: 'r1' })],
+    ['refused', (c: Env) => c.api.last('sendCancelaRequest').answer({ responce_des: 'Não' })],
+    ['failed', (c: Env) => c.api.last('sendCancelaRequest').fail('offline')],
+  ])(
+    'the cancel sent when a late tick ends the search, %s, shows nothing more',
+    async (_, settle) => {
+      const env = await setup();
+      await searching(env);
+      env.lc.setState({ count_chamada: 20 });
+      // Back from the background 40 s later: the catch-up ends the search.
+      env.lateBy(39_000);
+      await env.seconds(1);
+      expect(env.api.of('sendCancelaRequest')).toHaveLength(1);
+      await settle(env);
+      expect(env.dialog.shown.map((d) => d.title)).toEqual([TRY_LATER]);
+      expect(env.toast.texts()).toEqual(['Aguarde, localizando lavadores ...']);
+      expect(pick(env.lc.state)).toEqual(IDLE);
+    },
+  );
 
   it.each([
     // count before, ms since the previous tick, count after, polled

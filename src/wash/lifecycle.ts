@@ -319,6 +319,10 @@ export class WashLifecycle extends ChangeNotifier {
     if (count > 0) {
       this.countdown = this.deps.timers.setTimeout(this.tick, TICK_MS);
     } else {
+      // The customer gives up here: the back-end must not find them a washer
+      // afterwards. Sent and forgotten; what the customer sees stays the same.
+      const id = s.last_requestId;
+      if (id != null) this.deps.api.sendCancelaRequest(id).catch(() => undefined);
       this._cancela();
     }
   };
