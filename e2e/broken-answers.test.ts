@@ -84,7 +84,11 @@ test('sign-in answers with broken customer records: the member area, then a usab
       },
       'Ola,',
     ],
-    ['a customer list that is an object', { userdetails: { ...demo } }, 'Não foi possível entrar'],
+    [
+      'a customer list that is an object',
+      { userdetails: { ...demo } },
+      'Não foi possível concluir a operação',
+    ],
     ['no customer with an id', { userdetails: [{ ...demo, uid: {} }] }, 'Resposta inválida'],
   ];
   for (const [name, answer, message] of cases) {

@@ -168,10 +168,10 @@ export const answerReaders = {
   login: { userdetails: customers, error_des: asText },
   forgotPassword: { responce_des: asText },
   registration: { 'User Details': customers, error_des: asText },
-  serviceCenters: { details: (v: unknown) => listOf(v, normaliseWasher) },
+  serviceCenters: { details: (v: unknown) => listOf(v, normaliseWasher), responce_des: asText },
   requestId: { requestId: asId, responce_des: asText },
   chamado: { chamado: recordOf(normaliseChamado), responce_des: asText },
-  history: { details: (v: unknown) => listOf(v, normaliseHistoryRow) },
+  history: { details: (v: unknown) => listOf(v, normaliseHistoryRow), responce_des: asText },
   cards: { cards: cardAnswerList, error_des: asText },
 } satisfies Record<string, Record<string, Reader>>;
 

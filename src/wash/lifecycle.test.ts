@@ -79,6 +79,7 @@ async function setup(
     fitMarkers: jest.fn(),
     chatText: jest.fn((): string | undefined => 'typed'),
     clearChat: jest.fn(),
+    restoreChat: jest.fn(),
   };
   // The clock the lifecycle reads can run ahead of the timers: a late tick.
   let skew = 0;
@@ -141,6 +142,7 @@ const SENDING = { type: null, chamada: true, loading: true, aceito: false };
 const SEARCHING = { type: 'chamando', chamada: true, loading: true, aceito: false };
 const IN_PROGRESS = { type: 'andamento', chamada: false, loading: false, aceito: true };
 const TRY_LATER = 'Tente novamente mais tarde';
+const FIXED_FAILURE = 'Não foi possível concluir a operação';
 
 describe('sending a request', () => {
   it('closing the form only marks it closed and forgets the request id', async () => {
@@ -637,26 +639,32 @@ describe('chat', () => {
     expect(env.api.last('sendMessageLavador').args).toEqual([null, '']);
   });
 
+  const answered = (answer: Record<string, unknown>) => (c: Env) =>
+    c.api.last('sendMessageLavador').answer(answer);
   it.each([
-    [
-      'with chamado',
-      (c: Env) => c.api.last('sendMessageLavador').answer({ chamado: {}, responce_des: 'Enviada' }),
-      ['Enviada'],
-    ],
-    [
-      'without chamado',
-      (c: Env) => c.api.last('sendMessageLavador').answer({ responce_des: 'ignored' }),
-      [],
-    ],
-    ['failed', (c: Env) => c.api.last('sendMessageLavador').fail('offline'), ['offline']],
-  ])('answer %s', async (_name, settle, toasts) => {
-    const env = await setup();
-    await inProgress(env);
-    env.toast.shown.length = 0;
-    env.lc._sendMessage('oi');
-    await settle(env);
-    expect(env.toast.texts()).toEqual(toasts);
-    expect(pick(env.lc.state)).toEqual(IN_PROGRESS);
+    // answer, toasts, the typed message back in the field
+    ['with chamado', answered({ chamado: {}, responce_des: 'Enviada' }), ['Enviada'], false],
+    ['with chamado and no text', answered({ chamado: {} }), ['Mensagem enviada'], false],
+    ['without chamado, with a text', answered({ responce_des: 'Sem lavador' }), [], true],
+    // A 500 of the back-end, in none of the operation's shapes.
+    ['in no known shape', answered({ error: 'Internal' }), [FIXED_FAILURE], true],
+    ['with a blank text', answered({ responce_des: ' ' }), [FIXED_FAILURE], true],
+    ['failed', (c: Env) => c.api.last('sendMessageLavador').fail('offline'), ['offline'], true],
+  ])('answer %s', async (_name, settle, toasts, givenBack) => {
+    for (const quick of [false, true]) {
+      const env = await setup();
+      await inProgress(env);
+      env.toast.shown.length = 0;
+      env.view.chatText.mockReturnValue('Estou no portão');
+      env.lc._sendMessage(quick ? 'Estou chegando' : undefined);
+      await settle(env);
+      expect(env.toast.texts()).toEqual(toasts);
+      expect(pick(env.lc.state)).toEqual(IN_PROGRESS);
+      // Only a typed message goes back: a quick message was never in the field.
+      expect(env.view.restoreChat.mock.calls).toEqual(
+        givenBack && !quick ? [['Estou no portão']] : [],
+      );
+    }
   });
 
   it('a poll and a message in flight apply in either order', async () => {
