@@ -212,7 +212,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
     last_requestId: 9999,
   });
   await answerWith(page, '/getRequestInfo', { chamado: [], responce_des: '' });
-  await toast(page, 'Aguarde, localizando lavadores ...');
+  await toast(page, 'Não foi possível concluir a operação');
   await seen(page.getByText(/CANCELAR CHAMADO/));
   await notBlank(page);
   // After a restart the search comes back; its cancel control leads back to the map.
