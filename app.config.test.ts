@@ -13,7 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { MissingSettingsError, resolveSettings } from './app.config';
+import {
+  MissingSettingsError,
+  requiredProductionEnv,
+  resolveSettings,
+  type Target,
+  webBuildRefusal,
+} from './app.config';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,21 +27,25 @@ const run = promisify(execFile);
 const root = __dirname;
 const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
-// What a production build must be given, one by one.
-const PRODUCTION_ENV: Record<string, string> = {
+// What a production build must be given, one by one; the web build also the tiles.
+const PHONE_ENV: Record<string, string> = {
   NUVRA_GOOGLE_API_KEY: 'AIzaSyProductionKeyForTheRealServices00',
   NUVRA_RSA_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nproduction\n-----END PUBLIC KEY-----',
   NUVRA_PUSH_APP_ID: '6f3b0a9e-0000-4000-8000-000000000001',
   NUVRA_FB_APP_ID: '123456789012345',
   NUVRA_FB_CLIENT_TOKEN: 'production-client-token',
   NUVRA_FB_PLACEHOLDER_PASSWORD: 'placeholder',
+};
+const WEB_ENV: Record<string, string> = {
+  ...PHONE_ENV,
   NUVRA_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png',
   NUVRA_TILE_ATTRIBUTION: '© Example Maps',
 };
+const PRODUCTION_ENV = { phone: PHONE_ENV, web: WEB_ENV };
 
-function missingOf(env: Env): string[] {
+function missingOf(env: Env, target: Target = 'phone'): string[] {
   try {
-    resolveSettings('production', env);
+    resolveSettings('production', env, target);
     return [];
   } catch (e) {
     if (!(e instanceof MissingSettingsError)) throw e;
@@ -57,15 +67,52 @@ describe('build settings', () => {
     );
   });
 
-  test('a production profile without settings names every one of them', () => {
-    expect(missingOf({}).sort()).toEqual(Object.keys(PRODUCTION_ENV).sort());
-    expect(() => resolveSettings('production', {})).toThrow(/NUVRA_RSA_PUBLIC_KEY \(the back-end/);
+  test.each<Target>(['phone', 'web'])(
+    'a production %s build without settings names every one of them',
+    (target) => {
+      expect(missingOf({}, target).sort()).toEqual(Object.keys(PRODUCTION_ENV[target]).sort());
+      expect(() => resolveSettings('production', {}, target)).toThrow(
+        /NUVRA_RSA_PUBLIC_KEY \(the back-end/,
+      );
+    },
+  );
+
+  test.each(
+    (['phone', 'web'] as const).flatMap((target) =>
+      Object.keys(PRODUCTION_ENV[target]).map((name) => [target, name] as const),
+    ),
+  )('a production %s build without %s is refused', (target, name) => {
+    const env = { ...PRODUCTION_ENV[target], [name]: undefined };
+    expect(missingOf(env, target)).toEqual([name]);
+    expect(missingOf({ ...env, [name]: '' }, target)).toEqual([name]);
   });
 
-  test.each(Object.keys(PRODUCTION_ENV))('a production profile without %s is refused', (name) => {
-    const env = { ...PRODUCTION_ENV, [name]: undefined };
-    expect(missingOf(env)).toEqual([name]);
-    expect(missingOf({ ...env, [name]: '' })).toEqual([name]);
+  test('a production phone build leaves the web map settings empty; the web build is refused', () => {
+    expect(resolveSettings('production', PHONE_ENV)).toMatchObject({
+      tileUrl: '',
+      tileAttribution: '',
+    });
+    expect(webBuildRefusal('production', PHONE_ENV)).toMatch(
+      /production web build.*\n.*NUVRA_TILE_URL.*\n.*NUVRA_TILE_ATTRIBUTION/,
+    );
+    expect(webBuildRefusal('production', WEB_ENV)).toBeUndefined();
+    expect(webBuildRefusal('development', {})).toBeUndefined();
+  });
+
+  // The README's production commands are what a newcomer copies: each must
+  // name exactly what that build needs.
+  test.each<[Target, RegExp]>([
+    ['phone', /expo run:android/],
+    ['web', /npm run build:web/],
+  ])("the README's production %s build command names every setting it needs", (target, cmd) => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('### Production builds'));
+    const block = [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .map((m) => m[1])
+      .find((text) => cmd.test(text));
+    expect(block).toBeDefined();
+    const named = new Set([...block!.matchAll(/\b(NUVRA_[A-Z_]+)=/g)].map((m) => m[1]));
+    expect([...named].sort()).toEqual(['NUVRA_PROFILE', ...requiredProductionEnv(target)].sort());
   });
 
   test.each(['NUVRA_GOOGLE_API_KEY', 'NUVRA_RSA_PUBLIC_KEY'])(
@@ -74,16 +121,16 @@ describe('build settings', () => {
       const development = resolveSettings('development', {});
       const devValue =
         name === 'NUVRA_RSA_PUBLIC_KEY' ? development.rsaPublicKey : development.googleApiKey;
-      expect(missingOf({ ...PRODUCTION_ENV, [name]: devValue + '\n' })).toEqual([name]);
+      expect(missingOf({ ...PHONE_ENV, [name]: devValue + '\n' })).toEqual([name]);
     },
   );
 
   test('a production profile with all its settings takes them', () => {
-    expect(resolveSettings('production', PRODUCTION_ENV)).toMatchObject({
+    expect(resolveSettings('production', PHONE_ENV)).toMatchObject({
       profile: 'production',
-      googleApiKey: PRODUCTION_ENV.NUVRA_GOOGLE_API_KEY,
-      rsaPublicKey: PRODUCTION_ENV.NUVRA_RSA_PUBLIC_KEY,
-      pushAppId: PRODUCTION_ENV.NUVRA_PUSH_APP_ID,
+      googleApiKey: PHONE_ENV.NUVRA_GOOGLE_API_KEY,
+      rsaPublicKey: PHONE_ENV.NUVRA_RSA_PUBLIC_KEY,
+      pushAppId: PHONE_ENV.NUVRA_PUSH_APP_ID,
       apiUrl: expect.stringMatching(/^https:\/\//),
       graphHost: 'https://graph.facebook.com',
       pushUrl: '',
@@ -101,15 +148,34 @@ describe('build settings', () => {
       () => '',
       (e: { stderr: string; stdout: string }) => e.stderr + e.stdout,
     );
-    for (const name of Object.keys(PRODUCTION_ENV)) expect(refused).toContain(name);
+    for (const name of Object.keys(PHONE_ENV)) expect(refused).toContain(name);
 
-    const { stdout } = await config(PRODUCTION_ENV);
+    const { stdout } = await config(PHONE_ENV);
     const exp = JSON.parse(stdout);
     expect(exp.extra.settings.profile).toBe('production');
     expect(exp.extra.settings).not.toHaveProperty('fbClientToken');
     const maps = exp.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'react-native-maps');
-    expect(maps[1].androidGoogleMapsApiKey).toBe(PRODUCTION_ENV.NUVRA_GOOGLE_API_KEY);
+    expect(maps[1].androidGoogleMapsApiKey).toBe(PHONE_ENV.NUVRA_GOOGLE_API_KEY);
   }, 60_000);
+
+  test('the web export of a production build without the map settings stops, naming them', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'nuvra-web-'));
+    try {
+      const failed = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+        cwd: root,
+        env: { ...expoEnv, NUVRA_PROFILE: 'production', ...PHONE_ENV },
+        maxBuffer: 16 << 20,
+      }).then(
+        () => '',
+        (e: { stderr: string; stdout: string }) => e.stderr + e.stdout,
+      );
+      expect(failed).toContain('NUVRA_TILE_URL');
+      expect(failed).toContain('NUVRA_TILE_ATTRIBUTION');
+      expect(readdirSync(out)).not.toContain('_expo');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('web map tiles', () => {
@@ -117,9 +183,9 @@ describe('web map tiles', () => {
     const dev = resolveSettings('development', {});
     expect(dev.tileUrl).toBe('/tiles/{z}/{x}/{y}');
     expect(dev.tileAttribution).not.toBe('');
-    expect(resolveSettings('production', PRODUCTION_ENV)).toMatchObject({
-      tileUrl: PRODUCTION_ENV.NUVRA_TILE_URL,
-      tileAttribution: PRODUCTION_ENV.NUVRA_TILE_ATTRIBUTION,
+    expect(resolveSettings('production', WEB_ENV, 'web')).toMatchObject({
+      tileUrl: WEB_ENV.NUVRA_TILE_URL,
+      tileAttribution: WEB_ENV.NUVRA_TILE_ATTRIBUTION,
     });
   });
 });
@@ -168,7 +234,7 @@ describe('native projects generated by prebuild', () => {
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
     await run('npx', ['expo', 'prebuild', '--no-install'], {
       cwd: dir,
-      env: { ...expoEnv, NUVRA_PROFILE: 'production', ...PRODUCTION_ENV },
+      env: { ...expoEnv, NUVRA_PROFILE: 'production', ...PHONE_ENV },
     });
     manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     info = plist.parse(readFileSync(join(dir, 'ios/nuvra/Info.plist'), 'utf8'));
@@ -186,7 +252,7 @@ describe('native projects generated by prebuild', () => {
       expect(entries.find((p) => p.name === `android.permission.${storage}`)?.maxSdk).toBe(32);
     }
     expect(manifest).toContain(
-      `android:name="com.google.android.geo.API_KEY" android:value="${PRODUCTION_ENV.NUVRA_GOOGLE_API_KEY}"`,
+      `android:name="com.google.android.geo.API_KEY" android:value="${PHONE_ENV.NUVRA_GOOGLE_API_KEY}"`,
     );
     const removed = entries.filter((p) => p.removed).map((p) => p.name);
     expect(removed).toEqual(

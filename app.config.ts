@@ -19,6 +19,8 @@ interface SettingRow {
   production?: string;
   /** A production build given the development value is refused too. */
   secret?: true;
+  /** Only the web build uses it: a production phone build is not asked for it. */
+  webOnly?: true;
 }
 
 const devPublicKey = readFileSync(
@@ -44,8 +46,8 @@ const SETTINGS = {
   fbClientToken: { env: 'NUVRA_FB_CLIENT_TOKEN', about: 'Facebook client token', development: 'development' },
   placeholderPhone: { about: 'placeholder phone number', development: '9999999999', production: '9999999999' },
   fbPlaceholderPassword: { env: 'NUVRA_FB_PLACEHOLDER_PASSWORD', about: 'placeholder password of Facebook registrations', development: '1' },
-  tileUrl: { env: 'NUVRA_TILE_URL', about: 'web map tiles: address template with {z}/{x}/{y}', development: '/tiles/{z}/{x}/{y}' },
-  tileAttribution: { env: 'NUVRA_TILE_ATTRIBUTION', about: "web map tile provider's attribution, plain text", development: 'Mapa de demonstração do servidor de referência nuvra' },
+  tileUrl: { env: 'NUVRA_TILE_URL', about: 'web map tiles: address template with {z}/{x}/{y}', development: '/tiles/{z}/{x}/{y}', webOnly: true },
+  tileAttribution: { env: 'NUVRA_TILE_ATTRIBUTION', about: "web map tile provider's attribution, plain text", development: 'Mapa de demonstração do servidor de referência nuvra', webOnly: true },
 } satisfies Record<string, SettingRow>;
 
 export type ResolvedSettings = { profile: Profile } & Record<keyof typeof SETTINGS, string>;
@@ -53,37 +55,69 @@ export type ResolvedSettings = { profile: Profile } & Record<keyof typeof SETTIN
 /** The settings the app reads (`extra.settings`); the Facebook ones go to the native config. */
 export type BuildSettings = Omit<ResolvedSettings, 'fbAppId' | 'fbClientToken'>;
 
+export type Target = 'phone' | 'web';
+
 /** A production build asked for without some of its settings. */
 export class MissingSettingsError extends Error {
-  constructor(readonly missing: string[]) {
+  constructor(
+    readonly missing: string[],
+    target: Target = 'phone',
+  ) {
     super(
-      'The production profile (NUVRA_PROFILE=production) needs these settings, which have no ' +
-        'production value:\n' +
+      `A production ${target === 'web' ? 'web build' : 'build'} (NUVRA_PROFILE=production) ` +
+        'needs these settings, which have no production value:\n' +
         missing.map((line) => `  - ${line}`).join('\n'),
     );
     this.name = 'MissingSettingsError';
   }
 }
 
+/** The environment variable of each setting a production build must be given, by target. */
+export function requiredProductionEnv(target: Target): string[] {
+  return (Object.values(SETTINGS) as SettingRow[])
+    .filter((row) => row.env && row.production === undefined && (target === 'web' || !row.webOnly))
+    .map((row) => row.env!);
+}
+
 export function profileOf(env: Env): Profile {
   return env.NUVRA_PROFILE === 'production' ? 'production' : 'development';
 }
 
-/** The settings of a profile; a production profile missing any of them throws naming each. */
-export function resolveSettings(profile: Profile, env: Env): ResolvedSettings {
+/**
+ * The settings of a profile for a target; a production profile missing any of
+ * them throws naming each. For the phones, the web-only settings it was not
+ * given are left empty.
+ */
+export function resolveSettings(
+  profile: Profile,
+  env: Env,
+  target: Target = 'phone',
+): ResolvedSettings {
   const settings = { profile } as ResolvedSettings;
   const missing: string[] = [];
   for (const [name, row] of Object.entries(SETTINGS) as [keyof typeof SETTINGS, SettingRow][]) {
     const given = row.env ? env[row.env] : undefined;
     const value = given !== undefined && given !== '' ? given : row[profile];
     const label = `${row.env ?? name} (${row.about})`;
-    if (value === undefined) missing.push(label);
+    if (value === undefined && row.webOnly && target === 'phone') settings[name] = '';
+    else if (value === undefined) missing.push(label);
     else if (profile === 'production' && row.secret && value.trim() === row.development.trim()) {
       missing.push(`${label}: the development value is not accepted`);
     } else settings[name] = value;
   }
-  if (missing.length > 0) throw new MissingSettingsError(missing);
+  if (missing.length > 0) throw new MissingSettingsError(missing, target);
   return settings;
+}
+
+/** Why a web build of these settings is refused, when it is (read by metro.config.js). */
+export function webBuildRefusal(profile: Profile, env: Env): string | undefined {
+  try {
+    resolveSettings(profile, env, 'web');
+    return undefined;
+  } catch (e) {
+    if (e instanceof MissingSettingsError) return e.message;
+    throw e;
+  }
 }
 
 /**
@@ -216,6 +250,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { settings: extraSettings },
+    // The phones' settings are checked here; the web's extra ones when the
+    // bundler is asked for the web (metro.config.js), since the same config
+    // serves every platform.
+    extra: { settings: extraSettings, webBuildRefusal: webBuildRefusal(profile, process.env) },
   };
 };

@@ -10,6 +10,8 @@ module.exports = {
       preset: 'jest-expo/android',
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest/setup.native.ts'],
+      // Component files draw the views once before their tests (see the file).
+      setupFilesAfterEnv: ['<rootDir>/jest/preloadViews.tsx'],
       transformIgnorePatterns,
     },
     {

@@ -2,6 +2,8 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,8 +22,30 @@ const animatedLists =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js');
 
+// Leaflet's style sheet names three pictures of its own (the layers control's
+// button and the default marker's path), which the bundler's CSS step cannot
+// import: it warned about each at every fresh export. The app draws neither
+// (its markers bring their own pictures), so the web build takes the sheet
+// without those three lines, written here from the installed Leaflet.
+const leafletCss = require.resolve('leaflet/dist/leaflet.css');
+const leafletCssForWeb = path.join(__dirname, 'node_modules', '.cache', 'nuvra', 'leaflet.css');
+const trimmedLeafletCss = readFileSync(leafletCss, 'utf8').replace(
+  /^[ \t]*background-image: url\(images\/[\w.-]+\);\r?\n/gm,
+  '',
+);
+mkdirSync(path.dirname(leafletCssForWeb), { recursive: true });
+if (readFileSync(leafletCssForWeb, { encoding: 'utf8', flag: 'a+' }) !== trimmedLeafletCss) {
+  writeFileSync(leafletCssForWeb, trimmedLeafletCss);
+}
+
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // A production web build needs settings that the phones do not (the map's
+  // tiles); the app config says which are missing, and the web build stops here.
+  if (platform === 'web' && webBuildRefusal) throw new Error(webBuildRefusal);
+  if (platform === 'web' && moduleName === 'leaflet/dist/leaflet.css') {
+    return { type: 'sourceFile', filePath: leafletCssForWeb };
+  }
   if (
     platform === 'web' &&
     animatedLists.test(context.originModulePath) &&
@@ -45,6 +69,7 @@ config.transformer.minifierConfig = {
 // that: without this, a changed setting or profile would keep the old values.
 // The minifier's settings count too.
 const appConfig = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+const webBuildRefusal = appConfig.extra?.webBuildRefusal;
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify([appConfig, config.transformer.minifierConfig]))
   .digest('hex');

@@ -7,7 +7,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { apiCall, demoCustomer, gone, memberPage, paulista, seen, withService } from './kit';
+import {
+  apiCall,
+  demoCustomer,
+  gone,
+  memberPage,
+  openSignIn,
+  paulista,
+  seen,
+  usable,
+  withService,
+} from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -115,10 +125,10 @@ async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1)
 /** The demo customer signed in on the sign-in page (which registers the device for notifications). */
 async function signedInByHand(): Promise<Page> {
   const page = await phone({ geolocation: paulista });
-  await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 30_000 });
+  await openSignIn(page);
   await page.getByRole('textbox', { name: 'Email' }).fill('demo@nuvra.app');
   await page.getByRole('textbox', { name: 'Senha' }).fill('nuvra123');
-  await page.getByRole('button', { name: 'Entrar', exact: true }).last().click();
+  await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
   await seen(page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }), 20_000);
   return page;
 }
@@ -135,7 +145,7 @@ const formShown = async (page: Page) => {
 };
 
 async function drawerRow(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await usable(page.getByRole('button', { name: 'Menu' })).click();
   const row = page.getByRole('menuitem', { name: title });
   await seen(row);
   await page.waitForTimeout(400);
@@ -300,8 +310,8 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
 
 test('a form error is read out from a polite live region', async () => {
   const page = await phone();
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByRole('button', { name: 'Entrar', exact: true }).last().click();
+  await openSignIn(page);
+  await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
   const region = page.locator('[aria-live="polite"]');
   await seen(region.getByText(/^Preencha/));
   assert.match(await region.innerText(), /^Preencha/);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService } from './kit';
+import { usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -124,7 +124,7 @@ test('register with a photo, sign out, sign in again by e-mail, ask for a new pa
   assert.equal(body.email, 'carla@nuvra.app');
   assert.match(body.userImage, /^\{"uri":"data:image\/jpeg;base64,[^"]+","isStatic":true\}$/);
   assert.equal(await toast(page, 'Ola, Carla Dias', 'account-register-greeting'), 'bottom');
-  await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor();
 
   await signOut(page);
   await shot(page, 'account-login');
@@ -162,7 +162,7 @@ test('register with a photo, sign out, sign in again by e-mail, ask for a new pa
   await field(page, 'Senha').fill('segredo1');
   await button(page, 'Entrar').click();
   assert.equal(await toast(page, 'Ola, Carla Dias', 'account-login-greeting'), 'bottom');
-  await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor();
 
   await signOut(page);
   await field(page, 'Email').fill('carla@nuvra.app');
@@ -206,6 +206,6 @@ test('an address already registered is refused with the answer text, and the for
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.unroute('**/registration/login');
   await button(page, 'Entrar').click();
-  await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor();
   await page.context().close();
 });

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService } from './kit';
+import { usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -41,13 +41,11 @@ async function chooseInSheet(page: Page, label: string, screenshot?: string) {
   const sheet = await popup;
   const closed = sheet.waitForEvent('close');
   if (screenshot) {
-    await sheet.getByText(label).first().waitFor();
+    await usable(sheet.getByText(label)).waitFor();
     await shot(sheet, screenshot);
   }
   // The sheet closes itself as it answers, which may cut the click short.
-  await sheet
-    .getByText(label)
-    .first()
+  await usable(sheet.getByText(label))
     .click()
     .catch((e) => assert.ok(sheet.isClosed(), String(e)));
   await closed;
@@ -60,7 +58,7 @@ test('signing in through the Facebook sheet: one Graph request, one registration
   await page.getByTestId('toastText1').getByText('Ola, Ana Souza').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(400);
   await shot(page, 'account-facebook-greeting');
-  await page.getByText('CHAMAR UM LAVADOR').filter({ visible: true }).first().waitFor();
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor();
   assert.equal(sent.graph.length, 1);
   assert.match(
     decodeURIComponent(sent.graph[0]),

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService } from './kit';
+import { usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -26,7 +26,7 @@ test('the welcome screen: video, pages, autoplay every 6 s and a drag that follo
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(service.url);
-  await page.getByText('BEM VINDO').first().waitFor({ timeout: 30_000 });
+  await usable(page.getByText('BEM VINDO')).waitFor({ timeout: 30_000 });
   await page.getByText(' Entrar ').waitFor();
   await page.getByText(' Registrar ').waitFor();
   const video = () =>

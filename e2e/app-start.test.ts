@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { pushTo, withService } from './kit';
+import { pushTo, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -18,7 +18,7 @@ test('the web build opens on the welcome route without errors', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(service.url);
-  await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   await shot(page, 'welcome');
   assert.deepEqual(errors, []);
 });
@@ -32,13 +32,13 @@ test('a stored customer opens the member area', async () => {
   const page = await newPhonePage(browser, service.url, {
     storage: { config: JSON.stringify(config) },
   });
-  await page.getByText('CHAMAR UM LAVADOR').first().waitFor({ timeout: 30_000 });
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor({ timeout: 30_000 });
   await shot(page, 'member-area-stored-customer');
 });
 
 test('a notification opened before any member area only shows its whole text in a toast', async () => {
   const page = await newPhonePage(browser, service.url);
-  await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   const message =
     'Seu lavador chegou ao local indicado e aguarda a liberação do veículo para começar a lavagem.';
   await pushTo(service, page, message, { type: 'aceitou' });
@@ -59,12 +59,12 @@ test('a notification opened before any member area only shows its whole text in 
   });
   await shot(page, 'welcome-notification-toast');
   assert.equal(fits, true);
-  await page.getByText(' Entrar ').first().waitFor();
+  await usable(page.getByText(' Entrar ')).waitFor();
 });
 
 test('the page is in Portuguese, with its own icon and a manifest in the dark blue', async () => {
   const page = await newPhonePage(browser, service.url);
-  await page.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
   assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#001939');
 

@@ -12,10 +12,12 @@ import {
   demoCustomer,
   memberPage,
   openFromDrawer,
+  openSignIn,
   pagesOfEachTest,
   paulista,
   saveCard,
   seen,
+  usable,
   withService,
 } from './kit';
 
@@ -94,10 +96,10 @@ test('sign-in answers with broken customer records: the member area, then a usab
   for (const [name, answer, message] of cases) {
     const page = await phone();
     await answerWith(page, '/registration/login', answer);
-    await page.getByText(' Entrar ').first().click({ timeout: 30_000 });
+    await openSignIn(page);
     await page.getByPlaceholder('Email').fill('demo@nuvra.app');
     await page.getByPlaceholder('Senha').fill('nuvra123');
-    await page.getByText('Entrar', { exact: true }).last().click();
+    await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
     if (message === 'Resposta inválida') await seen(page.getByText(/Resposta inválida/));
     else await toast(page, message);
     await notBlank(page);
@@ -219,7 +221,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await page.getByText(/CANCELAR CHAMADO/).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'OK' }).first().click();
+  await usable(page.getByRole('button', { name: 'OK' })).click();
   await seen(page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }));
   await restartUsable(page);
   await page.context().close();

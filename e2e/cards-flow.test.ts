@@ -5,13 +5,14 @@ import type { Browser } from 'playwright-core';
 
 import { shot, type Service } from './harness';
 import {
-  withService,
   demoCustomer,
-  signedInPage,
   memberPage,
   openFromDrawer,
   saveCard,
   seen,
+  signedInPage,
+  usable,
+  withService,
 } from './kit';
 
 let service: Service;
@@ -93,7 +94,7 @@ test('the request form takes the card chosen in the list', async () => {
   await list.getByRole('button', { name: 'Fechar' }).click();
 
   const map = memberPage(page, 0);
-  await map.getByText('CHAMAR UM LAVADOR').first().click();
+  await usable(map.getByText('CHAMAR UM LAVADOR')).click();
   const pay = map.getByRole('button', { name: /^Pagamento:/ });
   await seen(pay);
   await pay.click();

@@ -5,13 +5,13 @@ import type { Browser } from 'playwright-core';
 
 import { shot, type Service } from './harness';
 import {
-  withService,
   demoCustomer,
-  signedInPage,
   memberPage,
   openFromDrawer,
   seen,
   sendWashRequest,
+  signedInPage,
+  withService,
 } from './kit';
 
 let service: Service;

@@ -73,7 +73,7 @@ export async function signedInPage(
     geolocation: paulista,
     storage: { config: JSON.stringify(config) },
   });
-  await page.getByRole('button', { name: 'Menu' }).first().waitFor({ timeout: 30_000 });
+  await seen(page.getByRole('button', { name: 'Menu' }), 30_000);
   return page;
 }
 
@@ -81,13 +81,9 @@ export const memberPage = (page: Page, n: number) => page.getByTestId(`member-pa
 
 /** The drawer opens from the map page's menu icon; other pages close back to the map first. */
 export async function openFromDrawer(page: Page, title: string) {
-  const menuIcon = page.getByRole('button', { name: 'Menu' }).first();
+  const menuIcon = usable(page.getByRole('button', { name: 'Menu' }));
   if (!(await menuIcon.isVisible())) {
-    await page
-      .getByRole('button', { name: 'Fechar', exact: true })
-      .locator('visible=true')
-      .first()
-      .click();
+    await usable(page.getByRole('button', { name: 'Fechar', exact: true })).click();
   }
   await menuIcon.click();
   const row = page.getByRole('menuitem', { name: title });
@@ -97,12 +93,43 @@ export async function openFromDrawer(page: Page, title: string) {
   await page.waitForTimeout(400);
 }
 
-export async function seen(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'visible', timeout });
+// Hides from the screen reader and from the pointer what lies beneath the top
+// layer: the pages kept mounted under another, a drawer's page behind it.
+const underHiddenLayer = ':is([aria-hidden="true"], [aria-hidden="true"] *, [inert], [inert] *)';
+
+/**
+ * What a person can see and use of `l`: on the screen (not 0×0, not hidden by
+ * its style) and outside any layer that is hidden from the screen reader or
+ * inert. The app keeps twins of many controls in the page — the pages beneath
+ * the top one, the carousel's copy of its first page, the live region that
+ * repeats a toast — and a locator taken by its first or last match can pick
+ * one of them. While a page slides in over another both can show for a moment:
+ * the one on top, last in the document, is the one taken.
+ */
+export function usable(l: Locator): Locator {
+  return l
+    .filter({ visible: true })
+    .and(l.page().locator(`:not(${underHiddenLayer})`))
+    .last();
 }
 
+/** Waits until a person can see `l`. */
+export async function seen(l: Locator, timeout = 10_000) {
+  await usable(l).waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until a person can no longer see any of `l`. */
 export async function gone(l: Locator, timeout = 10_000) {
-  await l.first().waitFor({ state: 'hidden', timeout });
+  await usable(l).waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * Taps the welcome page's " Entrar " and waits for the sign-in page to be the
+ * one shown: its own "Entrar" is there only once its code has come.
+ */
+export async function openSignIn(page: Page, timeout = 30_000) {
+  await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click({ timeout });
+  await seen(page.getByRole('textbox', { name: 'Email' }), timeout);
 }
 
 /** A wash request of this customer at Av. Paulista, paid with their first card, as the app sends it. */

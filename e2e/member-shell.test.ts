@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService, demoCustomer } from './kit';
+import { demoCustomer, seen, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -47,16 +47,13 @@ async function hold(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
-const visible = (l: Locator) => l.first().isVisible();
+const visible = (l: Locator) => usable(l).isVisible();
 
 /** The drawer's rows carry the page titles too: a page is told by what only it shows. */
 const mapShown = (page: Page) =>
   page.getByRole('button', { name: 'CHAMAR UM LAVADOR', exact: true }).isVisible();
 const historyHeading = (page: Page) =>
-  page
-    .getByText(/^(HISTÓRICO|CARREGANDO LAVAGENS \.\.\.)$/)
-    .filter({ visible: true })
-    .first();
+  usable(page.getByText(/^(HISTÓRICO|CARREGANDO LAVAGENS \.\.\.)$/));
 
 test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out', async () => {
   const user = await demoCustomer(service);
@@ -67,7 +64,7 @@ test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out'
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
-  const menuIcon = page.getByRole('button', { name: 'Menu' }).first();
+  const menuIcon = usable(page.getByRole('button', { name: 'Menu' }));
   await menuIcon.waitFor({ timeout: 30_000 });
   // The map page's own notices (location) are not this test's business.
   const ok = page.getByRole('button', { name: 'OK' });
@@ -106,16 +103,13 @@ test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out'
 
   // Back to the map page by the header's close icon, then "SAIR": the sign-in
   // route covers the member area and the customer is forgotten.
-  await page.getByRole('button', { name: 'Fechar' }).first().click();
+  await usable(page.getByRole('button', { name: 'Fechar' })).click();
   assert.equal(await mapShown(page), true);
   assert.equal(await historyHeading(page).isVisible(), false);
   await hold(page, menuIcon);
   await settles(page, true);
   await page.getByRole('menuitem', { name: 'SAIR' }).click();
-  await page
-    .getByText(/entrar/i)
-    .first()
-    .waitFor({ timeout: 10_000 });
+  await seen(page.getByText(/entrar/i));
   const stored = await page.evaluate(() => localStorage.getItem('config'));
   assert.equal(
     stored === null ? null : ((JSON.parse(stored) as { user?: unknown }).user ?? null),

@@ -10,8 +10,10 @@ import {
   demoCustomer,
   memberPage,
   openFromDrawer,
+  openSignIn,
   paulista,
   signedInPage,
+  usable,
   withService,
 } from './kit';
 
@@ -59,7 +61,7 @@ test('member pages: the strip is as high as the notch and the header lies below 
     safeArea: NOTCH,
   });
   const map = memberPage(page, 0);
-  const strip = await box(map.getByTestId('status-strip').first());
+  const strip = await box(usable(map.getByTestId('status-strip')));
   assert.deepEqual([strip.y, strip.height], [0, NOTCH.top]);
   const menu = await box(map.getByRole('button', { name: 'Menu' }));
   assert.ok(menu.y >= NOTCH.top, `menu button at ${menu.y}`);
@@ -84,8 +86,8 @@ test('member pages: the strip is as high as the notch and the header lies below 
   await controlsClear(page);
   await shot(page, 'notch-cards');
 
-  await page.getByRole('button', { name: 'Fechar' }).locator('visible=true').first().click();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await usable(page.getByRole('button', { name: 'Fechar' })).click();
+  await usable(page.getByRole('button', { name: 'Menu' })).click();
   const row = page.getByRole('menuitem', { name: 'CHAMAR UM LAVADOR' });
   await row.waitFor();
   await page.waitForTimeout(400);
@@ -117,10 +119,10 @@ test('signed-out pages keep their controls clear of the notch and the home indic
 test('the washer panel and the push banner stay clear of the notch and the home indicator', async () => {
   // Signed in on the page, so that the push service knows this browser.
   const page = await newPhonePage(browser, service.url, { safeArea: NOTCH, geolocation: paulista });
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await openSignIn(page);
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');
-  await page.getByText('Entrar', { exact: true }).last().click();
+  await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
   const map = memberPage(page, 0);
   await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
   const local = page.getByPlaceholder('verificando ...');
@@ -130,7 +132,7 @@ test('the washer panel and the push banner stay clear of the notch and the home 
   await page.getByRole('radio', { name: 'Externo' }).click();
   await page.getByRole('button', { name: /^Confirmar - R\$/ }).click();
 
-  const banner = page.getByRole('button', { name: /aceitou seu chamado/ }).first();
+  const banner = usable(page.getByRole('button', { name: /aceitou seu chamado/ }));
   await banner.waitFor({ timeout: 15_000 });
   assert.ok((await box(banner)).y >= NOTCH.top, 'the banner lies below the notch');
   await shot(page, 'notch-push-banner');

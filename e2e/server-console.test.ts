@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService, apiCall, sendWashRequest } from './kit';
+import { apiCall, seen, sendWashRequest, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -27,7 +27,7 @@ async function openConsole(email = 'lavador1@nuvra.app'): Promise<Page> {
 
 test('the app and the washer console open from the one service', async () => {
   const app = await newPhonePage(browser, service.url);
-  await app.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await usable(app.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   await shot(app, 'server-app-welcome');
 
   const console = await browser.newPage({ viewport: { width: 900, height: 700 } });
@@ -82,7 +82,9 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   const mine = desk.locator(`#mine [data-request="${requestId}"]`);
   await mine.waitFor();
 
-  const accepted = app.getByText('Carlos Silva aceitou seu chamado e está a caminho.').first();
+  const accepted = usable(
+    app.getByRole('button', { name: 'Carlos Silva aceitou seu chamado e está a caminho.' }),
+  );
   await accepted.waitFor({ timeout: 10_000 });
   await shot(app, 'server-push-banner-accepted');
   await accepted.click();
@@ -102,15 +104,12 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   assert.equal(await box.inputValue(), 'Chego em 5 minutos');
   await mine.getByRole('button', { name: 'Enviar' }).click();
   await mine.getByText('Você: Chego em 5 minutos').waitFor();
-  await app.getByText('Carlos Silva: Chego em 5 minutos').first().waitFor({ timeout: 10_000 });
+  await seen(app.getByText('Carlos Silva: Chego em 5 minutos'));
   await shot(desk, 'server-console-running');
 
   await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
   await desk.locator(`#ended [data-request="${requestId}"]`).getByText('Concluída').waitFor();
-  await app
-    .getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!')
-    .first()
-    .waitFor({ timeout: 10_000 });
+  await seen(app.getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!'));
   await shot(app, 'server-push-banner-finished');
 
   const history = await call('/myWashes', { myWashes: creds });

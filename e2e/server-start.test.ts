@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { buildWeb, launchBrowser, newPhonePage, shot } from './harness';
+import { usable } from './kit';
 
 // The start command as a person runs it: its own process, the address it prints.
 let child: ChildProcess;
@@ -51,7 +52,7 @@ after(async () => {
 test('the start command prints the app and console addresses, and both open', async () => {
   assert.equal(consoleUrl, `${appUrl}/console`);
   const app = await newPhonePage(browser, appUrl);
-  await app.getByText('Entrar', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await usable(app.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   await shot(app, 'server-start-app');
   const desk = await browser.newPage();
   await desk.goto(consoleUrl);

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { demoCustomer, paulista, pushTo, signedInPage, withService } from './kit';
+import { demoCustomer, paulista, pushTo, signedInPage, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -80,7 +80,7 @@ test('sign-in right after the welcome page: never a blank, a spinner only while 
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByText('CHAMAR UM LAVADOR').first().waitFor({ timeout: 15_000 });
+  await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor({ timeout: 15_000 });
   await page.waitForTimeout(500);
   await shot(page, 'start-sign-in-after-welcome');
 
@@ -111,7 +111,7 @@ test('a notification opened on the welcome page: its toast, and the welcome page
   const w = await watched(page);
   assert.ok(w.longestBlank <= w.chunk + FRAMES, `blank for ${w.longestBlank} ms`);
   assert.equal(w.longestBusy, 0, 'no spinner on the welcome page');
-  assert.equal(await page.getByText('BEM VINDO').first().isVisible(), true);
+  assert.equal(await usable(page.getByText('BEM VINDO')).isVisible(), true);
   await context.close();
 });
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { shot, type Service } from './harness';
-import { demoCustomer, pushTo, signedInPage, withService } from './kit';
+import { demoCustomer, pushTo, signedInPage, usable, withService } from './kit';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -61,7 +61,7 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
 }
 
 async function centreOf(page: Page, name: string): Promise<[number, number]> {
-  const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+  const box = await usable(page.getByRole('button', { name, exact: true })).boundingBox();
   assert.ok(box, `${name} is on the screen`);
   return [box.x + box.width / 2, box.y + box.height / 2];
 }

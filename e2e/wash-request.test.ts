@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { newPhonePage, shot, type Service } from './harness';
-import { withService, pagesOfEachTest, paulista, seen, gone } from './kit';
+import { gone, openSignIn, pagesOfEachTest, paulista, seen, usable, withService } from './kit';
 
 let service: Service;
 let browser: Browser;
@@ -59,11 +59,10 @@ async function signedIn(
 ): Promise<Page> {
   const page = await newPhonePage(browser, service.url, where ? { geolocation: where } : {});
   pages.watch(page);
-  await page.getByText('Entrar', { exact: true }).first().waitFor({ timeout: 30_000 });
-  await page.getByText(' Entrar ').first().click();
+  await openSignIn(page);
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');
-  await page.getByText('Entrar', { exact: true }).last().click();
+  await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
   await seen(mapPage(page).getByRole('button', { name: 'CHAMAR UM LAVADOR' }), 20_000);
   return page;
 }
@@ -109,7 +108,7 @@ async function fillAndConfirm(page: Page, plate: string, name: string) {
 
 /** A push notification arrives as a banner; the person taps it and sees `then`. */
 async function notified(page: Page, text: RegExp, then: Locator) {
-  const banner = page.getByRole('button', { name: text }).first();
+  const banner = usable(page.getByRole('button', { name: text }));
   await seen(banner, 15_000);
   await banner.click();
   await seen(then);
@@ -157,7 +156,7 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await page.getByRole('button', { name: /^Pagamento:/ }).click();
   const cards = page.getByTestId('member-page-1');
   await seen(cards.getByText('SELECIONE A FORMA DE PAGAMENTO'));
-  await cards.getByText('**** **** **** 1111').first().click();
+  await usable(cards.getByText('**** **** **** 1111')).click();
   await until(
     () => formOpen(page),
     (v) => v,

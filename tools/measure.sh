@@ -10,10 +10,23 @@ export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 npx expo export -p web --output-dir "$out" >/dev/null 2>&1
+# Each chunk by the module it starts from (its file name without the content hash).
+chunk_role() {
+  case "$1" in
+    index) echo "first bundle: the start and the welcome page" ;;
+    laterCode) echo "member area and the other pages" ;;
+    leafletMap) echo "web map (Leaflet)" ;;
+    cardCipher) echo "card hash" ;;
+    videoPlayer) echo "welcome video player" ;;
+    *) echo "chunk" ;;
+  esac
+}
 for f in "$out"/_expo/static/js/web/*.js; do
+  name=$(basename "$f" .js)
+  name=${name%-*}
   raw=$(wc -c <"$f")
   gz=$(gzip -9 -c "$f" | wc -c)
-  echo "web bundle: $((raw / 1024)) KB raw, $((gz / 1024)) KB gzip -9"
+  echo "web bundle $name ($(chunk_role "$name")): $((raw / 1024)) KB raw, $((gz / 1024)) KB gzip -9"
 done
 
 npx jest --selectProjects native --verbose \

@@ -47,6 +47,7 @@ step() {
 
 step eslint npx eslint .
 step prettier npx prettier --check .
+step "file names" npx tsx tools/fileNames.ts
 step "tsc (app)" npx tsc --noEmit -p tsconfig.json
 step "tsc (server)" npx tsc --noEmit -p tsconfig.node.json
 step "unit tests" npx jest --ci --json --outputFile="$out/jest.json"

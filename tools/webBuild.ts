@@ -2,7 +2,7 @@
 // last one. A lock keeps parallel callers from exporting at once, and the new
 // build is swapped in whole, so a server running meanwhile never serves a
 // half-written folder.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -50,13 +50,34 @@ export function webBuildIsStale(webDir: string): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Exports the web build into `webDir` when it is missing or stale. */
-export async function buildWeb(
-  webDir: string,
-  opts: { onBuild?: () => void; output?: 'inherit' | 'errors' } = {},
-): Promise<void> {
-  if (!webBuildIsStale(webDir)) return;
-  for (let waited = 0; ; waited += 500) {
+// The bundler says at every export that the options our .env turns on are
+// experimental; we chose them, so under the tests those two lines are dropped.
+const chosenOptionNotice = /^Experimental (bundle optimization|tree shaking) is enabled\.\n/gm;
+
+function exportWeb(outDir: string, output: 'inherit' | 'errors') {
+  const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (run.stderr) process.stderr.write(run.stderr.replace(chosenOptionNotice, ''));
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`the web export failed (exit code ${run.status})`);
+}
+
+export interface BuildOptions {
+  onBuild?: () => void;
+  output?: 'inherit' | 'errors';
+  /** Exports even when the last build is up to date (`npm run build:web`). */
+  force?: boolean;
+}
+
+/** Exports the web build into `webDir` when it is missing or stale, or when forced. */
+export async function buildWeb(webDir: string, opts: BuildOptions = {}): Promise<void> {
+  if (!opts.force && !webBuildIsStale(webDir)) return;
+  let waited = 0;
+  for (; ; waited += 500) {
     try {
       mkdirSync(lockDir);
       break;
@@ -69,17 +90,14 @@ export async function buildWeb(
     }
   }
   try {
-    if (!webBuildIsStale(webDir)) return;
+    // A forced build that had to wait for another caller's export takes that one.
+    if (!webBuildIsStale(webDir) && !(opts.force && waited === 0)) return;
     opts.onBuild?.();
     const started = Date.now();
     const fresh = `${webDir}.new`;
     const old = `${webDir}.old`;
     rmSync(fresh, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', fresh], {
-      cwd: root,
-      stdio: opts.output === 'inherit' ? 'inherit' : ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-    });
+    exportWeb(fresh, opts.output ?? 'errors');
     // Stamped with the start time, so a source saved during the export counts as newer.
     const stamp = join(fresh, '.build-stamp');
     writeFileSync(stamp, new Date(started).toISOString());
@@ -91,4 +109,12 @@ export async function buildWeb(
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
+}
+
+// `npm run build:web`: always exports, and leaves the same stamp as `npm start`.
+if (require.main === module) {
+  buildWeb(join(root, 'dist'), { force: true, output: 'inherit' }).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

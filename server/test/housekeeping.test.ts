@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
-import { mock, test } from 'node:test';
+import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { housekeepingMs, searchMs } from '../src/plugins/outside';
 import { api, customerWithCard, startServer, washRequest } from './helpers';
 
 test('the server ends searches given up on by itself, without any call touching them', async () => {
   let clock = Date.UTC(2026, 11, 23, 15);
-  mock.timers.enable({ apis: ['setInterval'] });
-  const server = await startServer({ now: () => clock });
+  // Its own timer, quickened: each wait is for a pass that began after the clock moved.
+  const server = await startServer({ now: () => clock, housekeepingMs: 5 });
+  const nextPass = async () => {
+    const before = server.app.housekeeping.last;
+    while (server.app.housekeeping.last === before) await sleep(1);
+    await server.app.housekeeping.last;
+  };
   try {
     const { s, cardId } = await customerWithCard(server);
     const sent = await api(server, '/sendRequestforWash', washRequest(s, cardId));
@@ -15,17 +21,14 @@ test('the server ends searches given up on by itself, without any call touching 
     const status = async () => (await server.app.repos.washRequests.byId(id))?.status;
 
     clock += searchMs - housekeepingMs;
-    mock.timers.tick(housekeepingMs);
-    await server.app.housekeeping.last;
+    await nextPass();
     assert.equal(await status(), 'Pending');
 
     clock += housekeepingMs + 1;
-    mock.timers.tick(housekeepingMs);
-    await server.app.housekeeping.last;
+    await nextPass();
     assert.equal(await status(), 'Canceled');
     assert.equal((await server.app.repos.washRequests.byId(id))?.canceled_at, clock);
   } finally {
-    mock.timers.reset();
     await server.close();
   }
 });

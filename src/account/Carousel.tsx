@@ -6,7 +6,7 @@ import { hiddenProps, onStillnessChange } from '../platform/accessibility';
 import { createStripMotion, type StripMotion, StripView } from '../platform/stripMotion';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
-import { CarouselLogic, STRIP_SPRING, type StripSpring } from './carousel';
+import { CarouselLogic, STRIP_SPRING, type StripSpring } from './carouselLogic';
 
 export interface CarouselProps {
   width: number;

@@ -19,6 +19,7 @@ import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { flush } from './testKit';
 import { WelcomeScreen } from './WelcomeScreen';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../platform/http', () => {
@@ -98,24 +99,28 @@ describe('sign-in screen', () => {
     expect(http.requests).toEqual([]);
   });
 
-  test('"Entrar" signs in under the overlay; the customer list goes to logToMap with this nav', async () => {
-    const { nav } = makeNav();
-    let answer: (r: ReturnType<typeof FakeHttp.json>) => void = () => undefined;
-    http.responder = () => new Promise((r) => (answer = r));
-    render(<LoginScreen nav={nav} config={{}} />);
-    await noStoredLogin();
-    fireEvent.changeText(screen.getByTestId('login-email'), ' ana@nuvra.app');
-    fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
-    fireEvent.press(screen.getByText('Entrar'));
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    expect(screen.getByTestId('login-email').props.value).toBe('ana@nuvra.app');
-    await act(async () => {
-      answer(FakeHttp.json({ userdetails: [ana] }));
-      await flush();
-    });
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
-  });
+  test(
+    '"Entrar" signs in under the overlay; the customer list goes to logToMap with this nav',
+    async () => {
+      const { nav } = makeNav();
+      let answer: (r: ReturnType<typeof FakeHttp.json>) => void = () => undefined;
+      http.responder = () => new Promise((r) => (answer = r));
+      render(<LoginScreen nav={nav} config={{}} />);
+      await noStoredLogin();
+      fireEvent.changeText(screen.getByTestId('login-email'), ' ana@nuvra.app');
+      fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
+      fireEvent.press(screen.getByText('Entrar'));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      expect(screen.getByTestId('login-email').props.value).toBe('ana@nuvra.app');
+      await act(async () => {
+        answer(FakeHttp.json({ userdetails: [ana] }));
+        await flush();
+      });
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 
   test('"Novo? Registre-se" pushes the registration page', async () => {
     const { nav, pushed } = makeNav();
@@ -263,7 +268,7 @@ describe('welcome screen', () => {
 });
 
 describe('carousel drawing', () => {
-  test('a drag draws nothing; the release that changes the page redraws the frame once, for the dots', () => {
+  test('a drag draws nothing; the release that changes the page redraws the frame once, for the dots', async () => {
     const timers = new FakeTimers();
     let pageRenders = 0;
     function Page({ n }: { n: number }) {
@@ -277,6 +282,8 @@ describe('carousel drawing', () => {
         <Page n={3} />
       </Carousel>,
     );
+    // The carousel asks the system whether to keep still; its answer is drawn first.
+    await act(flush);
     // A new style record on the frame means the carousel itself rendered again.
     const frameStyle = () => screen.getByTestId('carousel').props.style;
     const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 100 } });

@@ -16,6 +16,7 @@ import {
   offsetAboveKeyboard,
 } from './cardFormLogic';
 import * as gatewayCard from './gatewayCard';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(a: T) =>
@@ -146,46 +147,50 @@ describe('_doReg checks, in order', () => {
 });
 
 describe('saving a card', () => {
-  test('sends the card body exactly, with a hash of the typed data', async () => {
-    const { form, http } = setup();
-    fill(form, good);
-    await form._doReg();
-    expect(http.requests.map((r) => r.url)).toEqual([
-      'http://back.end/nuvra/index.php/registration/card',
-    ]);
-    const { card } = http.bodies()[0] as { card: Record<string, unknown> };
-    // the client adds the customer's key beside userId on every call; the rest is the form's
-    const { consumer_key, Moip_hash, ...rest } = card;
-    expect(consumer_key).toBe('ck');
-    expect(Object.keys(card).filter((k) => k !== 'consumer_key')).toEqual([
-      'idCard',
-      'Card_no',
-      'Date_of_issue',
-      'Cvv_no',
-      'Card_name',
-      'Card_type',
-      'Cpf',
-      'Moip_hash',
-      'Default',
-      'userId',
-      'deviceKey',
-    ]);
-    expect(rest).toEqual({
-      idCard: null,
-      Card_no: '4111 1111 1111 1111',
-      Date_of_issue: '12/2030',
-      Cvv_no: '123',
-      Card_name: 'ANA SILVA',
-      Card_type: 'VISA',
-      Cpf: '123.456.789-09',
-      Default: true,
-      userId: 42,
-      deviceKey: 'player-1',
-    });
-    expect(privateKey.decrypt(forge.util.decode64(Moip_hash as string), 'RSAES-PKCS1-V1_5')).toBe(
-      'number=4111111111111111&cvc=123&expirationMonth=12&expirationYear=2030',
-    );
-  });
+  test(
+    'sends the card body exactly, with a hash of the typed data',
+    async () => {
+      const { form, http } = setup();
+      fill(form, good);
+      await form._doReg();
+      expect(http.requests.map((r) => r.url)).toEqual([
+        'http://back.end/nuvra/index.php/registration/card',
+      ]);
+      const { card } = http.bodies()[0] as { card: Record<string, unknown> };
+      // the client adds the customer's key beside userId on every call; the rest is the form's
+      const { consumer_key, Moip_hash, ...rest } = card;
+      expect(consumer_key).toBe('ck');
+      expect(Object.keys(card).filter((k) => k !== 'consumer_key')).toEqual([
+        'idCard',
+        'Card_no',
+        'Date_of_issue',
+        'Cvv_no',
+        'Card_name',
+        'Card_type',
+        'Cpf',
+        'Moip_hash',
+        'Default',
+        'userId',
+        'deviceKey',
+      ]);
+      expect(rest).toEqual({
+        idCard: null,
+        Card_no: '4111 1111 1111 1111',
+        Date_of_issue: '12/2030',
+        Cvv_no: '123',
+        Card_name: 'ANA SILVA',
+        Card_type: 'VISA',
+        Cpf: '123.456.789-09',
+        Default: true,
+        userId: 42,
+        deviceKey: 'player-1',
+      });
+      expect(privateKey.decrypt(forge.util.decode64(Moip_hash as string), 'RSAES-PKCS1-V1_5')).toBe(
+        'number=4111111111111111&cvc=123&expirationMonth=12&expirationYear=2030',
+      );
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 
   test('a later card is not the default', async () => {
     const { form, http } = setup({ cards: [visa] });

@@ -5,6 +5,7 @@ import { FakeKeyValueStore } from '../platform/storage.fake';
 import { AppRoot } from './AppRoot';
 import { ErrorBoundary, TEXTS } from './ErrorBoundary';
 import { SettingsStore } from './SettingsStore';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../account/WelcomeScreen', () => ({
@@ -87,15 +88,19 @@ describe('at the root', () => {
     return { store, settings };
   }
 
-  test('a member area that fails once comes back with "Tentar novamente", the customer kept', async () => {
-    failMenu(true);
-    const { store } = await start();
-    expect(screen.getByText(TEXTS.title)).toBeTruthy();
-    failMenu(false);
-    fireEvent.press(screen.getByText(TEXTS.retry));
-    expect(screen.getByText('member area')).toBeTruthy();
-    expect(store.data.get('config')).toContain('"uid":7');
-  });
+  test(
+    'a member area that fails once comes back with "Tentar novamente", the customer kept',
+    async () => {
+      failMenu(true);
+      const { store } = await start();
+      expect(screen.getByText(TEXTS.title)).toBeTruthy();
+      failMenu(false);
+      fireEvent.press(screen.getByText(TEXTS.retry));
+      expect(screen.getByText('member area')).toBeTruthy();
+      expect(store.data.get('config')).toContain('"uid":7');
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 
   test('failing again at start, "Sair" leads to the welcome page; only then is the record gone', async () => {
     failMenu(true);

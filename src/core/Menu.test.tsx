@@ -9,6 +9,7 @@ import { Menu } from './Menu';
 import type { MemberNav } from './navigation';
 import type { Config, Customer } from './records';
 import { SettingsStore } from './SettingsStore';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -286,21 +287,25 @@ describe('member page stack', () => {
 });
 
 describe('drawer', () => {
-  it('opens from the map header, leaves 50 units of the window and hides the keyboard when dragged', async () => {
-    await mount();
-    expect(screen.queryByTestId('drawer')).toBeNull();
-    act(() => (reg.props.MapScreen.dop as () => void)());
-    expect(screen.getByTestId('drawer')).toBeTruthy();
-    expect(drawerProps().drawerStyle.width).toBe(Dimensions.get('window').width - 50);
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    drawerProps().onGestureStart?.();
-    expect(dismiss).toHaveBeenCalled();
-    // a swipe or a tap beside it: the library reports a close
-    act(() => drawerProps().onClose());
-    expect(screen.queryByTestId('drawer')).toBeNull();
-    act(() => drawerProps().onOpen());
-    expect(screen.getByTestId('drawer')).toBeTruthy();
-  });
+  it(
+    'opens from the map header, leaves 50 units of the window and hides the keyboard when dragged',
+    async () => {
+      await mount();
+      expect(screen.queryByTestId('drawer')).toBeNull();
+      act(() => (reg.props.MapScreen.dop as () => void)());
+      expect(screen.getByTestId('drawer')).toBeTruthy();
+      expect(drawerProps().drawerStyle.width).toBe(Dimensions.get('window').width - 50);
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      drawerProps().onGestureStart?.();
+      expect(dismiss).toHaveBeenCalled();
+      // a swipe or a tap beside it: the library reports a close
+      act(() => drawerProps().onClose());
+      expect(screen.queryByTestId('drawer')).toBeNull();
+      act(() => drawerProps().onOpen());
+      expect(screen.getByTestId('drawer')).toBeTruthy();
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 
   it("keeps its rows, and the pages not presented, out of the screen reader's reach", async () => {
     await mount();

@@ -16,6 +16,7 @@ import { Menu } from './Menu';
 import type { MemberNav, RootNav } from './navigation';
 import type { Route } from './records';
 import { SettingsStore } from './SettingsStore';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 interface World {
@@ -210,27 +211,31 @@ describe('a customer record of the sign-in answer', () => {
         ],
       },
     ],
-  ])('%s: the member area draws, now and at the next start', async (_name, fields) => {
-    const kv = new FakeKeyValueStore();
-    const answers = {
-      ...goodAnswers(),
-      '/registration/login': { userdetails: [null, { ...good, ...fields }] },
-    };
-    const world = await start(kv, answers);
-    const pushed: Route[] = [];
-    const nav: RootNav = { push: (r) => void pushed.push(r), replace: () => undefined };
-    render(<LoginScreen nav={nav} config={world.settings.config} />);
-    fireEvent.changeText(screen.getByTestId('login-email'), 'ana@nuvra.app');
-    fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
-    fireEvent.press(screen.getByText('Entrar'));
-    await settle();
-    expect(pushed).toEqual([{ name: 'Mapa', index: 3 }]);
-    screen.unmount();
-    render(<Menu config={world.settings.config} home={() => undefined} />);
-    await walkMemberArea();
-    await world.kv.idle();
-    await restart(kv, answers);
-  });
+  ])(
+    '%s: the member area draws, now and at the next start',
+    async (_name, fields) => {
+      const kv = new FakeKeyValueStore();
+      const answers = {
+        ...goodAnswers(),
+        '/registration/login': { userdetails: [null, { ...good, ...fields }] },
+      };
+      const world = await start(kv, answers);
+      const pushed: Route[] = [];
+      const nav: RootNav = { push: (r) => void pushed.push(r), replace: () => undefined };
+      render(<LoginScreen nav={nav} config={world.settings.config} />);
+      fireEvent.changeText(screen.getByTestId('login-email'), 'ana@nuvra.app');
+      fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
+      fireEvent.press(screen.getByText('Entrar'));
+      await settle();
+      expect(pushed).toEqual([{ name: 'Mapa', index: 3 }]);
+      screen.unmount();
+      render(<Menu config={world.settings.config} home={() => undefined} />);
+      await walkMemberArea();
+      await world.kv.idle();
+      await restart(kv, answers);
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 });
 
 /** A device where Ana is signed in with one card. */

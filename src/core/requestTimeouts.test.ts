@@ -4,7 +4,7 @@ import { FakeHttp } from '../platform/http.fake';
 import { TIMEOUT_TEXT } from '../platform/http';
 import { FakeTimers } from '../platform/timers.fake';
 import type { HttpRequest } from '../platform/types';
-import { findRua } from '../wash/requestForm';
+import { findRua } from '../wash/requestFormLogic';
 import { ApiClient, type NewCardFields, type RegistrationFields } from './ApiClient';
 
 const flush = async () => {

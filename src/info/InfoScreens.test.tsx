@@ -13,6 +13,7 @@ import { HistoryScreen } from './HistoryScreen';
 import { InviteScreen } from './InviteScreen';
 import { NewsScreen } from './NewsScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -22,53 +23,57 @@ jest.mock('expo-font', () => ({
 jest.mock('../platform/webView', () => jest.requireActual('../platform/webView.fake'));
 
 describe('history page', () => {
-  test('asks once at creation, shows the loading view, then the washes', async () => {
-    let answer!: (a: Answer) => void;
-    const api = { myWashes: jest.fn(() => new Promise<Answer>((r) => (answer = r))) };
-    const ref = createRef<HistoryHandle>();
-    render(
-      <HistoryScreen
-        ref={ref}
-        menu={jest.fn()}
-        title="MINHAS LAVAGENS"
-        api={api}
-        toast={jest.fn()}
-        services={{ formatReal }}
-        photoBase="http://h/w/"
-      />,
-    );
-    expect(api.myWashes).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    await act(async () =>
-      answer({
-        details: [
-          {
-            Contact_person: 'João',
-            Price: '35.00',
-            W_image: '',
-            Model: 'Gol',
-            Car_plate: 'ABC-1234',
-            Location: 'Rua A',
-          },
-          { Contact_person: 'Maria', Price: '1234.5', W_image: 'maria.jpg' },
-        ],
-      }),
-    );
-    expect(screen.getByText('HISTÓRICO')).toBeTruthy();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getByText('R$ 35,00')).toBeTruthy();
-    expect(screen.getByText('R$ 1.234,50')).toBeTruthy();
-    expect(screen.getByText('Gol / ABC-1234')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
-      images.photo,
-      { uri: 'http://h/w/maria.jpg' },
-    ]);
+  test(
+    'asks once at creation, shows the loading view, then the washes',
+    async () => {
+      let answer!: (a: Answer) => void;
+      const api = { myWashes: jest.fn(() => new Promise<Answer>((r) => (answer = r))) };
+      const ref = createRef<HistoryHandle>();
+      render(
+        <HistoryScreen
+          ref={ref}
+          menu={jest.fn()}
+          title="MINHAS LAVAGENS"
+          api={api}
+          toast={jest.fn()}
+          services={{ formatReal }}
+          photoBase="http://h/w/"
+        />,
+      );
+      expect(api.myWashes).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      await act(async () =>
+        answer({
+          details: [
+            {
+              Contact_person: 'João',
+              Price: '35.00',
+              W_image: '',
+              Model: 'Gol',
+              Car_plate: 'ABC-1234',
+              Location: 'Rua A',
+            },
+            { Contact_person: 'Maria', Price: '1234.5', W_image: 'maria.jpg' },
+          ],
+        }),
+      );
+      expect(screen.getByText('HISTÓRICO')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.getByText('R$ 35,00')).toBeTruthy();
+      expect(screen.getByText('R$ 1.234,50')).toBeTruthy();
+      expect(screen.getByText('Gol / ABC-1234')).toBeTruthy();
+      expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
+        images.photo,
+        { uri: 'http://h/w/maria.jpg' },
+      ]);
 
-    act(() => ref.current!.reload());
-    expect(api.myWashes).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
-  });
+      act(() => ref.current!.reload());
+      expect(api.myWashes).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('CARREGANDO LAVAGENS ...')).toBeTruthy();
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 });
 
 describe('invite page', () => {

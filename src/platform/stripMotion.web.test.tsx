@@ -1,5 +1,6 @@
-import { STRIP_SPRING } from '../account/carousel';
+import { STRIP_SPRING } from '../account/carouselLogic';
 import { createStripMotion } from './stripMotion.web';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 const W = 390;
 
@@ -39,15 +40,19 @@ describe('the strip motion on the web', () => {
     ['the next page', -2 * W],
     ['the previous page', 0],
     ['a spring back', -W],
-  ])('moves exactly as the Animated spring did, to %s', (_label, target) => {
-    jest.useFakeTimers();
-    const expected = animatedPath(target);
-    jest.useRealTimers();
-    jest.useFakeTimers();
-    const actual = motionPath(target);
-    expect(actual).toHaveLength(expected.length);
-    actual.forEach((x, i) => expect(x).toBeCloseTo(expected[i], 9));
-  });
+  ])(
+    'moves exactly as the Animated spring did, to %s',
+    (_label, target) => {
+      jest.useFakeTimers();
+      const expected = animatedPath(target);
+      jest.useRealTimers();
+      jest.useFakeTimers();
+      const actual = motionPath(target);
+      expect(actual).toHaveLength(expected.length);
+      actual.forEach((x, i) => expect(x).toBeCloseTo(expected[i], 9));
+    },
+    FIRST_LOAD_LIMIT_MS,
+  );
 
   // Unit mass, tension 110, friction 10: about 18 % past the target before it settles there.
   test('overshoots a page move by about 18 % and comes to rest on the slot', () => {

@@ -4,6 +4,14 @@ import { AccessibilityInfo } from 'react-native';
 import { showToast, ToastHost } from './toast';
 
 describe('a toast on a phone', () => {
+  // The toast slides in on animation frames after the test's last step: they
+  // run on fake timers, inside act, before the host goes.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   it('is read out by the screen reader, word for word, each time it is shown', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     render(<ToastHost />);

@@ -14,7 +14,8 @@ import { FakeTimers } from '../platform/timers.fake';
 import { fakeToast } from '../platform/toast.fake';
 import * as mapLogic from './mapLogic';
 import { MapScreen, type MapPageDeps } from './MapScreen';
-import * as requestForm from './requestForm';
+import * as requestForm from './requestFormLogic';
+import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -172,43 +173,52 @@ async function openAndFill(t: ReturnType<typeof setup>) {
   fireEvent.press(screen.getByLabelText('Interno'));
 }
 
-it('at start takes a fix, fetches the washers there, draws them and animates 500 ms later', async () => {
-  const t = setup();
-  await settle();
-  expect(t.api.getServiceCenters).toHaveBeenCalledWith({
-    latitude: -23.5614,
-    langitude: -46.6559,
-    requestId: null,
-  });
-  expect(t.map.log.props?.markers.map((m) => [m.key, m.title, m.picture])).toEqual([
-    ['11', 'Rui', { testUri: '../../../src/images/lavador.png' }],
-    ['car', undefined, { testUri: '../../../src/images/cliente.png' }],
-  ]);
-  expect(t.map.log.props).toMatchObject({
-    showsUserLocation: true,
-    rotateEnabled: true,
-    showsCompass: true,
-  });
-  expect(screen.queryByLabelText('Minha posição')).toBeNull();
-  expect(t.map.log.animations).toEqual([]);
-  await advance(t, 500);
-  expect(t.map.log.animations.map((a) => a.region)).toEqual([
-    { latitude: -23.5614, longitude: -46.6559, latitudeDelta: 0.009, longitudeDelta: 0.009 },
-  ]);
+it(
+  'at start takes a fix, fetches the washers there, draws them and animates 500 ms later',
+  async () => {
+    const t = setup();
+    await settle();
+    expect(t.api.getServiceCenters).toHaveBeenCalledWith({
+      latitude: -23.5614,
+      langitude: -46.6559,
+      requestId: null,
+    });
+    expect(t.map.log.props?.markers.map((m) => [m.key, m.title, m.picture])).toEqual([
+      ['11', 'Rui', { testUri: '../../../src/images/lavador.png' }],
+      ['car', undefined, { testUri: '../../../src/images/cliente.png' }],
+    ]);
+    expect(t.map.log.props).toMatchObject({
+      showsUserLocation: true,
+      rotateEnabled: true,
+      showsCompass: true,
+    });
+    expect(screen.queryByLabelText('Minha posição')).toBeNull();
+    expect(t.map.log.animations).toEqual([]);
+    await advance(t, 500);
+    expect(t.map.log.animations.map((a) => a.region)).toEqual([
+      { latitude: -23.5614, longitude: -46.6559, latitudeDelta: 0.009, longitudeDelta: 0.009 },
+    ]);
 
-  const renders = t.map.log.renders;
-  act(() =>
-    t.map.move({ latitude: -23.55, longitude: -46.64, latitudeDelta: 0.01, longitudeDelta: 0.01 }),
-  );
-  expect(t.map.log.renders).toBe(renders);
-  await advance(t, 1500);
-  expect(t.api.getServiceCenters).toHaveBeenLastCalledWith({
-    latitude: -23.55,
-    langitude: -46.64,
-    requestId: null,
-  });
-  expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
-});
+    const renders = t.map.log.renders;
+    act(() =>
+      t.map.move({
+        latitude: -23.55,
+        longitude: -46.64,
+        latitudeDelta: 0.01,
+        longitudeDelta: 0.01,
+      }),
+    );
+    expect(t.map.log.renders).toBe(renders);
+    await advance(t, 1500);
+    expect(t.api.getServiceCenters).toHaveBeenLastCalledWith({
+      latitude: -23.55,
+      langitude: -46.64,
+      requestId: null,
+    });
+    expect(t.map.log.props?.markers.map((m) => m.key)).toEqual(['11', 'car']);
+  },
+  FIRST_LOAD_LIMIT_MS,
+);
 
 it('each fetch empties the washers and draws the answer: two renders of the marker layer, none of the rest', async () => {
   const t = setup();

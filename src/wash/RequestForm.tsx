@@ -50,7 +50,7 @@ import {
   maskPlaca,
   paymentLine,
   TEXTS,
-} from './requestForm';
+} from './requestFormLogic';
 
 export interface RequestFormDeps {
   http: Http;

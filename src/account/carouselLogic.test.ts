@@ -1,5 +1,5 @@
 import { FakeTimers } from '../platform/timers.fake';
-import { CarouselLogic, type StripSpring } from './carousel';
+import { CarouselLogic, type StripSpring } from './carouselLogic';
 
 const W = 400;
 

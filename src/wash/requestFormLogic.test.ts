@@ -12,7 +12,7 @@ import {
   type FormFields,
   maskPlaca,
   paymentLine,
-} from './requestForm';
+} from './requestFormLogic';
 
 const components = (...names: string[]) => ({
   results: [{ address_components: names.map((short_name) => ({ short_name, long_name: 'x' })) }],
