@@ -14,6 +14,7 @@ import {
   paulista,
   seen,
   signedInPage,
+  usable,
   withService,
 } from './kit';
 
@@ -73,7 +74,7 @@ async function signedInByHand(): Promise<Page> {
   await page.getByText(' Entrar ').click({ timeout: 30_000 });
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');
-  await page.getByText('Entrar', { exact: true }).filter({ visible: true }).click();
+  await usable(page.getByText('Entrar', { exact: true })).click();
   return page;
 }
 
@@ -88,7 +89,7 @@ test(
     // The first animation and its washers are movements of their own.
     await settled(page);
     await map.getByText('CHAMAR UM LAVADOR').click();
-    const local = map.getByPlaceholder('verificando ...').filter({ visible: true });
+    const local = usable(map.getByPlaceholder('verificando ...'));
     // The looked-up address arrives first; the customer writes their own over it.
     await until(async () => (await local.inputValue()) !== '', 'the address is looked up');
     await local.fill('Rua Digitada, 10');
