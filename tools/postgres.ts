@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for development and tests: the machine's own
 // initdb and pg_ctl, a temporary folder, a free loopback port and a random
 // password. `stop()` shuts it down and removes the folder.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,6 +12,10 @@ export interface Cluster {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
   port: number;
+  /** The cluster's data folder (its postmaster.pid names the server's process). */
+  dataDir: string;
+  /** Restarts the server: `immediate` is a crash-style stop (no checkpoint, connections cut). */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
   stop(): void;
 }
 
@@ -71,9 +75,12 @@ export async function startCluster(): Promise<Cluster> {
     chownSync(dir, owner.uid, owner.gid);
     chownSync(pwfile, owner.uid, owner.gid);
   }
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    owner
+      ? ['runuser', ['-u', owner.user, '--', join(bin, tool), ...args]]
+      : [join(bin, tool), args];
   const run = (tool: string, args: string[]) => {
-    const cmd = owner ? 'runuser' : join(bin, tool);
-    const all = owner ? ['-u', owner.user, '--', join(bin, tool), ...args] : args;
+    const [cmd, all] = command(tool, args);
     execFileSync(cmd, all, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
   const stop = () => {
@@ -118,7 +125,16 @@ export async function startCluster(): Promise<Cluster> {
       try {
         run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
         const url = `postgres://nuvra:${password}@127.0.0.1:${port}/postgres`;
-        return { url, port, stop };
+        // pg_ctl restart starts again with the options of the last start.
+        // (Not blocking: the processes under test keep being called meanwhile.)
+        const restart = (mode: 'fast' | 'immediate') =>
+          new Promise<void>((resolve, reject) => {
+            const [cmd, all] = command('pg_ctl', [
+              ...['-D', data, '-m', mode, '-l', join(dir, 'log'), '-w', 'restart'],
+            ]);
+            execFile(cmd, all, { cwd: dir }, (err) => (err ? reject(err) : resolve()));
+          });
+        return { url, port, dataDir: data, restart, stop };
       } catch (err) {
         if (attempt >= 3) throw err;
       }

@@ -18,6 +18,7 @@ import { outsidePlugin } from './plugins/outside';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
 import { consoleRoutes } from './routes/console';
+import { answerFailure, failureOf } from './routes/failures';
 import { apiBase } from './routes/operation';
 import { siteRoutes } from './routes/site';
 import { washRoutes } from './routes/washes';
@@ -89,6 +90,7 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ) {
     if (this.isLogDisabled(req)) return;
+    error ??= failureOf(req);
     if (error) {
       reply.log.error(
         { reqId: req.id, req, res: reply, err: error, responseTime: reply.elapsedTime },
@@ -207,10 +209,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: 'Erro interno do servidor' });
-    }
+    if (status === 500) return answerFailure(err, req, reply);
     return reply.code(status).send({ error: clientErrors[err.code] ?? 'Requisição inválida' });
   });
 

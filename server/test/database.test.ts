@@ -7,9 +7,10 @@ import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { storedVersion } from '../src/db/engine';
-import { schemaVersion } from '../src/db/steps';
+import { schemaVersion, stepText, steps } from '../src/db/steps';
 import {
   api,
   freshDatabase,
@@ -265,3 +266,78 @@ test(
     }
   },
 );
+
+/** Rows of a database from before one live request per customer was a rule of the database. */
+const beforeOneLiveRequest = {
+  version: 3,
+  rows: `
+    INSERT INTO customers (id, name, email, consumer_key, created_at)
+      VALUES (900, 'Antiga', 'antiga@exemplo.com', 'k900', 0), (901, 'Outra', 'outra@exemplo.com', 'k901', 0);
+    INSERT INTO wash_requests (id, customer_id, card_id, status, wash_type, price, model, car_plate,
+        location, latitude, longitude, access, platform, requested_at)
+      VALUES
+        (900, 900, 1, 'Pending', 'Lavagem Simples', '35.00', 'M', 'P', 'L', 0, 0, 'Externo', 'android', 1),
+        (901, 900, 1, 'Pending', 'Lavagem Simples', '35.00', 'M', 'P', 'L', 0, 0, 'Externo', 'android', 2),
+        (902, 901, 1, 'Pending', 'Lavagem Simples', '35.00', 'M', 'P', 'L', 0, 0, 'Externo', 'android', 3),
+        (903, 901, 1, 'Accepted', 'Lavagem Simples', '35.00', 'M', 'P', 'L', 0, 0, 'Externo', 'android', 1);
+  `,
+};
+
+/** Opens a server on a database left at an older schema, and says what became of its requests. */
+async function upgradedRequests(open: () => Promise<TestServer>) {
+  const server = await open();
+  try {
+    assert.equal(await storedVersion(server.app.store.engine), schemaVersion);
+    const found = await rows(
+      server,
+      'SELECT id, status FROM wash_requests WHERE id BETWEEN 900 AND 903 ORDER BY id',
+    );
+    return found.map((r) => `${Number(r.id)} ${String(r.status)}`);
+  } finally {
+    await server.close();
+  }
+}
+
+const upgradeWanted = ['900 Canceled', '901 Pending', '902 Canceled', '903 Accepted'];
+
+test('a stored database with two live requests of one customer is upgraded, keeping the newest', async (t) => {
+  const oldSteps = steps.slice(0, beforeOneLiveRequest.version);
+  await t.test('SQLite', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvra-db-'));
+    const file = join(dir, 'nuvra.db');
+    try {
+      const raw = new Database(file);
+      for (const step of oldSteps) raw.exec(stepText(step, 'sqlite'));
+      raw.exec(beforeOneLiveRequest.rows);
+      raw.pragma(`user_version = ${beforeOneLiveRequest.version}`);
+      raw.close();
+      assert.deepEqual(await upgradedRequests(() => startServer({ db: file })), upgradeWanted);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  await t.test(
+    'PostgreSQL',
+    { skip: postgresAdminUrl ? false : 'the suite runs on SQLite' },
+    async () => {
+      const database = await freshDatabase(postgresAdminUrl!);
+      try {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        for (const step of oldSteps) await client.query(stepText(step, 'postgres'));
+        await client.query(beforeOneLiveRequest.rows);
+        await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+        await client.query('INSERT INTO schema_version VALUES ($1)', [
+          beforeOneLiveRequest.version,
+        ]);
+        await client.end();
+        assert.deepEqual(
+          await upgradedRequests(() => startServer({ databaseUrl: database.url })),
+          upgradeWanted,
+        );
+      } finally {
+        await database.drop();
+      }
+    },
+  );
+});

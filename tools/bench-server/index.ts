@@ -108,13 +108,13 @@ let cluster: { url: string; stop(): void } | null = null;
 /**
  * A database with `washers` washers: the same 60 around the city centre in
  * every set (so the map's answer is the same), the others spread over the
- * country; `running` accepted washes, each with a washer of its own unless
- * `sharedWashers` (then drawn at random), and `searching` pending searches.
+ * country; `running` accepted washes, each with a washer of its own (a washer
+ * runs one wash at a time), and `searching` pending searches.
  */
 async function seedDatabase(
   dir: string,
   name: string,
-  sizes: { washers: number; running: number; searching: number; sharedWashers?: boolean },
+  sizes: { washers: number; running: number; searching: number },
 ): Promise<Seeded> {
   let env: Record<string, string>;
   let open: () => Promise<Sink>;
@@ -201,9 +201,8 @@ async function seedDatabase(
   };
   for (let i = 0; i < sizes.running; i++) {
     const c = await customer(`running-${i}`, i < 250);
-    const washer = sizes.sharedWashers
-      ? farIds[Math.floor(rnd() * farIds.length)]
-      : farIds[i % farIds.length];
+    if (i >= farIds.length) throw new Error('more running washes than washers far away');
+    const washer = farIds[i];
     const requestId = await db.insert(
       insertRequest,
       c.userId,
@@ -450,11 +449,11 @@ async function main() {
       running: 1,
       searching: 0,
     });
+    // Every washer far away busy (the 60 around the centre are free).
     const busy = await seedDatabase(dir, 'busy', {
-      washers: 10_000,
+      washers: 10_060,
       running: 10_000,
       searching: 0,
-      sharedWashers: true,
     });
 
     const withLog = await start({ BENCH_KIND: 'log', ...city.env });

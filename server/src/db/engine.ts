@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -12,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { answerWithinMs, DeadlinePassed } from './deadline';
 import type { Target } from './prepared';
 import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
@@ -33,18 +35,32 @@ export interface Engine {
    * again when the database calls it off for a conflict with another
    * transaction, so `fn` must not touch anything but the database.
    */
-  transaction<T>(fn: (trx: Target) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (trx: Target) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** The PostgreSQL pool and URL (PostgreSQL only). */
   pool?: pg.Pool;
   url?: string;
   close(): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Read committed instead of serializable (PostgreSQL): only for work whose
+   * rule the database's own constraints enforce (a conditional update, a
+   * unique index), which then never fails for an unrelated transaction.
+   */
+  readCommitted?: boolean;
+  /**
+   * Ms since the epoch: the caller stops waiting then and may send the work
+   * again, so it is rolled back rather than committed any later.
+   */
+  deadline?: number;
+}
+
 export interface EngineOptions {
   /** postgres://… runs on PostgreSQL; otherwise `file` is the SQLite file (or ':memory:'). */
   url?: string;
   file?: string;
-  /** Connections per process (PostgreSQL). */
+  /** Connections per process (PostgreSQL); one per core by default. */
   poolSize?: number;
 }
 
@@ -112,7 +128,14 @@ function openSqlite(file: string): Engine {
     kind: 'sqlite',
     db,
     target: { kind: 'sqlite', db, sqlite: { connection, inTransaction: false } },
-    transaction: (fn) => connection.transaction(() => fn(inside)),
+    transaction: (fn, opts = {}) => {
+      const { deadline } = opts;
+      return connection.transaction(async () => {
+        const result = await fn(inside);
+        if (deadline !== undefined && Date.now() > deadline) throw new DeadlinePassed();
+        return result;
+      });
+    },
     close: () => db.destroy(),
   };
 }
@@ -126,17 +149,52 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /** Serialization failures and deadlocks: the transaction may simply run again. */
-function retriable(err: unknown): boolean {
+function conflict(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
   return code === '40001' || code === '40P01';
 }
 
+/**
+ * A unique index refused a row another transaction committed meanwhile: run
+ * again, the work's own checks see that row and answer the refusal.
+ */
+function uniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === '23505';
+}
+
+const maxConflictRuns = 12;
+const maxUniqueRuns = 3;
+
+/** Full jitter over a growing ceiling: 2, 4, 8 … 250 ms. */
+function backOff(attempt: number): Promise<void> {
+  const ceiling = Math.min(250, 2 ** attempt);
+  return new Promise((r) => setTimeout(r, Math.random() * ceiling));
+}
+
+// Every limit is under the app's 30 s wait, so a stalled database turns into a
+// failure instead of a call that commits after the app gave up. A call waits
+// for a connection as long as its writes may commit: one the app sends again
+// while the database is stalled then goes through once it runs again.
+const poolLimits = {
+  connectionTimeoutMillis: answerWithinMs,
+  keepAlive: true,
+  keepAliveInitialDelayMillis: 5_000,
+  statement_timeout: 10_000,
+  idle_in_transaction_session_timeout: 15_000,
+  idleTimeoutMillis: 30_000,
+};
+
+/** A connection per core: the database works on as many calls at once as we can send. */
+const defaultPoolSize = () => Math.max(4, availableParallelism());
+
 const migrationLock = 7_310_001;
 
 async function openPostgres(url: string, poolSize: number): Promise<Engine> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection that breaks must not take the process down.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, ...poolLimits });
+  // A connection that breaks, idle or in the middle of a query, fails that
+  // query only; the pool drops it and opens another when one is needed.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
 
   const client = await pool.connect();
   try {
@@ -162,22 +220,54 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
   }
 
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+
+  async function runOnce<T>(fn: (trx: Target) => Promise<T>, opts: TransactionOptions): Promise<T> {
+    const { deadline } = opts;
+    const passed = () => deadline !== undefined && Date.now() > deadline;
+    if (passed()) throw new DeadlinePassed();
+    try {
+      return await db
+        .transaction()
+        .setIsolationLevel(opts.readCommitted ? 'read committed' : 'serializable')
+        .execute(async (trx) => {
+          const left = deadline === undefined ? Infinity : deadline - Date.now();
+          // Near the deadline the database itself stops a statement that
+          // would run past it.
+          if (left < poolLimits.statement_timeout) {
+            await sql`SELECT set_config('statement_timeout', ${String(Math.max(1, Math.floor(left)))}, true)`.execute(
+              trx,
+            );
+          }
+          const result = await fn({ kind: 'postgres', db: trx });
+          // COMMIT goes out only after every answer came back, so a database
+          // stalled until now cannot commit it later.
+          if (passed()) throw new DeadlinePassed();
+          return result;
+        });
+    } catch (err) {
+      if (passed()) throw new DeadlinePassed();
+      throw err;
+    }
+  }
+
   return {
     kind: 'postgres',
     db,
-    target: { kind: 'postgres', db },
+    target: { kind: 'postgres', db, pool },
     pool,
     url,
-    async transaction(fn) {
-      for (let attempt = 1; ; attempt++) {
+    async transaction(fn, opts = {}) {
+      let conflicts = 0;
+      let duplicates = 0;
+      for (;;) {
         try {
-          return await db
-            .transaction()
-            .setIsolationLevel('serializable')
-            .execute((trx) => fn({ kind: 'postgres', db: trx }));
+          return await runOnce(fn, opts);
         } catch (err) {
-          if (!retriable(err) || attempt >= 8) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          if (conflict(err) && ++conflicts < maxConflictRuns) {
+            await backOff(conflicts);
+          } else if (!(uniqueViolation(err) && ++duplicates < maxUniqueRuns)) {
+            throw err;
+          }
         }
       }
     },
@@ -191,7 +281,7 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date. */
 export async function openEngine(opts: EngineOptions): Promise<Engine> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? 10);
+  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.poolSize ?? defaultPoolSize());
   return openSqlite(opts.file ?? ':memory:');
 }
 

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type pg from 'pg';
 
 import type { Executor, Kind } from './engine';
 import type { SqliteConnection } from './sqlite';
@@ -28,6 +29,8 @@ export interface Target {
   kind: Kind;
   db: Executor;
   sqlite?: { connection: SqliteConnection; inTransaction: boolean };
+  /** PostgreSQL's pool, outside a transaction: for reads that go to it directly. */
+  pool?: pg.Pool;
 }
 
 interface Result<R> {

@@ -1,4 +1,4 @@
-import type { Engine } from './engine';
+import type { Engine, TransactionOptions } from './engine';
 import type { Target } from './prepared';
 import { CardsRepository } from '../repositories/cards';
 import { CustomersRepository } from '../repositories/customers';
@@ -37,13 +37,18 @@ export interface Store {
   engine: Engine;
   repos: Repositories;
   /** Every write of `fn` in one transaction (see Engine.transaction). */
-  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (repos: Repositories) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** Transactions of a call that gives up at `deadline` (see TransactionOptions). */
+  until(deadline: number | undefined): Pick<Store, 'transaction'>;
 }
 
 export function makeStore(engine: Engine): Store {
+  const transaction: Store['transaction'] = (fn, opts) =>
+    engine.transaction((trx) => fn(makeRepositories(trx)), opts);
   return {
     engine,
     repos: makeRepositories(engine.target),
-    transaction: (fn) => engine.transaction((trx) => fn(makeRepositories(trx))),
+    transaction,
+    until: (deadline) => ({ transaction: (fn, opts) => transaction(fn, { deadline, ...opts }) }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { prepared, type Target } from '../db/prepared';
 import type { MessagesTable } from '../db/tables';
@@ -20,7 +20,19 @@ const q = {
 export class MessagesRepository {
   constructor(private t: Target) {}
 
+  /**
+   * Within a transaction. The messages of one request are numbered in the
+   * order they commit: the request's row is locked first, so an id is never
+   * handed out while a smaller one is still to commit, and a list already
+   * shown only ever grows at its end.
+   */
   async insert(m: Omit<MessageRow, 'id'>): Promise<number> {
+    // (PostgreSQL only: a transaction on SQLite holds the whole file's write lock.)
+    if (this.t.kind === 'postgres') {
+      await sql`SELECT id FROM wash_requests WHERE id = ${m.request_id} FOR UPDATE`.execute(
+        this.t.db,
+      );
+    }
     return (await q.insert.first(this.t, m))!.id;
   }
 

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 
+import { BatchedRead } from '../db/batched';
 import { prepared, type Target } from '../db/prepared';
 import type { RequestStatus, WashRequestsTable } from '../db/tables';
 import type { Box } from '../services/geo';
@@ -66,6 +67,41 @@ function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   };
 }
 
+// The columns of a poll's read, as values in this order.
+const keyedPollRow = (v: unknown[]): KeyedPollRow => ({
+  consumer_key: v[0] as string,
+  id: v[1] as number | null,
+  status: v[2] as RequestStatus | null,
+  washer_id: v[3] as number | null,
+  card_id: v[4] as number | null,
+  price: v[5] as string | null,
+  wash_type: v[6] as string | null,
+  model: v[7] as string | null,
+  car_plate: v[8] as string | null,
+  location: v[9] as string | null,
+  access: v[10] as string | null,
+  latitude: v[11] as number | null,
+  longitude: v[12] as number | null,
+  requested_at: v[13] as number | null,
+  washer_name: v[14] as string | null,
+  washer_photo: v[15] as string | null,
+});
+
+/** Ids out of the database's integer range match no row. */
+const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id : null);
+
+// A turn's polls in one statement (PostgreSQL): the same columns as keyedPoll.
+const keyedPolls = {
+  name: 'keyed_polls_v1',
+  text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
+      r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
+      w.name, w.photo
+    FROM unnest($1::integer[], $2::integer[]) WITH ORDINALITY AS q(customer_id, request_id, n)
+    JOIN customers c ON c.id = q.customer_id
+    LEFT JOIN wash_requests r ON r.customer_id = c.id AND r.id = q.request_id
+    LEFT JOIN washers w ON w.id = r.washer_id`,
+};
+
 const q = {
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('wash_requests').selectAll().where('id', '=', p.id),
@@ -106,24 +142,7 @@ const q = {
           'w.photo as washer_photo',
         ])
         .where('c.id', '=', p.customerId),
-    (v) => ({
-      consumer_key: v[0] as string,
-      id: v[1] as number | null,
-      status: v[2] as RequestStatus | null,
-      washer_id: v[3] as number | null,
-      card_id: v[4] as number | null,
-      price: v[5] as string | null,
-      wash_type: v[6] as string | null,
-      model: v[7] as string | null,
-      car_plate: v[8] as string | null,
-      location: v[9] as string | null,
-      access: v[10] as string | null,
-      latitude: v[11] as number | null,
-      longitude: v[12] as number | null,
-      requested_at: v[13] as number | null,
-      washer_name: v[14] as string | null,
-      washer_photo: v[15] as string | null,
-    }),
+    keyedPollRow,
   ),
   insert: prepared((db, p: NewWashRequest) =>
     db
@@ -247,7 +266,18 @@ const q = {
 };
 
 export class WashRequestsRepository {
-  constructor(private t: Target) {}
+  private polls?: BatchedRead<{ id: number | null; customerId: number }, KeyedPollRow>;
+
+  constructor(private t: Target) {
+    if (t.pool) {
+      this.polls = new BatchedRead(
+        t.pool,
+        keyedPolls,
+        (keys) => [keys.map((k) => k.customerId), keys.map((k) => k.id)],
+        keyedPollRow,
+      );
+    }
+  }
 
   byId(id: number): Promise<WashRequestRow | undefined> {
     return q.byId.first(this.t, { id });
@@ -265,6 +295,10 @@ export class WashRequestsRepository {
     id: number | null,
     customerId: number,
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
+    if (this.polls) {
+      if (inRange(customerId) === null) return Promise.resolve(undefined);
+      return this.polls.read({ id: inRange(id), customerId }).then(toKeyedPoll);
+    }
     const row = q.keyedPoll.firstNow(this.t, { id, customerId });
     return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
   }

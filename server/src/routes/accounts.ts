@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { deadlineOf } from '../db/deadline';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { newConsumerKey, newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
@@ -36,7 +37,7 @@ export async function accountRoutes(app: FastifyInstance) {
     'login',
     z.object({ userName: email, password: z.string().max(1000), Device_key: deviceKey }),
     'error_des',
-    async (r) => {
+    async (r, req) => {
       const found = await repos.customers.byEmail(r.userName);
       if (!found || !found.password_hash) {
         await burnPasswordCheck(r.password);
@@ -45,7 +46,7 @@ export async function accountRoutes(app: FastifyInstance) {
       if (!(await verifyPassword(r.password, found.password_hash))) {
         return { error_des: accountTexts.wrongLogin };
       }
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
         const c = (await repos.customers.byId(found.id))!;
         return { userdetails: [await customerRecord(c, repos)] };
@@ -93,14 +94,14 @@ export async function accountRoutes(app: FastifyInstance) {
     deviceKey,
   });
 
-  operation(app, '/registration', 'registration', registration, 'error_des', async (r) => {
+  operation(app, '/registration', 'registration', registration, 'error_des', async (r, req) => {
     if (isBlank(r.userName)) return { error_des: accountTexts.noName };
     const fbid = r.fbid && r.fbid !== '0' ? r.fbid : null;
     const mail = r.email ? r.email : null;
     if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };
 
     if (fbid) {
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         const known = await repos.customers.byFacebookId(fbid);
         if (known) {
           // A known Facebook account signs in again.
@@ -133,7 +134,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!r.password) return { error_des: accountTexts.noPassword };
     if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
     const hash = await hashPassword(r.password);
-    return store.transaction(async (repos) => {
+    return store.until(deadlineOf(req)).transaction(async (repos) => {
       // Checked again: another registration may have taken the address meanwhile.
       if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
       const id = await repos.customers.insert({

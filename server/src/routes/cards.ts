@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { deadlineOf } from '../db/deadline';
 import {
   brandOf,
   cpfOk,
@@ -40,7 +41,7 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r) => {
+  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r, req) => {
     const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
 
@@ -65,7 +66,7 @@ export async function cardRoutes(app: FastifyInstance) {
       return { error_des: cardTexts.badHash };
     }
 
-    return store.transaction(async (repos) => {
+    return store.until(deadlineOf(req)).transaction(async (repos) => {
       const first = (await repos.cards.countOf(customer.id)) === 0;
       const id = await repos.cards.insert({
         customer_id: customer.id,
@@ -87,10 +88,10 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card_remove', 'card', removal, 'error_des', async (r) => {
+  operation(app, '/registration/card_remove', 'card', removal, 'error_des', async (r, req) => {
     const customer = await authenticate(app, r.userId, r.consumer_key);
     if (!customer) return { error_des: texts.unauthorized };
-    return store.transaction(async (repos) => {
+    return store.until(deadlineOf(req)).transaction(async (repos) => {
       const card = await repos.cards.byIdOfCustomer(r.idCard, customer.id);
       if (!card) return { error_des: cardTexts.notFound };
       await repos.cards.remove(card.id, customer.id);

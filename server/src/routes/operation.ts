@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
+import { startDeadline } from '../db/deadline';
 import type { CustomerKey } from '../repositories/customers';
 import { sameText } from '../services/keys';
 
@@ -64,7 +65,7 @@ export function operation<S extends ZodTypeAny>(
   handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
   quick?: (record: unknown) => z.infer<S> | undefined,
 ): void {
-  app.post(apiBase + path, (req, reply) => {
+  app.post(apiBase + path, { config: { descField } }, (req, reply) => {
     // Sent here; nothing is returned, so Fastify does not send it twice.
     const refuse = (text: string) => {
       void reply.code(400).send({ error: text, [descField]: text });
@@ -72,9 +73,11 @@ export function operation<S extends ZodTypeAny>(
     if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
     const record = req.body[envelope];
     const read = quick?.(record);
+    // (The quick reads are polls, which write nothing the caller sends again.)
     if (read !== undefined) return handler(read, req);
     const parsed = schema.safeParse(record);
     if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
+    startDeadline(req);
     return handler(parsed.data as z.infer<S>, req);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { deadlineOf } from '../db/deadline';
 import type { Repositories } from '../db/repositories';
 import type { KeyedPoll, PollRow } from '../repositories/washRequests';
 import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
@@ -107,7 +108,7 @@ export async function washRoutes(app: FastifyInstance) {
       deviceKey: text(200).nullable().optional(),
     }),
     'responce_des',
-    async (r) => {
+    async (r, req) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       if (isBlank(r.local)) return { responce_des: washTexts.noLocation };
@@ -119,7 +120,7 @@ export async function washRoutes(app: FastifyInstance) {
       const washType = r.washType ? await repos.washTypes.byName(r.washType) : undefined;
       if (!washType) return { responce_des: washTexts.noWashType };
 
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         const card =
           r.idCard == null ? undefined : await repos.cards.byIdOfCustomer(r.idCard, customer.id);
         if (!card) return { responce_des: washTexts.noCard };
@@ -211,12 +212,12 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     byRequest,
     'responce_des',
-    async (r) => {
+    async (r, req) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
       if (r.requestId == null) return { responce_des: washTexts.notFound };
       const requestId = r.requestId;
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         const found = await requestOf(requestId, customer.id, repos);
         const req = found && (await washFlow.current(found, repos));
         // Nothing of this customer's runs under that id (ended, or never known
@@ -240,10 +241,10 @@ export async function washRoutes(app: FastifyInstance) {
     'washRequests',
     z.object({ ...credentials, requestId: idOrNull.optional(), message: text(1000).optional() }),
     'responce_des',
-    async (r) => {
+    async (r, req) => {
       const customer = await authenticate(app, r.userId, r.consumer_key);
       if (!customer) return { responce_des: texts.unauthorized };
-      return store.transaction(async (repos) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
         const req = await requestOf(r.requestId, customer.id, repos);
         if (!req) return { responce_des: washTexts.notFound };
         if (req.status !== 'Accepted' || req.washer_id === null)

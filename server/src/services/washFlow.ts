@@ -75,24 +75,29 @@ export class WashFlow {
     also?: (repos: Repositories, r: WashRequestRow) => Promise<void>,
   ): Promise<Outcome> {
     const { store, push, clock } = this.deps;
-    const result = await store.transaction(async (repos): Promise<Outcome> => {
-      const washer = await repos.washers.byId(washerId);
-      if (!washer) return { ok: false, reason: 'Lavador desconhecido' };
-      if ((await repos.washRequests.acceptedBy(washerId)).length > 0) {
-        return { ok: false, reason: 'Termine a lavagem em andamento antes de aceitar outra' };
-      }
-      if (!(await repos.washRequests.accept(requestId, washerId, clock(), this.searchCutoff()))) {
-        const found = await repos.washRequests.byId(requestId);
-        const now = found && (await this.current(found, repos));
-        return {
-          ok: false,
-          reason: now?.status === 'Canceled' ? washerTexts.canceled : washerTexts.unavailable,
-        };
-      }
-      const request = (await repos.washRequests.byId(requestId))!;
-      await also?.(repos, request);
-      return { ok: true, request };
-    });
+    const result = await store.transaction(
+      async (repos): Promise<Outcome> => {
+        const washer = await repos.washers.byId(washerId);
+        if (!washer) return { ok: false, reason: 'Lavador desconhecido' };
+        if ((await repos.washRequests.acceptedBy(washerId)).length > 0) {
+          return { ok: false, reason: 'Termine a lavagem em andamento antes de aceitar outra' };
+        }
+        if (!(await repos.washRequests.accept(requestId, washerId, clock(), this.searchCutoff()))) {
+          const found = await repos.washRequests.byId(requestId);
+          const now = found && (await this.current(found, repos));
+          return {
+            ok: false,
+            reason: now?.status === 'Canceled' ? washerTexts.canceled : washerTexts.unavailable,
+          };
+        }
+        const request = (await repos.washRequests.byId(requestId))!;
+        await also?.(repos, request);
+        return { ok: true, request };
+        // The request's own row and the one-wash-per-washer index decide every
+        // race here; serializable checks would also fail unrelated accepts.
+      },
+      { readCommitted: true },
+    );
     if (result.ok) {
       const washer = (await store.repos.washers.byId(washerId))!;
       await push.send(result.request.device_key, {
