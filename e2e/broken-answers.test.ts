@@ -93,7 +93,11 @@ test('sign-in answers with broken customer records: the member area, then a usab
       },
       'Ola,',
     ],
-    ['a customer list that is an object', { userdetails: { ...demo } }, 'Não foi possível entrar'],
+    [
+      'a customer list that is an object',
+      { userdetails: { ...demo } },
+      'Não foi possível concluir a operação',
+    ],
     ['no customer with an id', { userdetails: [{ ...demo, uid: {} }] }, 'Resposta inválida'],
   ];
   for (const [name, answer, message] of cases) {
@@ -119,17 +123,24 @@ test('card answers with broken lists: the list and the detail view draw, and a r
   const list = memberPage(page, 1);
   const form = memberPage(page, 8);
 
-  // A save answered with a list holding null, an id and a number of the wrong kind.
+  // A save answered with a card without a usable id: the answer cannot be used,
+  // the list stays as it was and the form keeps what was typed.
   await answerWith(page, '/registration/card', {
-    cards: [null, { id: {}, Card_no: 4444, Card_type: [], Default: {} }, 'x'],
+    cards: [{ id: {}, Card_no: '4444', Card_type: 'MASTERCARD' }],
   });
   await list.getByText('ADICIONAR CARTĀO').click();
-  await saveCard(page, {
-    number: '5555555555554444',
-    expiry: '122030',
-    cvv: '123',
-    name: 'CLIENTE DEMO',
+  const typed = { number: '5555555555554444', expiry: '122030', cvv: '123', name: 'CLIENTE DEMO' };
+  await saveCard(page, typed);
+  const dialog = page.getByRole('alertdialog');
+  await seen(dialog.getByText('Resposta inválida do servidor'));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.unroute('**/nuvra/index.php/registration/card');
+
+  // Saved again, answered with a list holding null, an id and a number of the wrong kind.
+  await answerWith(page, '/registration/card', {
+    cards: [null, { id: 77, Card_no: 4444, Card_type: [], Default: {} }, 'x'],
   });
+  await memberPage(page, 8).getByText('SALVAR CARTĀO').click();
   await toast(page, 'Salvo com sucesso');
   await seen(list.getByText('4444'));
   await notBlank(page);
@@ -210,7 +221,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
     last_requestId: 9999,
   });
   await answerWith(page, '/getRequestInfo', { chamado: [], responce_des: '' });
-  await toast(page, 'Aguarde, localizando lavadores ...');
+  await toast(page, 'Não foi possível concluir a operação');
   await seen(page.getByText(/CANCELAR CHAMADO/));
   await notBlank(page);
   // After a restart the search comes back; its cancel control leads back to the map.

@@ -120,8 +120,15 @@ test('news and about show the product web site; invite hands over its three link
       return null;
     };
   });
-  for (const label of ['Facebook', 'E-mail', 'WhatsApp'])
+  for (const label of ['Facebook', 'E-mail'])
     await invite.getByRole('button', { name: label }).click();
+  // A browser cannot open WhatsApp's own address: it says so, as a phone without WhatsApp does.
+  await invite.getByRole('button', { name: 'WhatsApp' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await seen(dialog.getByText('Nao foi possivel abrir o alicativo'));
+  await shot(page, 'info-invite-no-whatsapp');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await seen(invite.getByText('Apresente o Nuvra'));
   await page.waitForTimeout(200);
   // the browser writes the address in its own percent-encoded form when it takes it
   const opened = (
@@ -133,7 +140,6 @@ test('news and about show the product web site; invite hands over its three link
   assert.deepEqual(opened, [
     `https://www.facebook.com/sharer/sharer.php?u=${site}`,
     `mailto:?subject=Nuvra&body=${text}${site}`,
-    `whatsapp://send?text=${text}${site}`,
   ]);
   assert.deepEqual(errors, []);
 });

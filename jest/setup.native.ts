@@ -13,7 +13,11 @@ jest.mock(
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),
-    Notifications: { addEventListener: jest.fn(), removeEventListener: jest.fn() },
+    Notifications: {
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+      requestPermission: jest.fn(async () => true),
+    },
     User: {
       pushSubscription: {
         addEventListener: jest.fn(),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { housekeepingMs, searchGraceMs, searchMs } from '../src/plugins/outside';
+import { housekeepingMs, searchMs } from '../src/plugins/outside';
 import { api, customerWithCard, startServer, washRequest } from './helpers';
 
 test('the server ends searches given up on by itself, without any call touching them', async () => {
@@ -20,7 +20,7 @@ test('the server ends searches given up on by itself, without any call touching 
     const id = sent.json.requestId as number;
     const status = async () => (await server.app.repos.washRequests.byId(id))?.status;
 
-    clock += searchMs + searchGraceMs - housekeepingMs;
+    clock += searchMs - housekeepingMs;
     await nextPass();
     assert.equal(await status(), 'Pending');
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { searchGraceMs, searchMs } from '../src/plugins/outside';
+import { searchMs } from '../src/plugins/outside';
 import { texts } from '../src/routes/operation';
 import { washTexts } from '../src/routes/washes';
-import { pushTexts } from '../src/services/washFlow';
+import { pushTexts, washerTexts } from '../src/services/washFlow';
 import {
   api,
   consoleLogin,
@@ -267,28 +267,65 @@ describe('sending a request', () => {
 });
 
 describe('a search nobody accepted', () => {
-  const lasts = searchMs + searchGraceMs;
-
-  test('stays open until the app gives up and a short grace is over, then ends for good', async () => {
+  // Counted from the moment the server received it: the app counts its own
+  // 150 s from the answer, so the search always ends here first.
+  test('is open for 150 s after it was received, then ends for good, without grace', async () => {
     const { s, cardId } = await customerWithCard();
     const washer = await consoleLogin(server, 'lavador2@nuvra.app');
     const offered = async (id: number) =>
       ((await washer.call('GET', '/state')).json.open as { id: number }[]).some((o) => o.id === id);
 
     const taken = await sendRequest(s, cardId);
-    clock += lasts - 1;
+    clock += searchMs;
     assert.ok(await offered(taken));
     assert.equal((await washer.call('POST', `/requests/${taken}/accept`)).status, 200);
     await washer.call('POST', `/requests/${taken}/finish`);
 
     const late = await sendRequest(s, cardId);
-    clock += lasts + 1;
+    clock += searchMs + 1;
     assert.ok(!(await offered(late)));
     const refused = await washer.call('POST', `/requests/${late}/accept`);
-    assert.equal(refused.status, 409);
+    assert.deepEqual([refused.status, refused.json], [409, { error: washerTexts.canceled }]);
     const info = await api(server, '/getRequestInfo', byRequest(s, late));
     assert.equal((info.json.chamado as Record<string, unknown>).Status, 'Canceled');
-    assert.equal((await server.app.repos.washRequests.byId(late))?.washer_id, null);
+    const row = await server.app.repos.washRequests.byId(late);
+    assert.deepEqual([row?.washer_id, row?.cancel_fee], [null, null]);
+  });
+
+  test('a washer who accepted in the last instant sees it cancelled by the app, with no fee', async () => {
+    const { s, cardId } = await customerWithCard();
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    const id = await sendRequest(s, cardId);
+    clock += searchMs - 200;
+    assert.equal((await washer.call('POST', `/requests/${id}/accept`)).status, 200);
+    // The app's countdown runs out a moment later and sends its cancel.
+    clock += 1_500;
+    const cancel = await api(server, '/sendCancelaRequest', byRequest(s, id));
+    assert.deepEqual(cancel.json, { requestId: id, responce_des: washTexts.canceled });
+    const state = (await washer.call('GET', '/state')).json as Record<string, { id: number }[]>;
+    assert.ok(!state.mine.some((r) => r.id === id));
+    assert.deepEqual(
+      state.ended.filter((r) => r.id === id).map((r) => (r as { status?: string }).status),
+      ['Canceled'],
+    );
+    assert.equal((await server.app.repos.washRequests.byId(id))?.cancel_fee, null);
+  });
+
+  test('an acceptance after the customer cancelled is told so; one after another washer, not', async () => {
+    const { s, cardId } = await customerWithCard();
+    const first = await consoleLogin(server, 'lavador3@nuvra.app');
+    const second = await consoleLogin(server, 'lavador4@nuvra.app');
+    const accept = async (w: typeof first, id: number) =>
+      (await w.call('POST', `/requests/${id}/accept`)).json;
+
+    const cancelled = await sendRequest(s, cardId);
+    await api(server, '/sendCancelaRequest', byRequest(s, cancelled));
+    assert.deepEqual(await accept(first, cancelled), { error: washerTexts.canceled });
+
+    const taken = await sendRequest(s, cardId);
+    assert.deepEqual(await accept(first, taken), { ok: true });
+    assert.deepEqual(await accept(second, taken), { error: washerTexts.unavailable });
+    await first.call('POST', `/requests/${taken}/finish`);
   });
 });
 

@@ -37,59 +37,63 @@ export function WelcomeScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
   // The status bar is hidden, but a notch or camera hole and the home indicator stay.
   const { top, bottom } = useSafeArea();
+  // The video lies outside the padded view: on phones an absolute child's
+  // percentage size leaves out its parent's padding, which showed as a band.
   return (
-    <View style={[styles.screen, { paddingTop: top, paddingBottom: bottom }]}>
+    <View style={styles.screen}>
       <BackgroundVideo source={images.video} />
       <StatusBar hidden />
-      <View style={styles.logoBox}>
-        <Image
-          source={images.logo}
-          resizeMode="contain"
-          style={[styles.logo, { width: width - 50 }]}
-          accessibilityLabel="nuvra"
-          accessibilityIgnoresInvertColors
-        />
-      </View>
-      <Carousel
-        width={width}
-        height={200}
-        pagerColor={colors.white}
-        activePagerColor={colors.headerColor}
-        pagerSize={15}
-        pagerOffset={10}
-        pagerMargin={2}
-        speed={6000}
-      >
-        {WELCOME_PAGES.map((p) => (
-          <View key={p.title} style={[styles.page, { width }]}>
-            <Text
-              style={styles.title}
-              accessibilityRole="header"
-              maxFontSizeMultiplier={PAGE_FONT_CAP}
-            >
-              {p.title}
-            </Text>
-            <Text style={styles.text} maxFontSizeMultiplier={PAGE_FONT_CAP}>
-              {p.text}
-            </Text>
-          </View>
-        ))}
-      </Carousel>
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => nav.push({ name: 'Login', index: 1 })}
+      <View style={[styles.content, { paddingTop: top, paddingBottom: bottom }]}>
+        <View style={styles.logoBox}>
+          <Image
+            source={images.logo}
+            resizeMode="contain"
+            style={[styles.logo, { width: width - 50 }]}
+            accessibilityLabel="nuvra"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+        <Carousel
+          width={width}
+          height={200}
+          pagerColor={colors.white}
+          activePagerColor={colors.headerColor}
+          pagerSize={15}
+          pagerOffset={10}
+          pagerMargin={2}
+          speed={6000}
         >
-          <Text style={styles.buttonText}> Entrar </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => nav.push({ name: 'Registrar', index: 2 })}
-        >
-          <Text style={styles.buttonText}> Registrar </Text>
-        </Pressable>
+          {WELCOME_PAGES.map((p) => (
+            <View key={p.title} style={[styles.page, { width }]}>
+              <Text
+                style={styles.title}
+                accessibilityRole="header"
+                maxFontSizeMultiplier={PAGE_FONT_CAP}
+              >
+                {p.title}
+              </Text>
+              <Text style={styles.text} maxFontSizeMultiplier={PAGE_FONT_CAP}>
+                {p.text}
+              </Text>
+            </View>
+          ))}
+        </Carousel>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => nav.push({ name: 'Login', index: 1 })}
+          >
+            <Text style={styles.buttonText}> Entrar </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => nav.push({ name: 'Registrar', index: 2 })}
+          >
+            <Text style={styles.buttonText}> Registrar </Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -105,12 +109,8 @@ const shadow = {
 };
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: colors.headerColor,
-    overflow: 'hidden',
-  },
+  screen: { flex: 1, backgroundColor: colors.headerColor, overflow: 'hidden' },
+  content: { flex: 1, justifyContent: 'flex-end' },
   logoBox: { flex: 1, marginTop: 20, alignItems: 'center', justifyContent: 'center' },
   logo: { height: '100%', maxHeight: 160 },
   page: { height: 150, paddingHorizontal: 20, justifyContent: 'center' },

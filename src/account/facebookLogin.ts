@@ -43,7 +43,6 @@ export interface FacebookFlow {
 
 export const PROFILE_FIELDS = 'id,name,email,gender,picture.width(70)';
 const NO_PROFILE = 'Não foi possível ler seu perfil do Facebook';
-const REFUSED = 'Não foi possível registrar';
 
 function pictureUrl(profile: unknown): string | null {
   const url = (profile as FacebookProfile | null)?.picture?.data?.url;
@@ -116,7 +115,7 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
         loading = screen.loading = false;
         const details = answer['User Details'];
         if (details) deps.services.logToMap(customerList(details), screen.nav);
-        else deps.toast(description(answer.error_des, REFUSED), 'bottom');
+        else deps.toast(description(answer.error_des), 'bottom');
       } catch (e) {
         if (loading) screen.loading = false;
         alert(failureText(e));

@@ -93,16 +93,20 @@ describe('sign-in', () => {
   >([
     ['a customer', FakeHttp.json({ userdetails: [ana] }), { signedIn: true }],
     ['a refusal', FakeHttp.json({ error_des: 'Senha inválida' }), { toast: 'Senha inválida' }],
-    ['a refusal without text', FakeHttp.json({ status: 0 }), { toast: 'Não foi possível entrar' }],
+    [
+      'a refusal without text',
+      FakeHttp.json({ status: 0 }),
+      { toast: 'Não foi possível concluir a operação' },
+    ],
     [
       'a blank refusal text',
       FakeHttp.json({ error_des: ' ' }),
-      { toast: 'Não foi possível entrar' },
+      { toast: 'Não foi possível concluir a operação' },
     ],
     [
       'a customer list that is an object',
       FakeHttp.json({ userdetails: ana }),
-      { toast: 'Não foi possível entrar' },
+      { toast: 'Não foi possível concluir a operação' },
     ],
     [
       'a list without a customer',

@@ -25,9 +25,6 @@ export interface LoginDeps {
   nav: RootNav;
 }
 
-const LOGIN_REFUSED = 'Não foi possível entrar';
-const MAIL_ANSWERED = 'Não foi possível enviar o email';
-
 /** Sign-in and password recovery, apart from the widgets. */
 export interface LoginState {
   email: string;
@@ -85,7 +82,7 @@ export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDep
       if (answer.userdetails) {
         this.deps.services.logToMap(customerList(answer.userdetails), this.deps.nav);
       } else {
-        this.deps.toast(description(answer.error_des, LOGIN_REFUSED), 'bottom');
+        this.deps.toast(description(answer.error_des), 'bottom');
       }
     } catch (e) {
       this.fail(e);
@@ -98,7 +95,7 @@ export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDep
     try {
       const answer = await this.deps.api.forgotPassword(this.email);
       this.loading = false;
-      this.deps.toast(description(answer.responce_des, MAIL_ANSWERED), 'bottom');
+      this.deps.toast(description(answer.responce_des), 'bottom');
     } catch (e) {
       this.fail(e);
     }

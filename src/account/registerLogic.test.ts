@@ -90,7 +90,7 @@ describe('the request', () => {
     [
       'sign-in key instead of the registration key',
       FakeHttp.json({ userdetails: [ana] }),
-      { toast: 'Não foi possível registrar' },
+      { toast: 'Não foi possível concluir a operação' },
     ],
     [
       'a refusal',

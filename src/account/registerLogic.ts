@@ -41,8 +41,6 @@ export interface RegisterDeps {
   placeholderPhone: string;
 }
 
-const REFUSED = 'Não foi possível registrar';
-
 /** Registration, apart from the widgets. */
 export interface RegisterState {
   photo: PhotoRecord | null;
@@ -133,7 +131,7 @@ export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView,
       this.loading = false;
       const details = answer['User Details'];
       if (details) this.deps.services.logToMap(customerList(details), this.deps.nav);
-      else this.deps.toast(description(answer.error_des, REFUSED), 'bottom');
+      else this.deps.toast(description(answer.error_des), 'bottom');
     } catch (e) {
       this.fail(e);
     }

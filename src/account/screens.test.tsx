@@ -5,7 +5,8 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { RootNav } from '../core/navigation';
 import type { Customer, Route } from '../core/records';
@@ -243,6 +244,26 @@ describe('welcome screen', () => {
       { name: 'Login', index: 1 },
       { name: 'Registrar', index: 2 },
     ]);
+  });
+
+  test('under a notch and a navigation bar the video still covers the whole screen', () => {
+    const { nav } = makeNav();
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 47, bottom: 34, left: 0, right: 0 }}>
+        <WelcomeScreen nav={nav} config={{}} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    // Phones size an absolute child without its parent's padding: no view
+    // between the video and the screen may be padded.
+    const padded: unknown[] = [];
+    for (let node = screen.getByTestId('video').parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      const { padding, paddingTop, paddingBottom, paddingVertical } = style;
+      if (padding || paddingTop || paddingBottom || paddingVertical) padded.push(style);
+    }
+    expect(padded).toEqual([]);
+    // The page's own content keeps clear of both.
+    expect(screen.getByText(' Entrar ', asShown)).toBeTruthy();
   });
 });
 

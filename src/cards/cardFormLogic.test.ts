@@ -286,6 +286,12 @@ describe('removing a card', () => {
   test.each([
     ['refused', () => ({ error_des: 'Não encontrado' }), ['Não encontrado'], []],
     ['connection lost', () => new Error('Sem conexão'), [], [{ title: 'Sem conexão' }]],
+    [
+      'a list with a card that has no id',
+      () => ({ cards: [{ Card_no: '4111 1111 1111 1111' }] }),
+      [],
+      [{ title: 'Resposta inválida do servidor' }],
+    ],
   ])('%s: the detail view stays', async (_, answer, toasts, alerts) => {
     const { form, config, toast, dialog, log } = setup({ cards: [visa], answer });
     form.setCard(0);

@@ -23,6 +23,7 @@ export interface RegistrationAnswer extends Answer {
 }
 export interface ServiceCentersAnswer extends Answer {
   details?: Washer[];
+  responce_des?: string;
 }
 export interface RequestIdAnswer extends Answer {
   requestId?: Id;
@@ -34,6 +35,7 @@ export interface ChamadoAnswer extends Answer {
 }
 export interface HistoryAnswer extends Answer {
   details?: HistoryRow[];
+  responce_des?: string;
 }
 export interface CardsAnswer extends Answer {
   cards?: Card[];

@@ -132,6 +132,49 @@ describe('the root page stack', () => {
     expect(created).toEqual(['Index:0', 'Login:1', 'Register:2', 'Mapa:3']);
   });
 
+  it('takes what is asked while a page waits for its code as nothing, and retries a failed one', async () => {
+    let nav: RootNav | null = null;
+    const created: string[] = [];
+    const waits: { route: Route; settle: (ok: boolean) => void }[] = [];
+    const failed: (() => void)[] = [];
+    const scene = (route: Route, n: RootNav) => {
+      nav = n;
+      created.push(route.name);
+      return <Text>{route.name}</Text>;
+    };
+    const prepare = (route: Route) =>
+      route.index === 0
+        ? null
+        : new Promise<void>((resolve, reject) =>
+            waits.push({ route, settle: (ok) => (ok ? resolve() : reject(new Error('chunk'))) }),
+          );
+    render(
+      <RootStack
+        initial={{ name: 'Index', index: 0 }}
+        renderScene={scene}
+        prepare={prepare}
+        onPrepareFailed={(_route, _e, retry) => failed.push(retry)}
+      />,
+    );
+    // Two taps on "Entrar", then "Registrar", while the sign-in page's code comes.
+    act(() => nav!.push({ name: 'Login', index: 1 }));
+    act(() => nav!.push({ name: 'Login', index: 1 }));
+    act(() => nav!.push({ name: 'Registrar', index: 2 }));
+    expect(waits.map((w) => w.route.name)).toEqual(['Login']);
+    await act(async () => waits[0].settle(false));
+    expect(created).toEqual(['Index']);
+    expect(failed).toHaveLength(1);
+    // The retry asks for the same page again; it comes this time.
+    act(() => failed[0]());
+    await act(async () => waits[1].settle(true));
+    expect(created).toEqual(['Index', 'Login']);
+    // Asked again once nothing waits.
+    act(() => nav!.replace({ name: 'Register', index: 2 }));
+    await act(async () => waits[2].settle(true));
+    expect(created).toEqual(['Index', 'Login', 'Register']);
+    expect(screen.getByText('Register')).toBeTruthy();
+  });
+
   it('shows " Ops. " for an unknown index', async () => {
     await startWith({});
     const { renderScene } = jest.requireActual<typeof import('./AppRoot')>('./AppRoot');

@@ -15,8 +15,10 @@ import { washersAhead } from '../wash/washersAhead';
 import { api as appApi, settings as appSettings } from './app';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
+import { LoadFailedNotice } from './LoadFailedNotice';
+import { type LoadFailure, loadFailure as appLoadFailure } from './loadFailure';
+import { laterCode, loadLater, subscribeLater } from './loadLater';
 import { MemberFrame } from './MemberFrame';
-import { laterCode, loadLater, showToastSoon, subscribeLater } from './loadLater';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
@@ -76,8 +78,6 @@ function preloadAfter(route: Route) {
   });
 }
 
-/** Shown when a page's code could not be fetched. */
-export const PAGE_FAILED_TEXT = 'Não foi possível abrir a página. Verifique sua conexão.';
 const START_FAILED_TEXT = 'Não foi possível carregar o aplicativo. Verifique sua conexão.';
 const RETRY_TEXT = 'Tentar de novo';
 
@@ -137,10 +137,13 @@ function readyRoute(settings: SettingsStore): Route | null {
 export function AppRoot({
   settings = appSettings,
   hideSplash = hideLaunchScreen,
+  loadFailure = appLoadFailure,
 }: {
   settings?: SettingsStore;
   /** Takes the launch screen away once the first page is drawn. */
   hideSplash?: () => void;
+  /** Where code that could not be fetched is told, with the way to ask again. */
+  loadFailure?: LoadFailure;
 }) {
   const [initial, setInitial] = useState<Route | null>(() => readyRoute(settings));
   const known = initial !== null;
@@ -170,13 +173,24 @@ export function AppRoot({
     (route: Route, nav: RootNav) => renderScene(route, nav, settings),
     [settings],
   );
+  const pageFailed = useCallback(
+    (_route: Route, _error: unknown, retry: () => void) => loadFailure.report(retry),
+    [loadFailure],
+  );
   // A fresh start of the page stack, on the page the settings call for now.
   const restart = useCallback(() => {
-    const route = firstRoute(settings);
-    const ready = preparePage(route);
-    if (!ready) setInitial(route);
-    else ready.then(() => setInitial(route), pageFailed);
-  }, [settings]);
+    const again = () => {
+      const route = firstRoute(settings);
+      const ready = preparePage(route);
+      if (!ready) setInitial(route);
+      else
+        ready.then(
+          () => setInitial(route),
+          () => loadFailure.report(again),
+        );
+    };
+    again();
+  }, [settings, loadFailure]);
   const signOutAndRestart = useCallback(() => {
     signOut(settings.config, settings, appApi);
     restart();
@@ -214,12 +228,11 @@ export function AppRoot({
         ) : null}
         <PushBannerHost />
         <LaterHosts />
+        <LoadFailedNotice failure={loadFailure} />
       </View>
     </SafeAreaHost>
   );
 }
-
-const pageFailed = () => showToastSoon(PAGE_FAILED_TEXT, 'bottom');
 
 // The root holds full-screen pages and never scrolls, not even to show a
 // control that takes the focus ("hidden" still lets the browser scroll it).

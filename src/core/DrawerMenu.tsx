@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../images';
 import { arrowKeys } from '../platform/accessibility';
@@ -63,7 +63,18 @@ function DrawerMenuView({
   return (
     <DrawnSoon>
       <View style={styles.root}>
-        <View style={[styles.band, { paddingTop: strip + 20 }]}>
+        {/* A press gives feedback and nothing more, so Tab passes it by. The
+            customer's name heads the drawer; the pictures beside it are no part of it. */}
+        <Pressable
+          testID="drawer-band"
+          accessible={false}
+          tabIndex={-1}
+          style={({ pressed }) => [
+            styles.band,
+            { paddingTop: strip + 20 },
+            pressed && styles.bandPressed,
+          ]}
+        >
           <View style={styles.bandRow}>
             {header.picture ? (
               <Image
@@ -85,11 +96,10 @@ function DrawerMenuView({
               accessibilityLabel="nuvra"
             />
           </View>
-          {/* The customer's name heads the drawer; the pictures beside it are no part of it. */}
           <Text style={styles.name} accessibilityRole="header">
             {header.name}
           </Text>
-        </View>
+        </Pressable>
         <ScrollView
           style={styles.list}
           contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
@@ -125,6 +135,7 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     paddingHorizontal: 20,
   },
+  bandPressed: { opacity: 0.85 },
   bandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picture: {
     width: PICTURE,

@@ -368,6 +368,22 @@ describe('drawer', () => {
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({ fontSize: 50, color: '#FFFFFF' });
   });
 
+  it('gives touch feedback on its header band, and nothing more', async () => {
+    await mount();
+    act(() => drawerProps().onOpen());
+    const band = () => screen.getByTestId('drawer-band');
+    const opacity = () => StyleSheet.flatten(band().props.style).opacity ?? 1;
+    expect(opacity()).toBe(1);
+    const touch = { timestamp: 1, pageX: 10, pageY: 10, touches: [], changedTouches: [] };
+    act(() => fireEvent(band(), 'responderGrant', { nativeEvent: touch, persist() {} }));
+    expect(opacity()).toBeLessThan(1);
+    act(() => fireEvent(band(), 'responderRelease', { nativeEvent: touch, persist() {} }));
+    expect(screen.getByTestId('drawer')).toBeTruthy();
+    expect(presented()).toEqual([0]);
+    // Out of the keyboard's Tab order.
+    expect(band().props.tabIndex).toBe(-1);
+  });
+
   it('shows the customer of creation time, and stores an unusable picture as null', async () => {
     const { config } = await mount(customer({ User_image: '12' }));
     act(() => drawerProps().onOpen());

@@ -13,21 +13,29 @@ interface Entry {
 type Apply = (list: Entry[], entry: Entry) => Entry[];
 type Hooks = () => Pick<RootStackProps, 'prepare' | 'onPrepareFailed'>;
 
-/** push and replace, each applied once its page is ready and in the order asked. */
+/**
+ * push and replace, each applied once its page is ready. While one waits for
+ * its page's code, the page on screen counts as left: what it asks meanwhile
+ * (a second tap, the back arrow) is taken as nothing.
+ */
 function orderedNav(change: (route: Route, apply: Apply) => void, hooks: Hooks): RootNav {
-  let queue: Promise<void> = Promise.resolve();
-  let waiting = 0;
+  let waiting = false;
   const ask = (route: Route, apply: Apply) => {
+    if (waiting) return;
     const run = () => change(route, apply);
-    const fail = (e: unknown) => hooks().onPrepareFailed?.(route, e);
-    // Nothing waiting and the page ready: at once.
-    const ready = waiting === 0 ? (hooks().prepare?.(route) ?? null) : undefined;
+    const ready = hooks().prepare?.(route) ?? null;
     if (ready === null) return run();
-    waiting++;
-    const step = ready ?? queue.then(() => hooks().prepare?.(route) ?? undefined);
-    queue = step.then(run, fail).finally(() => {
-      waiting--;
-    });
+    waiting = true;
+    ready.then(
+      () => {
+        waiting = false;
+        run();
+      },
+      (e: unknown) => {
+        waiting = false;
+        hooks().onPrepareFailed?.(route, e, () => ask(route, apply));
+      },
+    );
   };
   return {
     push: (route) => ask(route, (list, entry) => [...list, entry]),
@@ -43,8 +51,8 @@ export interface RootStackProps {
    * The current page stays on screen meanwhile.
    */
   prepare?: (route: Route) => Promise<void> | null;
-  /** A page that could not be made ready; the stack stays as it was. */
-  onPrepareFailed?: (route: Route, error: unknown) => void;
+  /** A page that could not be made ready; the stack stays as it was. `retry` asks again. */
+  onPrepareFailed?: (route: Route, error: unknown, retry: () => void) => void;
   /** The route on top, after every change. */
   onTop?: (route: Route) => void;
 }
@@ -52,8 +60,8 @@ export interface RootStackProps {
 /**
  * A stack of full-screen pages that only grows: push adds a page, replace
  * swaps the top one. Pages beneath stay mounted (state, timers, handlers) and
- * are only hidden; nothing animates. Changes take effect in the order asked,
- * each once its page is ready.
+ * are only hidden; nothing animates. A change takes effect once its page is
+ * ready, and none is asked meanwhile.
  */
 export function RootStack({
   initial,

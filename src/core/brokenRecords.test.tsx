@@ -315,10 +315,7 @@ describe('the card answers', () => {
     [
       'wrongly typed fields and ids',
       {
-        cards: [
-          { id: [], Card_no: { n: 1 }, Card_type: 5, Date_of_issue: {}, Card_name: [] },
-          visa,
-        ],
+        cards: [{ id: 9, Card_no: { n: 1 }, Card_type: 5, Date_of_issue: {}, Card_name: [] }, visa],
       },
       { cards: [{ id: '', Card_no: 5555, Default: {} }] },
     ],

@@ -37,8 +37,8 @@ function setUp(stored: Record<string, string> = {}, push = new FakePushService()
 }
 
 describe('push set-up', () => {
-  it('turns on foreground display before registering the two callbacks', () => {
-    expect(setUp().push.calls).toEqual(['foreground', 'onIds', 'onOpened']);
+  it('turns on foreground display before the two callbacks, then asks to allow notifications', () => {
+    expect(setUp().push.calls).toEqual(['foreground', 'onIds', 'onOpened', 'permission']);
   });
 
   it('writes the push user id to the debug log', () => {

@@ -30,4 +30,5 @@ export function setUpPush(
   });
   // A device already subscribed reports no change: ask for its identifiers.
   push.requestIds();
+  push.requestPermission();
 }

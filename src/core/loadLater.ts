@@ -1,4 +1,5 @@
 import type { ShowToast } from '../platform/types';
+import { loadFailure } from './loadFailure';
 
 type Later = typeof import('./laterCode');
 
@@ -30,12 +31,15 @@ export function subscribeLater(listener: () => void): () => void {
 /** That code, when it is in. */
 export const laterCode = (): Later | null => loaded;
 
-/** A toast before the toast host's code is in waits for it. */
+/**
+ * A toast before the toast host's code is in waits for it; when that code
+ * cannot be fetched, the failure is told instead, and the toast follows a retry.
+ */
 export const showToastSoon: ShowToast = (text, position) => {
   if (loaded) loaded.showToast(text, position);
   else
     void loadLater().then(
       (m) => m.showToast(text, position),
-      () => undefined,
+      () => loadFailure.report(() => showToastSoon(text, position)),
     );
 };

@@ -83,13 +83,32 @@ describe('a customer of the sign-in answer', () => {
   });
 });
 
+describe('a card answer', () => {
+  test.each<[string, unknown]>([
+    ['an empty id', ''],
+    ['no id', undefined],
+    ['an object for an id', { n: 3 }],
+    ['null for an id', null],
+  ])('with an entry of %s is unreadable as a whole', async (_, id) => {
+    const broken = { Card_no: '1234', ...(id === undefined ? {} : { id }) };
+    for (const call of [
+      (api: ApiClient) => api.removeCard(1),
+      (api: ApiClient) => api.addCard({} as Parameters<ApiClient['addCard']>[0]),
+    ]) {
+      await expect(call(client({ cards: [{ id: 1 }, broken] }))).rejects.toThrow(
+        'Resposta inválida do servidor',
+      );
+    }
+  });
+});
+
 describe('the other answers', () => {
   test.each<[string, (api: ApiClient) => Promise<unknown>, unknown, unknown]>([
     [
-      'card list with null entries and wrong ids',
+      'card list with null entries',
       (api) => api.removeCard(1),
-      { cards: [null, { id: '', Card_no: '1' }, { id: 2.5, Cvv_no: '123' }], error_des: {} },
-      { cards: [{ Card_no: '1' }, { id: 2.5 }] },
+      { cards: [null, { id: 2.5, Cvv_no: '123' }, 'card'], error_des: {} },
+      { cards: [{ id: 2.5 }] },
     ],
     ['card list that is an object', (api) => api.removeCard(1), { cards: {} }, {}],
     [

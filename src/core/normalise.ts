@@ -5,6 +5,7 @@
 // with the wrong type counts as absent (a number read as text becomes its
 // text) and an id is a number or a non-empty text. Every other field is kept
 // as it came, so what is stored and sent back stays as the back-end made it.
+import { UNREADABLE_ANSWER } from './answerTexts';
 import { isRecord } from './isRecord';
 import type {
   Card,
@@ -152,15 +153,26 @@ export function normaliseHistoryRow(fields: Fields): HistoryRow {
 
 const customers = (v: unknown) => listOf(v, normaliseCustomer);
 
+/**
+ * The list a card operation answers with. It replaces the customer's cards, and
+ * a card without a usable id could be neither removed nor paid with: such a list
+ * makes the whole answer unreadable, so the list the app has stays.
+ */
+function cardAnswerList(v: unknown): Card[] | undefined {
+  const cards = listOf(v, normaliseCard);
+  if (cards?.some((card) => card.id === undefined)) throw new Error(UNREADABLE_ANSWER);
+  return cards;
+}
+
 export const answerReaders = {
   login: { userdetails: customers, error_des: asText },
   forgotPassword: { responce_des: asText },
   registration: { 'User Details': customers, error_des: asText },
-  serviceCenters: { details: (v: unknown) => listOf(v, normaliseWasher) },
+  serviceCenters: { details: (v: unknown) => listOf(v, normaliseWasher), responce_des: asText },
   requestId: { requestId: asId, responce_des: asText },
   chamado: { chamado: recordOf(normaliseChamado), responce_des: asText },
-  history: { details: (v: unknown) => listOf(v, normaliseHistoryRow) },
-  cards: { cards: (v: unknown) => listOf(v, normaliseCard), error_des: asText },
+  history: { details: (v: unknown) => listOf(v, normaliseHistoryRow), responce_des: asText },
+  cards: { cards: cardAnswerList, error_des: asText },
   logout: {},
 } satisfies Record<string, Record<string, Reader>>;
 

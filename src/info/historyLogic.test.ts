@@ -56,6 +56,11 @@ test.each([
     [],
   ],
   [
+    'an answer of no known shape says so; the loading view stays',
+    (c: ReturnType<typeof deferred>) => c.resolve({ error: 'Internal' }),
+    ['Não foi possível concluir a operação'],
+  ],
+  [
     'a failure shows its text',
     (c: ReturnType<typeof deferred>) => c.reject(new Error('Sem conexão')),
     ['Sem conexão'],

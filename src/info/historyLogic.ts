@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/ApiClient';
-import { failureText } from '../core/answerTexts';
+import { failureText, hasText, NO_DESCRIPTION } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { HistoryRow } from '../core/records';
 import type { ShowToast } from '../platform/types';
@@ -36,7 +36,11 @@ export class HistoryLogic extends ChangeNotifier {
   async fetchData(): Promise<void> {
     try {
       const answer = await this.deps.api.myWashes();
-      if (!answer.details) return;
+      if (!answer.details) {
+        // A refusal with its own text leaves the page quietly loading; an answer of no known shape says so.
+        if (!hasText(answer.responce_des)) this.deps.toast(NO_DESCRIPTION);
+        return;
+      }
       this.rows = answer.details;
       this.loaded = true;
       this.changed();

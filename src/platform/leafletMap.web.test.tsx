@@ -116,7 +116,8 @@ it('lays the tiles of the build settings under the markers, with their attributi
   );
 });
 
-it('holds a command given while its page is hidden until the map shows again, reporting nothing meanwhile', () => {
+/** Drives the map's size watcher by hand: jsdom has none. */
+function watchedResizes() {
   const resized: ((entries: unknown[]) => void)[] = [];
   const saved = globalThis.ResizeObserver;
   globalThis.ResizeObserver = class {
@@ -127,12 +128,17 @@ it('holds a command given while its page is hidden until the map shows again, re
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
+  const resize = (visible: boolean) => {
+    shown = visible;
+    act(() => resized.forEach((cb) => cb([])));
+  };
+  return { resize, restore: () => (globalThis.ResizeObserver = saved) };
+}
+
+it('holds a command given while its page is hidden until the map shows again, reporting nothing meanwhile', () => {
+  const { resize, restore } = watchedResizes();
   try {
     const { ref, moved } = draw([]);
-    const resize = (visible: boolean) => {
-      shown = visible;
-      act(() => resized.forEach((cb) => cb([])));
-    };
     resize(false);
     moved.length = 0;
     act(() => ref.current?.animateToRegion({ ...start, latitude: -23.55, longitude: -46.64 }, 0));
@@ -143,6 +149,19 @@ it('holds a command given while its page is hidden until the map shows again, re
     expect(last?.longitude).toBeCloseTo(-46.64, 3);
     expect(last!.latitudeDelta).toBeLessThan(0.05);
   } finally {
-    globalThis.ResizeObserver = saved;
+    restore();
+  }
+});
+
+it('reports no movement when its page is hidden and shown again', () => {
+  const { resize, restore } = watchedResizes();
+  try {
+    const { moved } = draw([]);
+    moved.length = 0;
+    resize(false);
+    resize(true);
+    expect(moved).toEqual([]);
+  } finally {
+    restore();
   }
 });

@@ -134,9 +134,13 @@ function Controller({
     },
     [hidden],
   );
+  // Leaflet reports a change of the box's size as a movement too. Only the
+  // customer's own moves and the commands count: the page shown again, or the
+  // washer panel raising the lower edge, is no movement of the map.
+  const resizing = useRef(false);
   // One handler for the map's life: the latest callback is read when the event comes.
   const onMoveEnd = useCallback(() => {
-    if (!hidden()) onChange.current?.(regionOf(map));
+    if (!hidden() && !resizing.current) onChange.current?.(regionOf(map));
   }, [map, hidden]);
   useMapEvent('moveend', onMoveEnd);
 
@@ -167,7 +171,12 @@ function Controller({
     const el = map.getContainer();
     if (typeof ResizeObserver === 'undefined') return;
     const watcher = new ResizeObserver(() => {
-      map.invalidateSize();
+      resizing.current = true;
+      try {
+        map.invalidateSize();
+      } finally {
+        resizing.current = false;
+      }
       const command = waiting.current;
       if (command && !hidden()) {
         waiting.current = null;
@@ -201,6 +210,8 @@ export function MapView(props: MapViewProps) {
       <MapContainer
         {...initial}
         zoomSnap={0.25}
+        // The box's own watcher follows every change of size (a window's included).
+        trackResize={false}
         zoomControl={false}
         attributionControl={false}
         style={{

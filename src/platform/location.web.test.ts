@@ -2,18 +2,28 @@ import { getPosition, warmUpPosition } from './location.web';
 
 const options = { highAccuracy: false, timeoutMs: 5000, maximumAgeMs: 100000 };
 
-/** A browser location service answering each request in turn: a fix, or a refusal. */
-function fakeGeolocation(answers: ('fix' | 'refused')[]) {
+/** A browser location service answering each request in turn: a fix, a refusal, or nothing in time. */
+function fakeGeolocation(answers: ('fix' | 'refused' | 'silent')[]) {
   const requests: number[] = [];
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
     value: {
-      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+      getCurrentPosition(
+        ok: PositionCallback,
+        fail: PositionErrorCallback,
+        asked: globalThis.PositionOptions,
+      ) {
         requests.push(Date.now());
         const answer = answers.shift() ?? 'fix';
         if (answer === 'fix')
           ok({ coords: { latitude: -23.5, longitude: -46.6 } } as GeolocationPosition);
-        else fail({ message: 'User denied Geolocation' } as GeolocationPositionError);
+        else if (answer === 'refused')
+          fail({ message: 'User denied Geolocation' } as GeolocationPositionError);
+        else
+          setTimeout(
+            () => fail({ message: 'Timeout expired' } as GeolocationPositionError),
+            asked.timeout,
+          );
       },
     },
   });
@@ -34,6 +44,25 @@ describe('the fix started ahead of the map', () => {
     jest.setSystemTime(1_000_000 + later);
     await expect(getPosition(options)).resolves.toEqual({ latitude: -23.5, longitude: -46.6 });
     expect(requests).toHaveLength(count);
+  });
+
+  test.each([
+    // ms between the early fix and the map's request
+    ['the map asks 1 s after it', 1000],
+    ['the map asks as it starts', 0],
+    ['the map asks when it has just failed', 5000],
+  ])('a fix that never comes is given up 5 s after the map asked: %s', async (_label, later) => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    fakeGeolocation(['silent', 'silent']);
+    warmUpPosition(options);
+    jest.advanceTimersByTime(later);
+    const asked = Date.now();
+    let failedAt = 0;
+    const fix = getPosition(options).catch(() => (failedAt = Date.now()));
+    await jest.advanceTimersByTimeAsync(12_000);
+    await fix;
+    expect(failedAt - asked).toBeGreaterThan(0);
+    expect(failedAt - asked).toBeLessThanOrEqual(options.timeoutMs);
   });
 
   test('only the first request takes it', async () => {

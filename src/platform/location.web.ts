@@ -39,10 +39,17 @@ export const getPosition: GetPosition = (options) => {
   const early = warm;
   warm = null;
   if (
-    early &&
-    early.options.highAccuracy === options.highAccuracy &&
-    Date.now() - early.at <= options.maximumAgeMs
+    !early ||
+    early.options.highAccuracy !== options.highAccuracy ||
+    Date.now() - early.at > options.maximumAgeMs
   )
-    return early.fix.catch(() => request(options));
-  return request(options);
+    return request(options);
+  // The time-out is the customer's wait from this request on: an early fix
+  // that failed is asked for again only within what is left of it.
+  const deadline = Date.now() + options.timeoutMs;
+  return early.fix.catch((e: unknown) => {
+    const left = deadline - Date.now();
+    if (left <= 0) throw e;
+    return request({ ...options, timeoutMs: left });
+  });
 };

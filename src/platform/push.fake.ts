@@ -22,6 +22,9 @@ export class FakePushService implements PushService {
     this.openedListeners.add(cb);
     return () => void this.openedListeners.delete(cb);
   }
+  requestPermission(): void {
+    this.calls.push('permission');
+  }
   requestIds(): void {
     if (this.ids) this.reportIds(this.ids);
   }

@@ -28,3 +28,11 @@ test('an opened notification reaches its handler until the handler unsubscribes'
   unsubscribe();
   expect(notifications.removeEventListener).toHaveBeenCalledWith('click', click);
 });
+
+test('the person is asked to allow notifications, and a refused prompt stays quiet', async () => {
+  // The SDK rejects when the prompt cannot be shown (no activity yet, say).
+  notifications.requestPermission.mockRejectedValueOnce(new Error('no activity'));
+  pushService.requestPermission();
+  expect(notifications.requestPermission).toHaveBeenCalledWith(true);
+  await new Promise((resolve) => setImmediate(resolve));
+});

@@ -55,6 +55,12 @@ export const pushService: PushService = {
     OneSignal.Notifications.addEventListener('click', onClick);
     return () => OneSignal.Notifications.removeEventListener('click', onClick);
   },
+  requestPermission() {
+    start();
+    // SDK 5 no longer asks by itself. `true`: where the person has declined
+    // before, Android offers the way to the system settings.
+    void OneSignal.Notifications.requestPermission(true).catch(() => undefined);
+  },
   requestIds() {
     start();
     void Promise.all([

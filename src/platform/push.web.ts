@@ -172,6 +172,10 @@ export class WebPush implements PushService {
     return () => void this.openedListeners.delete(cb);
   }
 
+  // The server's stream shows its notifications as banners inside the page:
+  // there is nothing for the browser to allow.
+  requestPermission(): void {}
+
   requestIds(): void {
     this.start();
     if (!this.deps.pushUrl) return;

@@ -33,6 +33,11 @@ export interface PushService {
   onOpened(cb: OpenedHandler): () => void;
   /** Asks the service to report the identifiers (through the onIds callbacks). */
   requestIds(): void;
+  /**
+   * Asks the person, once, to allow notifications where the system requires it
+   * (iOS, Android 13+); without it the system drops every notification.
+   */
+  requestPermission(): void;
 }
 
 export interface HttpRequest {

@@ -14,15 +14,11 @@ export function BackgroundVideo({ source }: { source: number }) {
   return (
     <VideoView
       player={player}
-      style={styles.cover}
+      // Edges rather than percentages: these hold inside a padded parent too.
+      style={StyleSheet.absoluteFill}
       contentFit="cover"
       nativeControls={false}
       pointerEvents="none"
     />
   );
 }
-
-// Width and height too: a video element keeps its own size between the four edges.
-const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-});

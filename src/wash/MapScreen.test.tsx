@@ -449,6 +449,33 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
 });
 
+it('a typed message that was not sent comes back into the field, unless a new one was typed', async () => {
+  const t = setup();
+  await settle();
+  act(() => t.ref.current?.chama.current?.aceitar());
+  await settle();
+  const field = () => screen.getByPlaceholderText('Fale com o lavador');
+  const send = async (text: string, answer: Promise<object>, typeAfter?: string) => {
+    t.api.sendMessageLavador.mockReturnValueOnce(answer);
+    fireEvent.changeText(field(), text);
+    fireEvent(field(), 'submitEditing');
+    if (typeAfter) fireEvent.changeText(field(), typeAfter);
+    await settle();
+  };
+  await send('Estou Descendo', Promise.resolve({ error: 'Internal' }));
+  expect(t.toast.texts().at(-1)).toBe('Não foi possível concluir a operação');
+  expect(field().props.defaultValue).toBe('Estou Descendo');
+  // Sent again as it stands.
+  fireEvent(field(), 'submitEditing');
+  expect(t.api.sendMessageLavador).toHaveBeenLastCalledWith(null, 'Estou Descendo');
+  await settle();
+
+  await send('Na garagem', Promise.reject(new Error('Sem conexão')), 'Ja vou');
+  expect(t.toast.texts().at(-1)).toBe('Sem conexão');
+  fireEvent(field(), 'submitEditing');
+  expect(t.api.sendMessageLavador).toHaveBeenLastCalledWith(null, 'Ja vou');
+});
+
 it('an untouched chat field sends no text, also for the next washer after an unsent one', async () => {
   const t = setup();
   await settle();

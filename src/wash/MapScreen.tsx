@@ -125,6 +125,7 @@ class MapPage {
         fitMarkers: () => this.map?.fitToMarkers(true),
         chatText: () => this.chat?.text(),
         clearChat: () => this.chat?.clear(),
+        restoreChat: (text) => this.chat?.restore(text),
       },
     });
     this.logic = new MapLogic({

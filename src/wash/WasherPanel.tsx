@@ -25,6 +25,8 @@ export interface ChatHandle {
   text(): string | undefined;
   /** Takes the focus away and empties the field. */
   clear(): void;
+  /** Puts a text back into the field, unless something was typed since it was emptied. */
+  restore(text: string): void;
 }
 
 export interface WasherPanelProps {
@@ -58,6 +60,8 @@ function WasherPanelView(props: WasherPanelProps) {
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
   const text = useRef<string | undefined>(undefined);
+  // The field is uncontrolled: a text given back comes with a new field holding it.
+  const [given, setGiven] = useState({ times: 0, text: '' });
   // A new washer gets a new, untouched field.
   useEffect(() => {
     if (!aceito) text.current = undefined;
@@ -87,6 +91,11 @@ function WasherPanelView(props: WasherPanelProps) {
         dismissKeyboard();
         input.current?.clear();
         text.current = '';
+      },
+      restore: (back: string) => {
+        if (text.current) return;
+        text.current = back;
+        setGiven((g) => ({ times: g.times + 1, text: back }));
       },
     }),
     [dismissKeyboard],
@@ -134,6 +143,8 @@ function WasherPanelView(props: WasherPanelProps) {
             <MaterialIcons name="message" size={28} color={colors.headerColor} />
           </Pressable>
           <TextInput
+            key={given.times}
+            defaultValue={given.times > 0 ? given.text : undefined}
             ref={input}
             style={styles.chatInput}
             placeholder={TEXTS.chatHint}

@@ -79,6 +79,7 @@ async function setup(
     fitMarkers: jest.fn(),
     chatText: jest.fn((): string | undefined => 'typed'),
     clearChat: jest.fn(),
+    restoreChat: jest.fn(),
   };
   // The clock the lifecycle reads can run ahead of the timers: a late tick.
   let skew = 0;
@@ -141,6 +142,7 @@ const SENDING = { type: null, chamada: true, loading: true, aceito: false };
 const SEARCHING = { type: 'chamando', chamada: true, loading: true, aceito: false };
 const IN_PROGRESS = { type: 'andamento', chamada: false, loading: false, aceito: true };
 const TRY_LATER = 'Tente novamente mais tarde';
+const FIXED_FAILURE = 'Não foi possível concluir a operação';
 
 describe('sending a request', () => {
   it('closing the form only marks it closed and forgets the request id', async () => {
@@ -234,12 +236,34 @@ describe('search countdown', () => {
     expect(pollTimes).toEqual([30, 60, 90, 120]);
     expect(env.api.of('getRequestInfo').every((c) => c.args[0] === 'r1')).toBe(true);
     expect(env.dialog.shown.map((d) => d.title)).toEqual([TRY_LATER]);
-    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+    // The back-end is told too, so that no washer sets out for someone who gave up.
+    expect(env.api.of('sendCancelaRequest').map((c) => c.args[0])).toEqual(['r1']);
     expect(pick(env.lc.state)).toEqual(IDLE);
     expect(env.lc.state).toMatchObject({ last_requestId: 'r1', count_chamada: 0 });
     expect(env.timers.count).toBe(0);
     expect(env.toast.texts().filter((t) => t === 'Procurando')).toHaveLength(4);
   });
+
+  it.each([
+    ['accepted', (c: Env) => c.api.last('sendCancelaRequest').answer({ requestId: 'r1' })],
+    ['refused', (c: Env) => c.api.last('sendCancelaRequest').answer({ responce_des: 'Não' })],
+    ['failed', (c: Env) => c.api.last('sendCancelaRequest').fail('offline')],
+  ])(
+    'the cancel sent when a late tick ends the search, %s, shows nothing more',
+    async (_, settle) => {
+      const env = await setup();
+      await searching(env);
+      env.lc.setState({ count_chamada: 20 });
+      // Back from the background 40 s later: the catch-up ends the search.
+      env.lateBy(39_000);
+      await env.seconds(1);
+      expect(env.api.of('sendCancelaRequest')).toHaveLength(1);
+      await settle(env);
+      expect(env.dialog.shown.map((d) => d.title)).toEqual([TRY_LATER]);
+      expect(env.toast.texts()).toEqual(['Aguarde, localizando lavadores ...']);
+      expect(pick(env.lc.state)).toEqual(IDLE);
+    },
+  );
 
   it.each([
     // count before, ms since the previous tick, count after, polled
@@ -615,26 +639,32 @@ describe('chat', () => {
     expect(env.api.last('sendMessageLavador').args).toEqual([null, '']);
   });
 
+  const answered = (answer: Record<string, unknown>) => (c: Env) =>
+    c.api.last('sendMessageLavador').answer(answer);
   it.each([
-    [
-      'with chamado',
-      (c: Env) => c.api.last('sendMessageLavador').answer({ chamado: {}, responce_des: 'Enviada' }),
-      ['Enviada'],
-    ],
-    [
-      'without chamado',
-      (c: Env) => c.api.last('sendMessageLavador').answer({ responce_des: 'ignored' }),
-      [],
-    ],
-    ['failed', (c: Env) => c.api.last('sendMessageLavador').fail('offline'), ['offline']],
-  ])('answer %s', async (_name, settle, toasts) => {
-    const env = await setup();
-    await inProgress(env);
-    env.toast.shown.length = 0;
-    env.lc._sendMessage('oi');
-    await settle(env);
-    expect(env.toast.texts()).toEqual(toasts);
-    expect(pick(env.lc.state)).toEqual(IN_PROGRESS);
+    // answer, toasts, the typed message back in the field
+    ['with chamado', answered({ chamado: {}, responce_des: 'Enviada' }), ['Enviada'], false],
+    ['with chamado and no text', answered({ chamado: {} }), ['Mensagem enviada'], false],
+    ['without chamado, with a text', answered({ responce_des: 'Sem lavador' }), [], true],
+    // A 500 of the back-end, in none of the operation's shapes.
+    ['in no known shape', answered({ error: 'Internal' }), [FIXED_FAILURE], true],
+    ['with a blank text', answered({ responce_des: ' ' }), [FIXED_FAILURE], true],
+    ['failed', (c: Env) => c.api.last('sendMessageLavador').fail('offline'), ['offline'], true],
+  ])('answer %s', async (_name, settle, toasts, givenBack) => {
+    for (const quick of [false, true]) {
+      const env = await setup();
+      await inProgress(env);
+      env.toast.shown.length = 0;
+      env.view.chatText.mockReturnValue('Estou no portão');
+      env.lc._sendMessage(quick ? 'Estou chegando' : undefined);
+      await settle(env);
+      expect(env.toast.texts()).toEqual(toasts);
+      expect(pick(env.lc.state)).toEqual(IN_PROGRESS);
+      // Only a typed message goes back: a quick message was never in the field.
+      expect(env.view.restoreChat.mock.calls).toEqual(
+        givenBack && !quick ? [['Estou no portão']] : [],
+      );
+    }
   });
 
   it('a poll and a message in flight apply in either order', async () => {

@@ -3,7 +3,7 @@
 // whole state under "request". No view in here: the map page feeds it input,
 // draws `state` and subscribes for changes.
 import type { ApiClient, WashRequestFields } from '../core/ApiClient';
-import { description, failureText } from '../core/answerTexts';
+import { description, failureText, hasText, NO_DESCRIPTION } from '../core/answerTexts';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isRecord } from '../core/isRecord';
 import {
@@ -68,6 +68,8 @@ export interface LifecycleView {
   chatText(): string | undefined;
   /** Take the focus from the focused field and empty the chat field. */
   clearChat(): void;
+  /** Put a message that was not sent back into the chat field, unless something new was typed. */
+  restoreChat(text: string): void;
 }
 
 export interface LifecycleDeps {
@@ -319,6 +321,10 @@ export class WashLifecycle extends ChangeNotifier {
     if (count > 0) {
       this.countdown = this.deps.timers.setTimeout(this.tick, TICK_MS);
     } else {
+      // The customer gives up here: the back-end must not find them a washer
+      // afterwards. Sent and forgotten; what the customer sees stays the same.
+      const id = s.last_requestId;
+      if (id != null) this.deps.api.sendCancelaRequest(id).catch(() => undefined);
       this._cancela();
     }
   };
@@ -332,7 +338,7 @@ export class WashLifecycle extends ChangeNotifier {
           this.clearCountdown();
           this._andamento();
         } else {
-          this.deps.toast(description(answer.responce_des, TEXTS.searching));
+          this.deps.toast(description(answer.responce_des));
         }
       },
       (err: unknown) => {
@@ -466,18 +472,27 @@ export class WashLifecycle extends ChangeNotifier {
   /** Sends a chat message; without a (non-empty) text, the chat field's text. */
   _sendMessage = (message?: string): void => {
     // A field never typed in has no text: the message is then left out of the request.
-    const msg = message ? message : this.deps.view?.chatText();
+    const typed = message ? undefined : this.deps.view?.chatText();
+    const msg = message ? message : typed;
     this.setState({ pre_msg: false });
+    const notSent = () => {
+      if (typed) this.deps.view?.restoreChat(typed);
+    };
     this.deps.api.sendMessageLavador(this.state.last_requestId ?? null, msg).then(
       (answer) => {
         if (this.disposed) return;
         if (answer.chamado !== undefined) {
           this.deps.toast(description(answer.responce_des, TEXTS.messageSent));
+          return;
         }
+        // A refusal with its own text is quiet; an answer of no known shape is not.
+        if (!hasText(answer.responce_des)) this.deps.toast(NO_DESCRIPTION);
+        notSent();
       },
       (err: unknown) => {
         if (this.disposed) return;
         this.deps.toast(failureText(err));
+        notSent();
       },
     );
     this.deps.view?.clearChat();

@@ -41,7 +41,12 @@ async function setup() {
     toast: toast.show,
     dialog: dialog.show,
     platform: () => 'android',
-    view: { fitMarkers: () => undefined, chatText: () => 'oi', clearChat: () => undefined },
+    view: {
+      fitMarkers: () => undefined,
+      chatText: () => 'oi',
+      clearChat: () => undefined,
+      restoreChat: () => undefined,
+    },
   });
   await lc.ready;
   const seconds = async (n: number) => {
@@ -83,7 +88,7 @@ describe('answers without their text, or with an id of the wrong kind', () => {
         e.toast.shown.length = 0;
         await e.seconds(30);
       },
-      TEXTS.searching,
+      NO_DESCRIPTION,
       'chamando',
     ],
     [

@@ -126,6 +126,12 @@ describe('_findLavadores', () => {
 
   it.each([
     ['an answer without details', { responce_des: 'nada' }, []],
+    // A 500 of the back-end: in none of the operation's shapes.
+    [
+      'an answer of no known shape',
+      { error: 'Internal' },
+      ['Não foi possível concluir a operação'],
+    ],
     ['a failure', new Error('Sem conexão'), ['Sem conexão']],
   ])('leaves the map without washers after %s', async (_name, answer, toasts) => {
     const t = setup({ state: { markers: washers }, answer });

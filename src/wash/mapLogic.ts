@@ -2,6 +2,7 @@
 // centre, the marker pictures, the Back button and the choice pages. The
 // record they change belongs to the lifecycle.
 import type { ApiClient, ServiceCentersAnswer } from '../core/ApiClient';
+import { hasText, NO_DESCRIPTION } from '../core/answerTexts';
 import type { Card, Chamado, Config, Washer } from '../core/records';
 import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
@@ -180,8 +181,8 @@ export class MapLogic {
     ).then(
       (answer) => {
         const washers = answer.details;
-        if (!washers) return;
-        lifecycle.setState({ markers: washers });
+        if (washers) lifecycle.setState({ markers: washers });
+        else if (!hasText(answer.responce_des)) this.deps.toast(NO_DESCRIPTION);
       },
       (err: unknown) => this.deps.toast(failureText(err)),
     );

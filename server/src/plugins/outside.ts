@@ -21,10 +21,12 @@ declare module 'fastify' {
   }
 }
 
-/** How long the app looks for a washer before it tells the customer to try later. */
+/**
+ * A search nobody accepted ends this long after it was received, without
+ * grace: the app counts its 150 s from our answer, so the search is always
+ * over here before the customer is told to try later.
+ */
 export const searchMs = 150_000;
-/** A search nobody accepted ends this long after the app stopped waiting. */
-export const searchGraceMs = 10_000;
 /**
  * How often searches given up on, expired console sessions and notifications
  * nobody came for are cleared.
@@ -62,7 +64,7 @@ export const outsidePlugin = shared<{
     store,
     push: opts.pushSender ?? push,
     clock: app.clock,
-    pendingTtlMs: searchMs + searchGraceMs,
+    pendingTtlMs: searchMs,
     feeAfterMs: 5 * 60_000,
     fee: '10.00',
   });

@@ -9,6 +9,13 @@ export const pushTexts = {
   message: (washer: string, text: string) => `${washer}: ${text}`,
 };
 
+/** What the washer's console is told when an acceptance comes too late. */
+export const washerTexts = {
+  /** The customer called it off, or the search ran out. No fee is owed either way. */
+  canceled: 'Este chamado foi cancelado',
+  unavailable: 'Este chamado não está mais disponível',
+};
+
 export type Outcome = { ok: true; request: WashRequestRow } | { ok: false; reason: string };
 
 /** What a washer does to a request, and the notifications that follow. */
@@ -76,7 +83,12 @@ export class WashFlow {
           return { ok: false, reason: 'Termine a lavagem em andamento antes de aceitar outra' };
         }
         if (!(await repos.washRequests.accept(requestId, washerId, clock(), this.searchCutoff()))) {
-          return { ok: false, reason: 'Este chamado não está mais disponível' };
+          const found = await repos.washRequests.byId(requestId);
+          const now = found && (await this.current(found, repos));
+          return {
+            ok: false,
+            reason: now?.status === 'Canceled' ? washerTexts.canceled : washerTexts.unavailable,
+          };
         }
         const request = (await repos.washRequests.byId(requestId))!;
         await also?.(repos, request);
