@@ -62,6 +62,13 @@ describe('PostgreSQL restarted like a crash, under load', onPostgres, () => {
       const c = await customerWithCard(procs[0]);
       const id = (await api(procs[0], '/sendRequestforWash', washRequest(c.s, c.cardId))).json
         .requestId as number;
+      // The suite's cluster commits without waiting for its log to be written,
+      // so a crash may take the last instant's commits with it: the customer and
+      // the request this test polls for are made to outlive it.
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CHECKPOINT');
+      await admin.end();
 
       // Reads and writes in flight on every process when the database goes.
       const load = procs.flatMap((p) =>
