@@ -17,6 +17,7 @@ import {
   paulista,
   saveCard,
   seen,
+  toastShown,
   usable,
   withService,
 } from './kit';
@@ -40,18 +41,6 @@ async function answerWith(page: Page, path: string, answer: unknown) {
   await page.route(`**/nuvra/index.php${path}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
   );
-}
-
-/**
- * A toast with this text shows. Its box is seen, not read (the screen reader
- * hears the text once, from the live region), so it is looked for as seen.
- */
-async function toast(page: Page, text: string) {
-  await page
-    .getByTestId('toastText1')
-    .filter({ hasText: text })
-    .filter({ visible: true })
-    .waitFor({ timeout: 10_000 });
 }
 
 /** Something is drawn, and it is not the page for a render error. */
@@ -108,7 +97,7 @@ test('sign-in answers with broken customer records: the member area, then a usab
     await page.getByPlaceholder('Senha').fill('nuvra123');
     await usable(page.getByRole('button', { name: 'Entrar', exact: true })).click();
     if (message === 'Resposta inválida') await seen(page.getByText(/Resposta inválida/));
-    else await toast(page, message);
+    else await toastShown(page, message);
     await notBlank(page);
     await shot(page, `broken-sign-in-${cases.findIndex((c) => c[0] === name)}`);
     if (message === 'Ola,') await restartUsable(page);
@@ -141,7 +130,7 @@ test('card answers with broken lists: the list and the detail view draw, and a r
     cards: [null, { id: 77, Card_no: 4444, Card_type: [], Default: {} }, 'x'],
   });
   await memberPage(page, 8).getByText('SALVAR CARTĀO').click();
-  await toast(page, 'Salvo com sucesso');
+  await toastShown(page, 'Salvo com sucesso');
   await seen(list.getByText('4444'));
   await notBlank(page);
   await shot(page, 'broken-cards-list');
@@ -151,7 +140,7 @@ test('card answers with broken lists: the list and the detail view draw, and a r
   await seen(form.getByText('REMOVER CARTĀO'));
   await answerWith(page, '/registration/card_remove', { cards: { 0: {} }, error_des: null });
   await form.getByText('REMOVER CARTĀO').click();
-  await toast(page, 'Não foi possível concluir a operação');
+  await toastShown(page, 'Não foi possível concluir a operação');
   await notBlank(page);
 
   await restartUsable(page);
@@ -203,7 +192,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
   await page.getByPlaceholder('BTN-2030').pressSequentially('ERR1234');
   await page.getByRole('radio', { name: 'Externo' }).click();
   await page.getByRole('button', { name: /^Confirmar - R\$/ }).click();
-  await toast(page, 'Não foi possível concluir a operação');
+  await toastShown(page, 'Não foi possível concluir a operação');
   await seen(page.getByText('Tente novamente mais tarde'));
   await page.getByRole('button', { name: 'OK' }).click();
   await seen(page.getByRole('button', { name: 'CHAMAR UM LAVADOR' }));
@@ -221,7 +210,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
     last_requestId: 9999,
   });
   await answerWith(page, '/getRequestInfo', { chamado: [], responce_des: '' });
-  await toast(page, 'Não foi possível concluir a operação');
+  await toastShown(page, 'Não foi possível concluir a operação');
   await seen(page.getByText(/CANCELAR CHAMADO/));
   await notBlank(page);
   // After a restart the search comes back; its cancel control leads back to the map.
@@ -253,7 +242,7 @@ test('wash answers without their text or with ids of the wrong kind', async () =
   await seen(panel.getByPlaceholder('Fale com o lavador'), 30_000);
   await panel.getByText(' Cancelar ').click();
   await page.getByRole('button', { name: 'SIM' }).click();
-  await toast(page, 'Não foi possível concluir a operação');
+  await toastShown(page, 'Não foi possível concluir a operação');
   await seen(panel.getByPlaceholder('Fale com o lavador'));
   await notBlank(page);
   await shot(page, 'broken-wash-panel');

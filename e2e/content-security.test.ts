@@ -11,6 +11,7 @@ import {
   seen,
   signedInPage,
   streetTilesDrawn,
+  toastShown,
   usable,
   withService,
 } from './kit';
@@ -94,9 +95,7 @@ test('the welcome video and the Facebook sign-in sheet run under the CSP', async
     .click()
     .catch((e) => assert.ok(sheet.isClosed(), String(e)));
   await closed;
-  await usable(page.getByTestId('toastText1').getByText('Ola, Ana Souza')).waitFor({
-    timeout: 10_000,
-  });
+  await toastShown(page, 'Ola, Ana Souza');
   assert.deepEqual(violations, []);
   await page.context().close();
 });

@@ -119,6 +119,19 @@ export async function seen(l: Locator, timeout = 10_000) {
   await usable(l).waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Waits until a toast with this text shows. Its box is seen, not read (the
+ * screen reader hears the text once, from the live region), so it is looked
+ * for as seen, even though it is hidden from the screen reader.
+ */
+export async function toastShown(page: Page, text: string, timeout = 10_000) {
+  await page
+    .getByTestId('toastText1')
+    .filter({ hasText: text })
+    .filter({ visible: true })
+    .waitFor({ timeout });
+}
+
 /** Waits until a person can no longer see any of `l`. */
 export async function gone(l: Locator, timeout = 10_000) {
   await usable(l).waitFor({ state: 'hidden', timeout });
