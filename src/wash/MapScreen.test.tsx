@@ -474,6 +474,7 @@ it('a typed message that was not sent comes back into the field, unless a new on
   expect(t.toast.texts().at(-1)).toBe('Sem conexão');
   fireEvent(field(), 'submitEditing');
   expect(t.api.sendMessageLavador).toHaveBeenLastCalledWith(null, 'Ja vou');
+  await settle();
 });
 
 it('an untouched chat field sends no text, also for the next washer after an unsent one', async () => {
