@@ -306,7 +306,9 @@ async function idleSockets(base: string, rows: Row[]) {
         }),
     ),
   );
-  await sleep(1000);
+  // The refusals are written as the server takes each connection: a busy
+  // machine takes a few seconds over 10,000 of them.
+  for (let waited = 0; refused <= 9000 && waited < 10_000; waited += 250) await sleep(250);
   const others: number[] = [];
   for (let i = 0; i < 20; i++) {
     const r = await call(base, '/console/', { from: '127.0.0.1' });
