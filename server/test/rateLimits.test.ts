@@ -18,6 +18,7 @@ import {
   type TestServer,
   washRequest,
 } from './helpers';
+import { startProcess, type ServerProcess } from './processes';
 
 let clock = Date.UTC(2027, 0, 5, 9);
 const minute = 60_000;
@@ -209,3 +210,36 @@ describe('caps per address and per account', () => {
     assert.equal(searches[30], rateTexts.searches);
   });
 });
+
+describe(
+  'two server processes on one PostgreSQL database',
+  {
+    skip: postgresAdminUrl ? false : 'runs on PostgreSQL only',
+  },
+  () => {
+    test('share the failures of one account: five wrong guesses across both shut it on both', async () => {
+      const shared = await freshDatabase(postgresAdminUrl!);
+      const procs = await Promise.all([startProcess(shared.url), startProcess(shared.url)]);
+      try {
+        const guess = (p: ServerProcess, password: string) =>
+          send(`${p.url}/nuvra/index.php/registration/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              login: { userName: 'demo@nuvra.app', password, Device_key: null },
+            }),
+          }).then(outcome);
+        const guesses = [];
+        for (let i = 0; i < 5; i++) guesses.push(await guess(procs[i % 2], `errada${i}`));
+        assert.deepEqual(guesses, ['wrong', 'wrong', 'wrong', 'wrong', 'wrong']);
+        assert.deepEqual(
+          [await guess(procs[0], 'nuvra123'), await guess(procs[1], 'nuvra123')],
+          ['shut', 'shut'],
+        );
+      } finally {
+        await Promise.all(procs.map((p) => p.stop()));
+        await shared.drop();
+      }
+    });
+  },
+);
