@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 // Before the rest of the app: what a stored session needs is asked for first.
 import './src/core/fetchAhead';
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { services, settings } from './src/core/app';
 import { AppRoot } from './src/core/AppRoot';
 import { setUpPush } from './src/core/entry';
+import { app } from './src/core/startApp';
 import { debugLog } from './src/platform/log';
 import { pushService } from './src/platform/push';
 import { keepSplash } from './src/platform/splash';
@@ -13,9 +14,11 @@ import { timers } from './src/platform/timers';
 
 // The launch screen stays until the root has loaded the settings and drawn its first page.
 keepSplash();
-// The settings load starts when src/core/app creates the store (imported above).
-setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog, settings);
+// The settings load starts when src/core/startApp creates the store (imported above).
+setUpPush(pushService, timers, (n) => app.services.handlePush(n), debugLog, app.settings);
 
-AppRegistry.registerComponent('nuvra', () => AppRoot);
+const Root = () => createElement(AppRoot, { app });
+
+AppRegistry.registerComponent('nuvra', () => Root);
 // The Expo host starts the component registered as "main".
-registerRootComponent(AppRoot);
+registerRootComponent(Root);

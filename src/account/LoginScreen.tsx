@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { settings } from '../core/app';
+import { useApp } from '../core/AppContext';
 import { useSafeArea } from '../core/safeArea';
 import type { RootNav } from '../core/navigation';
 import type { Config } from '../core/records';
@@ -24,7 +24,6 @@ import { dismissKeyboard } from '../platform/keyboard';
 import { debugLog } from '../platform/log';
 import { pushService } from '../platform/push';
 import { showToast } from '../platform/toast';
-import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
 import { FormBusy, FormButton } from './FormButton';
 import { IconField } from './IconField';
@@ -36,6 +35,7 @@ export const REGISTER_PAGE = { name: 'Register', index: 2 };
 export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
   const { strip } = useSafeArea();
+  const { api, services, settings } = useApp();
   const [logic] = useState(
     () =>
       new LoginLogic({

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import type { RootNav } from '../core/navigation';
+import { useApp } from '../core/AppContext';
 import { useSafeArea } from '../core/safeArea';
 import type { Config } from '../core/records';
 import { colors, COMPACT_WIDTH } from '../core/theme';
@@ -28,7 +29,6 @@ import { debugLog } from '../platform/log';
 import { buildSettings } from '../platform/settings';
 import { timers } from '../platform/timers';
 import { showToast } from '../platform/toast';
-import { api, services } from './accountServices';
 import { FacebookButton } from './FacebookButton';
 import { FormBusy, FormButton } from './FormButton';
 import { IconField, type FieldIcon } from './IconField';
@@ -44,6 +44,7 @@ const FIELDS: { name: RegisterField; icon: FieldIcon }[] = [
 export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
   const { strip } = useSafeArea();
+  const { api, services } = useApp();
   const [logic] = useState(
     () =>
       new RegisterLogic({

@@ -5,12 +5,15 @@ import {
   render,
   screen,
 } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AppProvider } from '../core/AppContext';
 import type { RootNav } from '../core/navigation';
 import type { Customer, Route } from '../core/records';
 import type { FakeFacebookLogin } from '../platform/facebook.fake';
+import { testApp } from '../core/testApp';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { Carousel } from './Carousel';
@@ -22,21 +25,6 @@ import { WelcomeScreen } from './WelcomeScreen';
 import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../platform/http', () => {
-  const { FakeHttp: Http } = require('../platform/http.fake');
-  return { http: new Http() };
-});
-jest.mock('../core/app', () => {
-  const { ApiClient } = require('../core/ApiClient');
-  const { http } = require('../platform/http');
-  const { validateEmail } = require('../core/validateEmail');
-  const config = { api: 'http://api.test/nuvra/index.php', playerId: null, user: null };
-  return {
-    settings: { config, update: jest.fn(async () => undefined) },
-    api: new ApiClient({ http, config: () => config }),
-    services: { validateEmail, logToMap: jest.fn() },
-  };
-});
 jest.mock('../platform/facebook', () => require('../platform/facebook.fake'));
 jest.mock('../platform/push', () => {
   const { FakePushService } = require('../platform/push.fake');
@@ -49,11 +37,11 @@ jest.mock('../platform/video', () => ({
 jest.mock('../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const http = jest.requireMock('../platform/http').http as FakeHttp;
 const facebook = jest.requireMock('../platform/facebook').facebookLogin as FakeFacebookLogin;
-const app = jest.requireMock('../core/app') as {
-  services: { logToMap: jest.Mock };
-};
+// The app's objects over a fake back-end; a sign-in's end is watched, not run.
+const { app, http } = testApp();
+const logToMap = jest.spyOn(app.services, 'logToMap').mockImplementation(() => undefined);
+const withApp = (page: ReactElement) => <AppProvider app={app}>{page}</AppProvider>;
 const pickPhoto = jest.requireMock('../platform/imagePicker').pickPhoto as jest.Mock;
 
 const ana: Customer = { uid: '7', Consumer_key: 'ck', User_name: 'Ana' };
@@ -68,7 +56,7 @@ function makeNav() {
 beforeEach(() => {
   http.requests.length = 0;
   http.responder = () => FakeHttp.json({});
-  app.services.logToMap.mockClear();
+  logToMap.mockClear();
   while (facebook.pending) facebook.answer({ eventName: 'onLoginNotFound' });
   facebook.calls.length = 0;
 });
@@ -87,7 +75,7 @@ async function noStoredLogin() {
 describe('sign-in screen', () => {
   test('Return keys: "next" goes to the password, "done" there does not submit', async () => {
     const { nav } = makeNav();
-    render(<LoginScreen nav={nav} config={{}} />);
+    render(withApp(<LoginScreen nav={nav} config={{}} />));
     await noStoredLogin();
     const pass = screen.getByTestId('login-pass');
     expect(screen.getByTestId('login-email').props.submitBehavior).toBe('submit');
@@ -105,7 +93,7 @@ describe('sign-in screen', () => {
       const { nav } = makeNav();
       let answer: (r: ReturnType<typeof FakeHttp.json>) => void = () => undefined;
       http.responder = () => new Promise((r) => (answer = r));
-      render(<LoginScreen nav={nav} config={{}} />);
+      render(withApp(<LoginScreen nav={nav} config={{}} />));
       await noStoredLogin();
       fireEvent.changeText(screen.getByTestId('login-email'), ' ana@nuvra.app');
       fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
@@ -117,14 +105,14 @@ describe('sign-in screen', () => {
         await flush();
       });
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+      expect(logToMap).toHaveBeenCalledWith([ana], nav);
     },
     FIRST_LOAD_LIMIT_MS,
   );
 
   test('"Novo? Registre-se" pushes the registration page', async () => {
     const { nav, pushed } = makeNav();
-    render(<LoginScreen nav={nav} config={{}} />);
+    render(withApp(<LoginScreen nav={nav} config={{}} />));
     await noStoredLogin();
     fireEvent.press(screen.getByText('Novo? Registre-se'));
     expect(pushed).toEqual([{ name: 'Register', index: 2 }]);
@@ -136,7 +124,7 @@ describe('sign-in screen', () => {
       req.method === 'GET'
         ? FakeHttp.json({ id: '5', name: 'Bia', picture: { data: { url: 'http://p/5.jpg' } } })
         : FakeHttp.json({ 'User Details': [ana] });
-    render(<LoginScreen nav={nav} config={{}} />);
+    render(withApp(<LoginScreen nav={nav} config={{}} />));
     await noStoredLogin();
     expect(screen.getByText(' Entrar com Facebook ', asShown)).toBeTruthy();
     fireEvent.press(screen.getByText(' Entrar com Facebook ', asShown));
@@ -146,14 +134,14 @@ describe('sign-in screen', () => {
       await flush();
     });
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-    expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+    expect(logToMap).toHaveBeenCalledWith([ana], nav);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
 
 describe('registration screen', () => {
   test('the Facebook button reads "Registrar com Facebook" until the stored-login answer arrives', async () => {
-    render(<RegisterScreen nav={makeNav().nav} config={{}} />);
+    render(withApp(<RegisterScreen nav={makeNav().nav} config={{}} />));
     expect(screen.getByText(' Registrar com Facebook ', asShown)).toBeTruthy();
     await noStoredLogin();
     expect(screen.getByText(' Entrar com Facebook ', asShown)).toBeTruthy();
@@ -162,7 +150,7 @@ describe('registration screen', () => {
   test('"done" on the password submits the form', async () => {
     http.responder = () => FakeHttp.json({ 'User Details': [ana] });
     const { nav } = makeNav();
-    render(<RegisterScreen nav={nav} config={{}} />);
+    render(withApp(<RegisterScreen nav={nav} config={{}} />));
     await noStoredLogin();
     fireEvent.changeText(screen.getByTestId('register-nome'), 'Ana Lima');
     fireEvent.changeText(screen.getByTestId('register-email'), 'ana@nuvra.app');
@@ -172,13 +160,13 @@ describe('registration screen', () => {
       await flush();
     });
     expect(JSON.parse(http.requests[0].body!).registration.userName).toBe('Ana Lima');
-    expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+    expect(logToMap).toHaveBeenCalledWith([ana], nav);
   });
 
   test('the photo sheet offers three rows; a picture shows in the circle; the arrow leads to sign-in', async () => {
     pickPhoto.mockResolvedValueOnce('QUJD');
     const { nav, replaced } = makeNav();
-    render(<RegisterScreen nav={nav} config={{}} />);
+    render(withApp(<RegisterScreen nav={nav} config={{}} />));
     await noStoredLogin();
     fireEvent.press(screen.getByLabelText('editar'));
     expect(screen.getByText('Selecione sua foto')).toBeTruthy();

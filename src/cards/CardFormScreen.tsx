@@ -20,7 +20,7 @@ import {
   View,
 } from 'react-native';
 
-import { api as appApi, services as appServices, settings as appSettings } from '../core/app';
+import { useApp } from '../core/AppContext';
 import type { AppServices } from '../core/AppServices';
 import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
@@ -52,20 +52,22 @@ export interface CardFormScreenProps extends MemberPageProps {
 const order: CardField[] = ['Card_no', 'Date_of_issue', 'Cvv_no', 'Card_name', 'Cpf'];
 
 /** Page 8: a new card's form, or a stored card with its removal. */
-export function CardFormScreen({
-  ref,
-  config,
-  menu,
-  title,
-  nav,
-  api = appApi,
-  settings = appSettings,
-  services = appServices,
-  toast = showToast,
-  alert = showAlert,
-  timers = realTimers,
-  publicKey = buildSettings.rsaPublicKey,
-}: CardFormScreenProps) {
+export function CardFormScreen(props: CardFormScreenProps) {
+  const app = useApp();
+  const {
+    ref,
+    config,
+    menu,
+    title,
+    nav,
+    api = app.api,
+    settings = app.settings,
+    services = app.services,
+    toast = showToast,
+    alert = showAlert,
+    timers = realTimers,
+    publicKey = buildSettings.rsaPublicKey,
+  } = props;
   const [form] = useState(
     () =>
       new CardFormLogic({

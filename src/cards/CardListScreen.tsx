@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { services as appServices, settings as appSettings } from '../core/app';
+import { useApp } from '../core/AppContext';
 import type { AppServices } from '../core/AppServices';
 import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
@@ -29,16 +29,18 @@ export interface CardListScreenProps extends MemberPageProps {
 }
 
 /** Page 1: the customer's cards; from the request form, the choice of the card to pay with. */
-export function CardListScreen({
-  ref,
-  config,
-  menu,
-  title,
-  nav,
-  services = appServices,
-  settings = appSettings,
-  timers = realTimers,
-}: CardListScreenProps) {
+export function CardListScreen(props: CardListScreenProps) {
+  const app = useApp();
+  const {
+    ref,
+    config,
+    menu,
+    title,
+    nav,
+    services = app.services,
+    settings = app.settings,
+    timers = realTimers,
+  } = props;
   // `loaded` false: the page draws its list afresh from `config`.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useImperativeHandle(ref, () => ({ reload: redraw }), []);

@@ -10,6 +10,7 @@ import { AppServices } from '../core/AppServices';
 import type { CardFormHandle, CardListHandle, MemberNav } from '../core/navigation';
 import type { Card, Config } from '../core/records';
 import type { SettingsStore } from '../core/SettingsStore';
+import { noFacebook } from '../core/testApp';
 import { images } from '../images';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeTimers } from '../platform/timers.fake';
@@ -45,6 +46,7 @@ function world(cards: Card[] | undefined) {
   const services = new AppServices({
     settings: settings as unknown as SettingsStore,
     toast: () => {},
+    facebook: noFacebook,
   });
   const timers = new FakeTimers(new Date(2026, 11, 23).getTime());
   const redraw = jest.fn();

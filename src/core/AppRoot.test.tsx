@@ -8,6 +8,7 @@ import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
 import { SettingsStore } from './SettingsStore';
+import { testApp } from './testApp';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../account/WelcomeScreen', () => ({
@@ -21,21 +22,18 @@ jest.mock('../account/RegisterScreen', () => ({
   RegisterScreen: () =>
     require('react').createElement(require('react-native').Text, null, 'register'),
 }));
-jest.mock('./Menu', () => ({
-  Menu: () => require('react').createElement(require('react-native').Text, null, 'member area'),
+jest.mock('./MemberArea', () => ({
+  MemberArea: () =>
+    require('react').createElement(require('react-native').Text, null, 'member area'),
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const customer = { uid: 7, Consumer_key: 'k7', User_name: 'Ana' };
 
 async function startWith(stored: Record<string, string>) {
-  const settings = new SettingsStore({
-    store: new FakeKeyValueStore(stored),
-    secrets: null,
-    defaults: { api: 'http://x/nuvra/index.php', user: null },
-  });
-  render(<AppRoot settings={settings} />);
-  await act(() => settings.ready);
+  const { app } = testApp({ store: new FakeKeyValueStore(stored) });
+  render(<AppRoot app={app} />);
+  await act(() => app.settings.ready);
 }
 
 test('the launch screen goes once the stored settings are loaded and the first page is drawn', async () => {
@@ -43,9 +41,10 @@ test('the launch screen goes once the stored settings are loaded and the first p
   const store = new FakeKeyValueStore({ config: JSON.stringify({ user: customer }) });
   const getItem = store.getItem.bind(store);
   store.getItem = (key: string) => new Promise((resolve) => (loaded = () => resolve(getItem(key))));
-  const settings = new SettingsStore({ store, secrets: null, defaults: { user: null } });
+  const { app } = testApp({ store });
+  const { settings } = app;
   const hideSplash = jest.fn();
-  render(<AppRoot settings={settings} hideSplash={hideSplash} />);
+  render(<AppRoot app={app} hideSplash={hideSplash} />);
   await act(async () => undefined);
   expect(hideSplash).not.toHaveBeenCalled();
   await act(async () => {

@@ -12,13 +12,15 @@ import { SafeAreaHost } from '../platform/safeArea';
 import { hideSplash as hideLaunchScreen } from '../platform/splash';
 import { FIX_OPTIONS } from '../wash/fixOptions';
 import { washersAhead } from '../wash/washersAhead';
-import { api as appApi, settings as appSettings } from './app';
+import type { App } from './app';
+import { AppProvider } from './AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyPage } from './lazyPage';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { type LoadFailure, loadFailure as appLoadFailure } from './loadFailure';
 import { laterCode, loadLater, subscribeLater } from './loadLater';
 import { MemberFrame } from './MemberFrame';
+import type { MemberAreaProps } from './MemberArea';
 import type { RootNav } from './navigation';
 import type { Route } from './records';
 import { RootStack } from './RootStack';
@@ -34,30 +36,32 @@ const Register = lazyPage(() => loadLater().then((m) => m.RegisterScreen));
 // The member area's first drawing needs its own code only: the map's code is
 // fetched alongside, and the map draws its box until it comes (a failure shows
 // there too, and is asked again).
-const Member = lazyPage(() => {
+const Member = lazyPage<MemberAreaProps>(() => {
   preloadMapView().catch(() => undefined);
-  return loadLater().then((m) => m.Menu);
+  return loadLater().then((m) => m.MemberArea);
 });
 
 const pageOf = (index: number) =>
   index === 1 ? Login : index === 2 ? Register : index === 3 ? Member : null;
 
-const fetchWashers = (point: Fix) =>
-  appSettings.config.user
-    ? appApi.getServiceCenters({
-        latitude: point.latitude,
-        langitude: point.longitude,
-        requestId: null,
-      })
-    : null;
+const washersAt =
+  ({ settings, api }: App) =>
+  (point: Fix) =>
+    settings.config.user
+      ? api.getServiceCenters({
+          latitude: point.latitude,
+          langitude: point.longitude,
+          requestId: null,
+        })
+      : null;
 
 /** Gets a route's page ready; null when it already is (or has no code of its own). */
-export function preparePage(route: Route): Promise<void> | null {
+export function preparePage(route: Route, app: App): Promise<void> | null {
   // The map's location fix, and the washers there, are asked for while the
   // member area's code comes in.
   if (route.index === 3) {
     const fix = warmUpPosition(FIX_OPTIONS);
-    if (fix) washersAhead.start(fix, fetchWashers);
+    if (fix) washersAhead.start(fix, washersAt(app));
     preloadMarkerPictures([images.lavador]);
   }
   const page = pageOf(route.index);
@@ -128,24 +132,27 @@ function LaterHosts() {
 
 // The stored settings usually come in before the first drawing: then the first
 // page is drawn in the very first frame.
-function readyRoute(settings: SettingsStore): Route | null {
-  if (!settings.loaded) return null;
-  const route = firstRoute(settings);
-  return preparePage(route) ? null : route;
+function readyRoute(app: App): Route | null {
+  if (!app.settings.loaded) return null;
+  const route = firstRoute(app.settings);
+  return preparePage(route, app) ? null : route;
 }
 
 export function AppRoot({
-  settings = appSettings,
+  app,
   hideSplash = hideLaunchScreen,
   loadFailure = appLoadFailure,
 }: {
-  settings?: SettingsStore;
+  /** The run's long-lived objects, handed to every screen. */
+  app: App;
   /** Takes the launch screen away once the first page is drawn. */
   hideSplash?: () => void;
   /** Where code that could not be fetched is told, with the way to ask again. */
   loadFailure?: LoadFailure;
 }) {
-  const [initial, setInitial] = useState<Route | null>(() => readyRoute(settings));
+  const { settings } = app;
+  const [initial, setInitial] = useState<Route | null>(() => readyRoute(app));
+  const prepare = useCallback((route: Route) => preparePage(route, app), [app]);
   const known = initial !== null;
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -155,7 +162,7 @@ export function AppRoot({
     void settings.ready
       .then(() => {
         const route = firstRoute(settings);
-        return Promise.resolve(preparePage(route)).then(() => route);
+        return Promise.resolve(prepare(route)).then(() => route);
       })
       .then(
         (route) => live && setInitial(route),
@@ -164,7 +171,7 @@ export function AppRoot({
     return () => {
       live = false;
     };
-  }, [settings, attempt, known]);
+  }, [settings, prepare, attempt, known]);
   // The launch screen stays up while the stored settings load (and the first page's code comes).
   useEffect(() => {
     if (initial || failed) hideSplash();
@@ -181,7 +188,7 @@ export function AppRoot({
   const restart = useCallback(() => {
     const again = () => {
       const route = firstRoute(settings);
-      const ready = preparePage(route);
+      const ready = prepare(route);
       if (!ready) setInitial(route);
       else
         ready.then(
@@ -190,47 +197,49 @@ export function AppRoot({
         );
     };
     again();
-  }, [settings, loadFailure]);
+  }, [settings, prepare, loadFailure]);
   const signOutAndRestart = useCallback(() => {
-    signOut(settings.config, settings, appApi);
+    signOut(settings.config, settings, app.api);
     restart();
-  }, [settings, restart]);
+  }, [settings, app, restart]);
 
   return (
-    <SafeAreaHost>
-      <View style={[styles.root, isWeb && neverScrolls]}>
-        {initial ? (
-          <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
-            <RootStack
-              initial={initial}
-              renderScene={render}
-              prepare={preparePage}
-              onPrepareFailed={pageFailed}
-              onTop={preloadAfter}
-            />
-          </ErrorBoundary>
-        ) : failed ? (
-          <View style={styles.failed}>
-            <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.retry}
-              onPress={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-            >
-              <Text style={styles.failedText}>{RETRY_TEXT}</Text>
-            </Pressable>
-          </View>
-        ) : settings.loaded && settings.config.user ? (
-          <MemberFrame />
-        ) : null}
-        <PushBannerHost />
-        <LaterHosts />
-        <LoadFailedNotice failure={loadFailure} />
-      </View>
-    </SafeAreaHost>
+    <AppProvider app={app}>
+      <SafeAreaHost>
+        <View style={[styles.root, isWeb && neverScrolls]}>
+          {initial ? (
+            <ErrorBoundary name="app" onRetry={restart} onSignOut={signOutAndRestart}>
+              <RootStack
+                initial={initial}
+                renderScene={render}
+                prepare={prepare}
+                onPrepareFailed={pageFailed}
+                onTop={preloadAfter}
+              />
+            </ErrorBoundary>
+          ) : failed ? (
+            <View style={styles.failed}>
+              <Text style={styles.failedText}>{START_FAILED_TEXT}</Text>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.retry}
+                onPress={() => {
+                  setFailed(false);
+                  setAttempt((n) => n + 1);
+                }}
+              >
+                <Text style={styles.failedText}>{RETRY_TEXT}</Text>
+              </Pressable>
+            </View>
+          ) : settings.loaded && settings.config.user ? (
+            <MemberFrame />
+          ) : null}
+          <PushBannerHost />
+          <LaterHosts />
+          <LoadFailedNotice failure={loadFailure} />
+        </View>
+      </SafeAreaHost>
+    </AppProvider>
   );
 }
 

@@ -6,6 +6,8 @@ import { defaultConfig } from './defaultConfig';
 import type { MemberNav, RootNav } from './navigation';
 import type { Customer } from './records';
 import { SettingsStore } from './SettingsStore';
+import { noFacebook, TEST_API, testApp } from './testApp';
+import { FakeHttp } from '../platform/http.fake';
 
 function setup() {
   const kv = new FakeKeyValueStore();
@@ -15,7 +17,7 @@ function setup() {
     defaults: defaultConfig({ apiUrl: 'http://api.test/nuvra/index.php', googleApiKey: 'g' }),
   });
   const toast = fakeToast();
-  const services = new AppServices({ settings, toast: toast.show });
+  const services = new AppServices({ settings, toast: toast.show, facebook: noFacebook });
   return { kv, settings, toast, services };
 }
 
@@ -170,4 +172,43 @@ test('pipe tells its subscribers when it changes, and only then', () => {
   services.pipe = true;
   expect(listener).toHaveBeenCalledTimes(2);
   expect(services.pipe).toBe(true);
+});
+
+describe('the Facebook sign-in as a member of the services', () => {
+  const profile = {
+    id: '1020',
+    name: 'Bia Souza',
+    picture: { data: { url: 'http://graph.test/pic/1020.jpg' } },
+  };
+  const bia: Customer = { uid: '8', Consumer_key: 'ck8', User_name: 'Bia Souza' };
+
+  it('is there from the start and completes through the same services: greeting, customer, map', async () => {
+    const { app, http, toast } = testApp();
+    http.responder = (req) =>
+      req.url.startsWith('http://graph.test')
+        ? FakeHttp.json(profile)
+        : FakeHttp.json({ 'User Details': [bia] });
+    const pushed: unknown[] = [];
+    const screen = {
+      nav: { push: (r: unknown) => void pushed.push(r), replace() {} },
+      loading: false,
+    };
+    await app.services.doLoginFace({ credentials: { userId: '1020', token: 't' } }, screen);
+    expect(http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/^http:\/\/graph\.test\/v2\.3\/1020\?/),
+      TEST_API + '/registration',
+    ]);
+    expect(app.settings.config.user).toEqual(bia);
+    expect(toast.texts()).toEqual(['Ola, Bia Souza']);
+    expect(pushed).toEqual([{ name: 'Mapa', index: 3 }]);
+  });
+
+  it('registers a Graph profile through `_registration` with the same API client', async () => {
+    const { app, http } = testApp();
+    http.responder = () => FakeHttp.json({ 'User Details': [bia] });
+    const screen = { nav: { push() {}, replace() {} }, loading: false };
+    await app.services._registration(profile, screen, 't');
+    expect(http.requests.map((r) => r.url)).toEqual([TEST_API + '/registration']);
+    expect(app.settings.config.user).toEqual(bia);
+  });
 });

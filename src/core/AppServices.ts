@@ -1,3 +1,4 @@
+import type { FacebookFlow } from '../account/facebookLogin';
 import { images } from '../images';
 import type { ShowToast } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -17,6 +18,8 @@ export interface OpenedNotification {
 export interface AppServicesDeps {
   settings: SettingsStore;
   toast: ShowToast;
+  /** Makes the Facebook sign-in, which completes through `logToMap` of the object being made. */
+  facebook: (services: Pick<AppServices, 'logToMap'>) => FacebookFlow;
 }
 
 /** Shown when a notification comes without a text. */
@@ -31,8 +34,16 @@ export class AppServices extends ChangeNotifier {
 
   private _pipe: true | null = null;
 
+  /** Signs in with the record the Facebook button gives. */
+  readonly doLoginFace: FacebookFlow['doLoginFace'];
+  /** Registers or signs in the customer of a Graph profile. */
+  readonly _registration: FacebookFlow['_registration'];
+
   constructor(private deps: AppServicesDeps) {
     super();
+    const flow = deps.facebook(this);
+    this.doLoginFace = flow.doLoginFace;
+    this._registration = flow._registration;
   }
 
   /** True while the card list or wash type page was opened from the request form. */

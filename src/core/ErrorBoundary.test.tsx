@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { AppRoot } from './AppRoot';
 import { ErrorBoundary, TEXTS } from './ErrorBoundary';
-import { SettingsStore } from './SettingsStore';
+import { testApp } from './testApp';
 import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -12,8 +12,8 @@ jest.mock('../account/WelcomeScreen', () => ({
   WelcomeScreen: () =>
     require('react').createElement(require('react-native').Text, null, 'welcome'),
 }));
-jest.mock('./Menu', () => ({
-  Menu: () => {
+jest.mock('./MemberArea', () => ({
+  MemberArea: () => {
     if ((globalThis as { __menuFails?: boolean }).__menuFails) throw new Error('broken page');
     return require('react').createElement(require('react-native').Text, null, 'member area');
   },
@@ -82,10 +82,10 @@ describe('at the root', () => {
     const store = new FakeKeyValueStore({
       config: JSON.stringify({ api: 'http://a', user: customer }),
     });
-    const settings = new SettingsStore({ store, secrets: null, defaults: { api: 'http://a' } });
-    render(<AppRoot settings={settings} />);
-    await act(() => settings.ready);
-    return { store, settings };
+    const { app } = testApp({ store });
+    render(<AppRoot app={app} />);
+    await act(() => app.settings.ready);
+    return { store, settings: app.settings };
   }
 
   test(

@@ -6,9 +6,10 @@ import { fakeToast } from '../platform/toast.fake';
 import { AppServices } from './AppServices';
 import { ITEM_ACTIVE_COLOR, ITEM_COLOR } from './DrawerMenuItem';
 import { Menu } from './Menu';
-import type { MemberNav } from './navigation';
+import type { MemberNav, MemberPageProps, MemberPages } from './navigation';
 import type { Config, Customer } from './records';
 import { SettingsStore } from './SettingsStore';
+import { noFacebook } from './testApp';
 import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -29,9 +30,9 @@ function mockRegistry(): Registry {
 function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
   const React = require('react');
   const { Text, TextInput, View } = require('react-native');
-  return function TestPage(props: Record<string, unknown> & { ref?: unknown }) {
+  return function TestPage(props: MemberPageProps & { ref?: unknown }) {
     if ((globalThis as { __brokenPage?: string }).__brokenPage === name) throw new Error('broken');
-    mockRegistry().props[name] = props;
+    mockRegistry().props[name] = { ...props };
     const [text, setText] = React.useState('');
     React.useImperativeHandle(
       props.ref,
@@ -59,29 +60,20 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
     );
   };
 }
-jest.mock('../wash/MapScreen', () => ({
-  MapScreen: mockPage('MapScreen', () => ({
+// The shell's page table, handed in as the app's own is.
+const testPages: MemberPages = {
+  map: mockPage('MapScreen', () => ({
     chama: { current: { aceitar: jest.fn(), resetGeral: jest.fn(), redraw: jest.fn() } },
   })),
-}));
-jest.mock('../cards/CardListScreen', () => ({
-  CardListScreen: mockPage('CardListScreen', () => ({ reload: jest.fn() })),
-}));
-jest.mock('../info/HistoryScreen', () => ({
-  HistoryScreen: mockPage('HistoryScreen', () => ({ reload: jest.fn() })),
-}));
-jest.mock('../info/NewsScreen', () => ({ NewsScreen: mockPage('NewsScreen') }));
-jest.mock('../info/InviteScreen', () => ({ InviteScreen: mockPage('InviteScreen') }));
-jest.mock('../info/AboutScreen', () => ({ AboutScreen: mockPage('AboutScreen') }));
-jest.mock('../info/PlaceholderScreen', () => ({
-  PlaceholderScreen: mockPage('PlaceholderScreen'),
-}));
-jest.mock('../cards/CardFormScreen', () => ({
-  CardFormScreen: mockPage('CardFormScreen', () => ({ setCard: jest.fn() })),
-}));
-jest.mock('../wash/WashTypeScreen', () => ({
-  WashTypeScreen: mockPage('WashTypeScreen', () => ({ refresh: jest.fn() })),
-}));
+  cards: mockPage('CardListScreen', () => ({ reload: jest.fn() })),
+  history: mockPage('HistoryScreen', () => ({ reload: jest.fn() })),
+  news: mockPage('NewsScreen'),
+  invite: mockPage('InviteScreen'),
+  about: mockPage('AboutScreen'),
+  profile: mockPage('PlaceholderScreen'),
+  cardForm: mockPage('CardFormScreen', () => ({ setCard: jest.fn() })),
+  washTypes: mockPage('WashTypeScreen', () => ({ refresh: jest.fn() })),
+};
 
 // The drawer's own gestures and animation belong to the library (and to the
 // browser tests); here, as there, its content is always there (the frame is
@@ -164,11 +156,18 @@ async function mount(
   const settings = new SettingsStore({ store, secrets: null, defaults: { user: null } });
   await settings.ready;
   const toast = fakeToast();
-  const services = new AppServices({ settings, toast: toast.show });
+  const services = new AppServices({ settings, toast: toast.show, facebook: noFacebook });
   const home = jest.fn();
   const config: Config = settings.config;
   const view = render(
-    <Menu config={config} home={home} services={services} settings={settings} api={{ logout }} />,
+    <Menu
+      config={config}
+      home={home}
+      pages={testPages}
+      services={services}
+      settings={settings}
+      api={{ logout }}
+    />,
   );
   const nav = services._nav as MemberNav;
   return { ...view, store, settings, services, home, config, nav, toast, logout };
@@ -446,7 +445,16 @@ describe('sign-out', () => {
     const first = await mount();
     const services = first.services;
     const next: Config = { user: customer({ uid: 8, User_name: 'Bruno Lima' }) };
-    render(<Menu config={next} home={jest.fn()} services={services} settings={first.settings} />);
+    render(
+      <Menu
+        config={next}
+        home={jest.fn()}
+        pages={testPages}
+        services={services}
+        settings={first.settings}
+        api={{ logout: first.logout }}
+      />,
+    );
     expect(services._nav).not.toBe(first.nav);
     act(() => drawerProps().onOpen());
     expect(screen.getByText('Bruno Lima')).toBeTruthy();

@@ -19,13 +19,6 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { CardFormScreen } from '../cards/CardFormScreen';
-import { CardListScreen } from '../cards/CardListScreen';
-import { AboutScreen } from '../info/AboutScreen';
-import { HistoryScreen } from '../info/HistoryScreen';
-import { InviteScreen } from '../info/InviteScreen';
-import { NewsScreen } from '../info/NewsScreen';
-import { PlaceholderScreen } from '../info/PlaceholderScreen';
 import {
   focusInto,
   focusPage,
@@ -37,9 +30,7 @@ import { isWeb } from '../platform/device';
 import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
-import { MapScreen } from '../wash/MapScreen';
-import { WashTypeScreen } from '../wash/WashTypeScreen';
-import { api as appApi, services as appServices, settings as appSettings } from './app';
+import { useApp } from './AppContext';
 import type { AppServices } from './AppServices';
 import { DrawerMenu } from './DrawerMenu';
 import { PresentedContext } from './drawnSoon';
@@ -53,6 +44,7 @@ import type {
   MapPageHandle,
   MemberNav,
   MemberPageProps,
+  MemberPages,
   WashTypeHandle,
 } from './navigation';
 import type { Config } from './records';
@@ -73,6 +65,8 @@ export interface MenuProps {
   home: () => void;
   /** The page presented first. */
   page?: number;
+  /** The ten pages' components. */
+  pages: MemberPages;
   services?: Pick<AppServices, '_nav'>;
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
   /** Ends the customer's key on the back-end at sign-out. */
@@ -116,6 +110,7 @@ function swipe(opts: {
 
 interface StackDeps {
   config: Config;
+  pages: MemberPages;
   home: () => void;
   settings: Pick<SettingsStore, 'delete' | 'changed'>;
   api: SignOutApi;
@@ -127,6 +122,7 @@ interface StackDeps {
 /** The member page stack: its handles, its page switch, the ten pages and the drawer content. */
 function buildStack({
   config,
+  pages: Pages,
   home,
   settings,
   api,
@@ -153,18 +149,18 @@ function buildStack({
     nav,
   });
   const pages: ReactElement[] = [
-    <MapScreen key={0} ref={all_mapa} {...props(0)} dop={openDrawer} />,
-    <CardListScreen key={1} ref={cart} {...props(1)} />,
-    <HistoryScreen key={2} ref={mylav} {...props(2)} />,
-    <NewsScreen key={3} {...props(3)} />,
-    <InviteScreen key={4} {...props(4)} />,
-    <AboutScreen key={5} {...props(5)} />,
+    <Pages.map key={0} ref={all_mapa} {...props(0)} dop={openDrawer} />,
+    <Pages.cards key={1} ref={cart} {...props(1)} />,
+    <Pages.history key={2} ref={mylav} {...props(2)} />,
+    <Pages.news key={3} {...props(3)} />,
+    <Pages.invite key={4} {...props(4)} />,
+    <Pages.about key={5} {...props(5)} />,
     <View key={6} style={styles.unknown}>
       <Text> ??? </Text>
     </View>,
-    <PlaceholderScreen key={7} {...props(7)} />,
-    <CardFormScreen key={8} ref={detcard} {...props(8)} />,
-    <WashTypeScreen key={9} ref={tp_lav} {...props(9)} />,
+    <Pages.profile key={7} {...props(7)} />,
+    <Pages.cardForm key={8} ref={detcard} {...props(8)} />,
+    <Pages.washTypes key={9} ref={tp_lav} {...props(9)} />,
   ];
   const content = (
     <DrawerMenu
@@ -194,14 +190,17 @@ function publishNav(services: Pick<AppServices, '_nav'>, nav: MemberNav): () => 
 }
 
 /** The member area: a side drawer over a stack of ten pages that are all kept alive. */
-export function Menu({
-  config,
-  home,
-  page = 0,
-  services = appServices,
-  settings = appSettings,
-  api = appApi,
-}: MenuProps) {
+export function Menu(props: MenuProps) {
+  const app = useApp();
+  const {
+    config,
+    home,
+    page = 0,
+    pages,
+    services = app.services,
+    settings = app.settings,
+    api = app.api,
+  } = props;
   const { width } = useWindowDimensions();
   const { bottom } = useSafeArea();
   const [presented, setPresented] = useState(page);
@@ -224,6 +223,7 @@ export function Menu({
   const [stack] = useState(() =>
     buildStack({
       config,
+      pages,
       home,
       settings,
       api,

@@ -1,20 +1,68 @@
-// The long-lived objects of the run, wired to the real platform.
-import { http } from '../platform/http';
-import { buildSettings } from '../platform/settings';
-import { keyValueStore, secretStore } from '../platform/storage';
-import { timers } from '../platform/timers';
+// The long-lived objects of the run, made once at start from the facilities
+// handed in. Nothing here reaches the platform by itself: the entry passes the
+// real facilities, a test its fakes.
+import { createFacebookFlow } from '../account/facebookLogin';
+import type { BuildSettings } from '../platform/settings';
+import type {
+  Http,
+  KeyValueStore,
+  SecretStore,
+  ShowAlert,
+  ShowToast,
+  Timers,
+} from '../platform/types';
 import { ApiClient } from './ApiClient';
 import { AppServices } from './AppServices';
 import { defaultConfig } from './defaultConfig';
-import { showToastSoon } from './loadLater';
 import { SettingsStore } from './SettingsStore';
 
-export const settings = new SettingsStore({
-  store: keyValueStore,
-  secrets: secretStore,
-  defaults: defaultConfig(buildSettings),
-});
+export interface App {
+  readonly settings: SettingsStore;
+  readonly api: ApiClient;
+  readonly services: AppServices;
+}
 
-export const api = new ApiClient({ http, config: () => settings.config, timeoutMs: 30000, timers });
+/** What the long-lived objects are built from. */
+export interface AppFacilities {
+  http: Http;
+  store: KeyValueStore;
+  secrets: SecretStore | null;
+  timers: Timers;
+  /** A toast that may be asked for before the toast host's code is in. */
+  toast: ShowToast;
+  alert: ShowAlert;
+  build: Pick<
+    BuildSettings,
+    'apiUrl' | 'googleApiKey' | 'graphHost' | 'fbPlaceholderPassword' | 'placeholderPhone'
+  >;
+}
 
-export const services = new AppServices({ settings, toast: showToastSoon });
+export function createApp(f: AppFacilities): App {
+  const settings = new SettingsStore({
+    store: f.store,
+    secrets: f.secrets,
+    defaults: defaultConfig(f.build),
+  });
+  const api = new ApiClient({
+    http: f.http,
+    config: () => settings.config,
+    timeoutMs: 30000,
+    timers: f.timers,
+  });
+  const services = new AppServices({
+    settings,
+    toast: f.toast,
+    facebook: (self) =>
+      createFacebookFlow({
+        http: f.http,
+        api,
+        services: self,
+        toast: f.toast,
+        alert: f.alert,
+        graphHost: f.build.graphHost,
+        fbPlaceholderPassword: f.build.fbPlaceholderPassword,
+        placeholderPhone: f.build.placeholderPhone,
+      }),
+  });
+  return { settings, api, services };
+}

@@ -8,20 +8,20 @@ import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import type { HttpRequest } from '../platform/types';
-import { ApiClient } from './ApiClient';
+import { type App, createApp } from './app';
+import { AppProvider } from './AppContext';
 import { AppRoot } from './AppRoot';
-import { AppServices } from './AppServices';
-import { defaultConfig } from './defaultConfig';
-import { Menu } from './Menu';
+import type { AppServices } from './AppServices';
+import { MemberArea } from './MemberArea';
 import type { MemberNav, RootNav } from './navigation';
 import type { Route } from './records';
-import { SettingsStore } from './SettingsStore';
+import type { SettingsStore } from './SettingsStore';
 import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 interface World {
+  app: App;
   settings: SettingsStore;
-  api: ApiClient;
   services: AppServices;
   kv: FakeKeyValueStore;
   http: FakeHttp;
@@ -32,20 +32,9 @@ interface World {
 /** The objects of the current start; a stand-in before the first (modules that read them on import). */
 function mockWorld(): World {
   const g = globalThis as { __world?: World };
-  return g.__world ?? ({ api: {}, services: {}, settings: {} } as World);
+  return g.__world ?? ({} as World);
 }
 
-jest.mock('./app', () => ({
-  get settings() {
-    return mockWorld().settings;
-  },
-  get api() {
-    return mockWorld().api;
-  },
-  get services() {
-    return mockWorld().services;
-  },
-}));
 jest.mock('../platform/http', () => ({
   TIMEOUT_TEXT: 'Tempo de conexão esgotado',
   http: { send: (req: HttpRequest) => mockWorld().http.send(req) },
@@ -123,24 +112,27 @@ function goodAnswers(): Answers {
 
 /** A start of the app: new long-lived objects over the device's store as it was left. */
 async function start(kv: FakeKeyValueStore, answers: Answers): Promise<World> {
-  const settings = new SettingsStore({
-    store: kv,
-    secrets: null,
-    defaults: defaultConfig({ apiUrl: API, googleApiKey: 'G'.repeat(39) }),
-  });
   const http = new FakeHttp((req) => FakeHttp.json(answers[req.url.replace(API, '')] ?? {}));
   const timers = new FakeTimers(Date.UTC(2026, 11, 24, 12));
   const toasts: string[] = [];
-  const world: World = {
-    settings,
-    kv,
+  const alerts: string[] = [];
+  const app = createApp({
     http,
+    store: kv,
+    secrets: null,
     timers,
-    toasts,
-    alerts: [],
-    api: new ApiClient({ http, config: () => settings.config, timers }),
-    services: new AppServices({ settings, toast: (t) => void toasts.push(t) }),
-  };
+    toast: (t) => void toasts.push(t),
+    alert: (t) => void alerts.push(t),
+    build: {
+      apiUrl: API,
+      googleApiKey: 'G'.repeat(39),
+      graphHost: 'http://graph.test',
+      fbPlaceholderPassword: '1',
+      placeholderPhone: '9999999999',
+    },
+  });
+  const { settings, services } = app;
+  const world: World = { app, settings, services, kv, http, timers, toasts, alerts };
   (globalThis as { __world?: World }).__world = world;
   await settings.ready;
   return world;
@@ -194,7 +186,7 @@ async function restart(kv: FakeKeyValueStore, answers: Answers) {
   screen.unmount();
   const world = await start(kv, answers);
   expect(world.settings.config.user).toMatchObject({ uid: 7 });
-  render(<AppRoot settings={world.settings} />);
+  render(<AppRoot app={world.app} />);
   await settle();
   await walkMemberArea();
 }
@@ -230,14 +222,22 @@ describe('a customer record of the sign-in answer', () => {
       const world = await start(kv, answers);
       const pushed: Route[] = [];
       const nav: RootNav = { push: (r) => void pushed.push(r), replace: () => undefined };
-      render(<LoginScreen nav={nav} config={world.settings.config} />);
+      render(
+        <AppProvider app={world.app}>
+          <LoginScreen nav={nav} config={world.settings.config} />
+        </AppProvider>,
+      );
       fireEvent.changeText(screen.getByTestId('login-email'), 'ana@nuvra.app');
       fireEvent.changeText(screen.getByTestId('login-pass'), 'segredo');
       fireEvent.press(screen.getByText('Entrar'));
       await settle();
       expect(pushed).toEqual([{ name: 'Mapa', index: 3 }]);
       screen.unmount();
-      render(<Menu config={world.settings.config} home={() => undefined} />);
+      render(
+        <AppProvider app={world.app}>
+          <MemberArea config={world.settings.config} home={() => undefined} />
+        </AppProvider>,
+      );
       await walkMemberArea();
       await world.kv.idle();
       await restart(kv, answers);
@@ -256,7 +256,7 @@ function signedIn(request?: object) {
 
 async function openApp(kv: FakeKeyValueStore, answers: Answers) {
   const world = await start(kv, answers);
-  render(<AppRoot settings={world.settings} />);
+  render(<AppRoot app={world.app} />);
   await settle();
   return { world, nav: world.services._nav as MemberNav };
 }

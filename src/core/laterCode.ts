@@ -2,6 +2,6 @@
 // sign-in, registration, the member area with its pages, toasts and dialogs.
 export { LoginScreen } from '../account/LoginScreen';
 export { RegisterScreen } from '../account/RegisterScreen';
-export { DialogHost } from '../platform/dialog';
+export { DialogHost, showAlert } from '../platform/dialog';
 export { showToast, ToastHost } from '../platform/toast';
-export { Menu } from './Menu';
+export { MemberArea } from './MemberArea';

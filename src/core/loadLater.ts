@@ -1,4 +1,4 @@
-import type { ShowToast } from '../platform/types';
+import type { ShowAlert, ShowToast } from '../platform/types';
 import { loadFailure } from './loadFailure';
 
 type Later = typeof import('./laterCode');
@@ -41,5 +41,15 @@ export const showToastSoon: ShowToast = (text, position) => {
     void loadLater().then(
       (m) => m.showToast(text, position),
       () => loadFailure.report(() => showToastSoon(text, position)),
+    );
+};
+
+/** A dialog, likewise: its host comes in the same code. */
+export const showAlertSoon: ShowAlert = (title, message, buttons) => {
+  if (loaded) loaded.showAlert(title, message, buttons);
+  else
+    void loadLater().then(
+      (m) => m.showAlert(title, message, buttons),
+      () => loadFailure.report(() => showAlertSoon(title, message, buttons)),
     );
 };

@@ -1,3 +1,5 @@
+import type { ComponentType, Ref } from 'react';
+
 import type { Chamado, Config, Route } from './records';
 
 /** The root page stack: pages are pushed or the top one replaced, never popped. */
@@ -63,4 +65,19 @@ export interface MemberPageProps {
   nav: MemberNav;
   /** `_openDrawer` (map page only). */
   dop?: () => void;
+}
+
+type Page<H = unknown> = ComponentType<MemberPageProps & { ref?: Ref<H> }>;
+
+/** The member area's pages, by the part each plays; the shell draws them at their positions. */
+export interface MemberPages {
+  /** 0 */ map: Page<MapPageHandle>;
+  /** 1 */ cards: Page<CardListHandle>;
+  /** 2 */ history: Page<HistoryHandle>;
+  /** 3 */ news: Page;
+  /** 4 */ invite: Page;
+  /** 5 */ about: Page;
+  /** 7 */ profile: Page;
+  /** 8 */ cardForm: Page<CardFormHandle>;
+  /** 9 */ washTypes: Page<WashTypeHandle>;
 }

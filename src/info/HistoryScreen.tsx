@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api as appApi, services as appServices } from '../core/app';
+import { useApp } from '../core/AppContext';
 import type { AppServices } from '../core/AppServices';
 import { DrawnSoon, useShownOnce } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
@@ -31,15 +31,17 @@ export interface HistoryScreenProps extends Pick<MemberPageProps, 'menu' | 'titl
 }
 
 /** Page 2: the customer's past washes, asked for anew each time the page is shown. */
-export function HistoryScreen({
-  ref,
-  menu,
-  title,
-  api = appApi,
-  toast = showToast,
-  services = appServices,
-  photoBase = buildSettings.washerPhotoUrl,
-}: HistoryScreenProps) {
+export function HistoryScreen(props: HistoryScreenProps) {
+  const app = useApp();
+  const {
+    ref,
+    menu,
+    title,
+    api = app.api,
+    toast = showToast,
+    services = app.services,
+    photoBase = buildSettings.washerPhotoUrl,
+  } = props;
   const [history] = useState(() => new HistoryLogic({ api, toast }));
   useSyncExternalStore(history.subscribe, history.getVersion);
   useImperativeHandle(ref, () => ({ reload: () => history.reload() }), [history]);

@@ -16,7 +16,8 @@ import {
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ApiClient } from '../core/ApiClient';
-import { api, services, settings } from '../core/app';
+import type { App } from '../core/app';
+import { useApp } from '../core/AppContext';
 import { HeaderBar } from '../core/HeaderBar';
 import { LoadingOverlay } from '../core/LoadingOverlay';
 import { useSafeArea } from '../core/safeArea';
@@ -74,7 +75,7 @@ export interface MapPageDeps {
 }
 
 // The real facilities; tests hand in their own.
-function realDeps(): MapPageDeps {
+function realDeps({ api, settings, services }: App): MapPageDeps {
   return {
     api,
     settings,
@@ -175,7 +176,8 @@ class MapPage {
 
 /** Page 0: the map with the washers, the request form and the wash request's controls. */
 export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProps) {
-  const [page] = useState(() => new MapPage(given ?? realDeps(), menu));
+  const app = useApp();
+  const [page] = useState(() => new MapPage(given ?? realDeps(app), menu));
   const { deps, lifecycle, logic, setForm, setChat, setMap } = page;
   useEffect(() => page.setMenu(menu), [page, menu]);
   useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);

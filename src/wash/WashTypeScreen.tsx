@@ -2,7 +2,7 @@ import { MaterialIcons } from '../core/Icons';
 import { type Ref, useImperativeHandle, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { services, settings } from '../core/app';
+import { useApp } from '../core/AppContext';
 import { DrawnSoon } from '../core/drawnSoon';
 import { HeaderBar } from '../core/HeaderBar';
 import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
@@ -29,7 +29,10 @@ export function WashTypeScreen({
   title,
   deps: given,
 }: WashTypeScreenProps) {
-  const [deps] = useState<WashTypeDeps>(() => given ?? { settings, services });
+  const app = useApp();
+  const [deps] = useState<WashTypeDeps>(
+    () => given ?? { settings: app.settings, services: app.services },
+  );
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   useImperativeHandle(ref, () => ({ refresh }), []);
 
