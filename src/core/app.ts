@@ -1,7 +1,7 @@
 // The long-lived objects of the run, made once at start from the facilities
 // handed in. Nothing here reaches the platform by itself: the entry passes the
 // real facilities, a test its fakes.
-import { createFacebookFlow } from '../account/facebookLogin';
+import type { FacebookFlow, FacebookFlowDeps } from '../account/facebookLogin';
 import type { BuildSettings } from '../platform/settings';
 import type {
   Http,
@@ -31,6 +31,8 @@ export interface AppFacilities {
   /** A toast that may be asked for before the toast host's code is in. */
   toast: ShowToast;
   alert: ShowAlert;
+  /** Makes the Facebook sign-in from what it needs. */
+  facebook: (deps: FacebookFlowDeps) => FacebookFlow;
   build: Pick<
     BuildSettings,
     'apiUrl' | 'googleApiKey' | 'graphHost' | 'fbPlaceholderPassword' | 'placeholderPhone'
@@ -53,7 +55,7 @@ export function createApp(f: AppFacilities): App {
     settings,
     toast: f.toast,
     facebook: (self) =>
-      createFacebookFlow({
+      f.facebook({
         http: f.http,
         api,
         services: self,

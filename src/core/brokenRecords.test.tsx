@@ -3,6 +3,7 @@
 // draws, and the record stored with them starts the app again.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { createFacebookFlow } from '../account/facebookLogin';
 import { LoginScreen } from '../account/LoginScreen';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
@@ -123,6 +124,7 @@ async function start(kv: FakeKeyValueStore, answers: Answers): Promise<World> {
     timers,
     toast: (t) => void toasts.push(t),
     alert: (t) => void alerts.push(t),
+    facebook: createFacebookFlow,
     build: {
       apiUrl: API,
       googleApiKey: 'G'.repeat(39),

@@ -4,4 +4,5 @@ export { LoginScreen } from '../account/LoginScreen';
 export { RegisterScreen } from '../account/RegisterScreen';
 export { DialogHost, showAlert } from '../platform/dialog';
 export { showToast, ToastHost } from '../platform/toast';
+export { createFacebookFlow } from '../account/facebookLogin';
 export { MemberArea } from './MemberArea';

@@ -1,4 +1,5 @@
 // The app's long-lived objects over fakes, made the way the entry makes the real ones.
+import { createFacebookFlow } from '../account/facebookLogin';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
@@ -21,6 +22,7 @@ export function testApp(given: Partial<AppFacilities> = {}) {
     timers,
     toast: toast.show,
     alert: dialog.show,
+    facebook: createFacebookFlow,
     build: {
       apiUrl: TEST_API,
       googleApiKey: 'g',
