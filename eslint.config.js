@@ -17,6 +17,68 @@ module.exports = defineConfig([
       'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
+  // The app's shape (one block, built here with its own small rules).
+  (() => {
+    const path = require('node:path');
+
+    // A dynamic import is where the bundler cuts a chunk; only the files named
+    // here may hold one, and an import circle may close only through them.
+    // The run's long-lived objects are made by the entry alone.
+    const LAZY_BOUNDARIES = [
+      'src/core/loadLater.ts',
+      'src/platform/mapPreload.web.ts',
+      'src/platform/video.web.tsx',
+      'src/cards/gatewayCard.ts',
+    ];
+    const APP_OBJECTS = 'src/core/startApp';
+    const fromRoot = (file) =>
+      path.relative(path.dirname(module.filename), file).split(path.sep).join('/');
+    const shape = {
+      rules: {
+        'lazy-boundaries': {
+          meta: { type: 'problem', schema: [] },
+          create(context) {
+            if (LAZY_BOUNDARIES.includes(fromRoot(context.filename))) return {};
+            return {
+              ImportExpression(node) {
+                context.report({
+                  node,
+                  message:
+                    'A dynamic import makes a chunk of its own: name this file among the lazy boundaries in eslint.config.js, or import it statically.',
+                });
+              },
+            };
+          },
+        },
+        'app-objects-from-entry': {
+          meta: { type: 'problem', schema: [] },
+          create(context) {
+            if (fromRoot(context.filename) === 'index.ts') return {};
+            const dir = path.dirname(context.filename);
+            return {
+              ImportDeclaration(node) {
+                const target = fromRoot(path.resolve(dir, node.source.value));
+                if (node.source.value.startsWith('.') && target === APP_OBJECTS)
+                  context.report({
+                    node,
+                    message: "The run's objects are made by the entry; take them from useApp().",
+                  });
+              },
+            };
+          },
+        },
+      },
+    };
+    return {
+      files: ['src/**/*.{ts,tsx}', 'index.ts'],
+      plugins: { shape },
+      rules: {
+        'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+        'shape/lazy-boundaries': 'error',
+        'shape/app-objects-from-entry': 'error',
+      },
+    };
+  })(),
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'coverage/*', 'src/images/*'],
   },
