@@ -25,12 +25,12 @@ module.exports = defineConfig([
     // here may hold one, and an import circle may close only through them.
     // The run's long-lived objects are made by the entry alone.
     const LAZY_BOUNDARIES = [
-      'src/core/loadLater.ts',
+      'src/start/loadAfterWelcome.ts',
       'src/platform/mapPreload.web.ts',
       'src/platform/video.web.tsx',
       'src/cards/gatewayCard.ts',
     ];
-    const APP_OBJECTS = 'src/core/startApp';
+    const APP_OBJECTS = 'src/start/startApp';
     const fromRoot = (file) =>
       path.relative(path.dirname(module.filename), file).split(path.sep).join('/');
     const shape = {

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 // Before the rest of the app: what a stored session needs is asked for first.
-import './src/core/fetchAhead';
+import './src/start/preloadStoredSession';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { AppRoot } from './src/core/AppRoot';
-import { setUpPush } from './src/core/entry';
-import { app } from './src/core/startApp';
+import { AppRoot } from './src/start/AppRoot';
+import { setUpPush } from './src/start/pushSetUp';
+import { app } from './src/start/startApp';
 import { debugLog } from './src/platform/log';
 import { pushService } from './src/platform/push';
 import { keepSplash } from './src/platform/splash';

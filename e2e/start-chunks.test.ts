@@ -168,7 +168,7 @@ test("a stored session: the member area's frame at once, the page without the ma
     });
     return release;
   };
-  const releaseMember = await holdBack(/\/_expo\/static\/js\/web\/laterCode-[0-9a-f]+\.js$/);
+  const releaseMember = await holdBack(/\/_expo\/static\/js\/web\/afterWelcome-[0-9a-f]+\.js$/);
   const releaseMap = await holdBack(/\/_expo\/static\/js\/web\/leafletMap-[0-9a-f]+\.js$/);
   // The page's load event waits for the held chunks.
   await page.goto(service.url, { waitUntil: 'commit' });

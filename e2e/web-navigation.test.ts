@@ -27,7 +27,7 @@ withService((s, b) => {
 
 const pages = pagesOfEachTest();
 
-const LATER_CODE = '**/_expo/static/js/web/laterCode-*.js';
+const LATER_CODE = '**/_expo/static/js/web/afterWelcome-*.js';
 const LOAD_FAILED = 'Não foi possível abrir a página. Verifique sua conexão.';
 
 const demoPage = async () =>

@@ -14,7 +14,7 @@ npx expo export -p web --output-dir "$out" >/dev/null 2>&1
 chunk_role() {
   case "$1" in
     index) echo "first bundle: the start and the welcome page" ;;
-    laterCode) echo "member area and the other pages" ;;
+    afterWelcome) echo "member area and the other pages" ;;
     leafletMap) echo "web map (Leaflet)" ;;
     cardCipher) echo "card hash" ;;
     videoPlayer) echo "welcome video player" ;;

@@ -1,7 +1,7 @@
 import { Children, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors } from '../ui/theme';
 import { hiddenProps, onStillnessChange } from '../platform/accessibility';
 import { createStripMotion, type StripMotion, StripView } from '../platform/stripMotion';
 import { timers as realTimers } from '../platform/timers';

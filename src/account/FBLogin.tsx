@@ -1,8 +1,8 @@
-import { FontAwesome } from '../core/Icons';
+import { FontAwesome } from '../ui/Icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors } from '../ui/theme';
 import { facebookLogin } from '../platform/facebook';
 import type { FacebookLogin } from '../platform/facebook.types';
 import { debugLog } from '../platform/log';

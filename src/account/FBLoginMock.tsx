@@ -1,4 +1,4 @@
-import { FontAwesome } from '../core/Icons';
+import { FontAwesome } from '../ui/Icons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors } from '../ui/theme';
 import { facebookLogin } from '../platform/facebook';
 import {
   DEFAULT_PERMISSIONS,

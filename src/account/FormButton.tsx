@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LoadingOverlay } from '../core/LoadingOverlay';
-import { colors } from '../core/theme';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { colors } from '../ui/theme';
 
 /** The main button of the sign-in and registration forms. */
 export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {

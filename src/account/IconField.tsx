@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
-import { colors } from '../core/theme';
+import { colors } from '../ui/theme';
 
 export type FieldIcon = 'person-outline' | 'mail-outline' | 'lock-outline';
 

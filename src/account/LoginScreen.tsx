@@ -11,11 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../core/AppContext';
-import { useSafeArea } from '../core/safeArea';
-import type { RootNav } from '../core/navigation';
-import type { Config } from '../core/records';
-import { colors } from '../core/theme';
+import { useApp } from '../start/AppContext';
+import { useSafeArea } from '../ui/safeArea';
+import type { RootNav } from '../shell/navigation';
+import type { Config } from '../api/records';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import { pressKeys } from '../platform/accessibility';
 import { showAlert } from '../platform/dialog';

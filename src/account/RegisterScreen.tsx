@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import { createRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -15,11 +15,11 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { RootNav } from '../core/navigation';
-import { useApp } from '../core/AppContext';
-import { useSafeArea } from '../core/safeArea';
-import type { Config } from '../core/records';
-import { colors, COMPACT_WIDTH } from '../core/theme';
+import type { RootNav } from '../shell/navigation';
+import { useApp } from '../start/AppContext';
+import { useSafeArea } from '../ui/safeArea';
+import type { Config } from '../api/records';
+import { colors, COMPACT_WIDTH } from '../ui/theme';
 import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { showAlert } from '../platform/dialog';

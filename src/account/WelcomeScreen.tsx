@@ -8,10 +8,10 @@ import {
   View,
 } from 'react-native';
 
-import type { RootNav } from '../core/navigation';
-import { useSafeArea } from '../core/safeArea';
-import type { Config } from '../core/records';
-import { colors } from '../core/theme';
+import type { RootNav } from '../shell/navigation';
+import { useSafeArea } from '../ui/safeArea';
+import type { Config } from '../api/records';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import { BackgroundVideo } from '../platform/video';
 import { Carousel } from './Carousel';

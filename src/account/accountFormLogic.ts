@@ -1,4 +1,4 @@
-import type { RootNav } from '../core/navigation';
+import type { RootNav } from '../shell/navigation';
 import type { ShowAlert } from '../platform/types';
 import { failureText } from './answers';
 import type { FacebookCaller } from './facebookLogin';

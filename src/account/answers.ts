@@ -1,7 +1,7 @@
-import { UNREADABLE_ANSWER } from '../core/answerTexts';
-import type { Customer } from '../core/records';
+import { UNREADABLE_ANSWER } from '../api/answerTexts';
+import type { Customer } from '../api/records';
 
-export { description, failureText, UNREADABLE_ANSWER } from '../core/answerTexts';
+export { description, failureText, UNREADABLE_ANSWER } from '../api/answerTexts';
 
 /** The customer list of a sign-in or registration answer; it must hold a customer. */
 export function customerList(list: Customer[] | undefined): Customer[] {

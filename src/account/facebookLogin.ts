@@ -1,8 +1,8 @@
-import type { ApiClient, RegistrationFields } from '../core/ApiClient';
-import type { AppServices } from '../core/AppServices';
-import type { RootNav } from '../core/navigation';
+import type { ApiClient, RegistrationFields } from '../api/ApiClient';
+import type { AppServices } from '../start/AppServices';
+import type { RootNav } from '../shell/navigation';
 import type { FacebookRecord } from '../platform/facebook.types';
-import { timedSend } from '../core/timedSend';
+import { timedSend } from '../api/timedSend';
 import type { Http, ShowAlert, ShowToast, Timers } from '../platform/types';
 import { customerList, description, failureText } from './answers';
 

@@ -1,4 +1,4 @@
-import { INVALID_ANSWER_TEXT } from '../core/ApiClient';
+import { INVALID_ANSWER_TEXT } from '../api/ApiClient';
 import { FakeHttp } from '../platform/http.fake';
 import { FakePushService } from '../platform/push.fake';
 import { LoginLogic } from './loginLogic';

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/ApiClient';
-import type { AppServices } from '../core/AppServices';
-import type { RootNav } from '../core/navigation';
-import { storePushIds } from '../core/pushIds';
-import type { SettingsStore } from '../core/SettingsStore';
+import type { ApiClient } from '../api/ApiClient';
+import type { AppServices } from '../start/AppServices';
+import type { RootNav } from '../shell/navigation';
+import { storePushIds } from '../start/pushIds';
+import type { SettingsStore } from '../settings/SettingsStore';
 import type { PushService, ShowAlert, ShowToast } from '../platform/types';
 import { AccountFormLogic } from './accountFormLogic';
 import { customerList, description } from './answers';

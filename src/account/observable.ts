@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/ChangeNotifier';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
 
 /** A change notifier whose views draw one state record with useSyncExternalStore. */
 export abstract class Observable<S> extends ChangeNotifier {

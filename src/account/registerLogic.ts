@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/ApiClient';
-import type { AppServices } from '../core/AppServices';
-import type { RootNav } from '../core/navigation';
+import type { ApiClient } from '../api/ApiClient';
+import type { AppServices } from '../start/AppServices';
+import type { RootNav } from '../shell/navigation';
 import type { PhotoSource } from '../platform/imagePicker.types';
 import type { DebugLog, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
 import { AccountFormLogic } from './accountFormLogic';

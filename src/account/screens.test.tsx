@@ -9,11 +9,11 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../core/AppContext';
-import type { RootNav } from '../core/navigation';
-import type { Customer, Route } from '../core/records';
+import { AppProvider } from '../start/AppContext';
+import type { RootNav } from '../shell/navigation';
+import type { Customer, Route } from '../api/records';
 import type { FakeFacebookLogin } from '../platform/facebook.fake';
-import { testApp } from '../core/testApp';
+import { testApp } from '../start/testApp';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { Carousel } from './Carousel';

@@ -1,8 +1,8 @@
 // Shared fixtures of the account tests: the real API client over a fake HTTP port.
-import { ApiClient } from '../core/ApiClient';
-import type { RootNav } from '../core/navigation';
-import type { Config, Customer, Route } from '../core/records';
-import { validateEmail } from '../core/validateEmail';
+import { ApiClient } from '../api/ApiClient';
+import type { RootNav } from '../shell/navigation';
+import type { Config, Customer, Route } from '../api/records';
+import { validateEmail } from '../lib/validateEmail';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';

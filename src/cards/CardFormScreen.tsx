@@ -20,12 +20,12 @@ import {
   View,
 } from 'react-native';
 
-import { useApp } from '../core/AppContext';
-import type { AppServices } from '../core/AppServices';
-import { DrawnSoon } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import type { CardFormHandle, MemberPageProps } from '../core/navigation';
-import { colors, COMPACT_WIDTH } from '../core/theme';
+import { useApp } from '../start/AppContext';
+import type { AppServices } from '../start/AppServices';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { CardFormHandle, MemberPageProps } from '../shell/navigation';
+import { colors, COMPACT_WIDTH } from '../ui/theme';
 import { images } from '../images';
 import { hiddenProps } from '../platform/accessibility';
 import { showAlert } from '../platform/dialog';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import {
   type Ref,
   useEffect,
@@ -9,13 +9,13 @@ import {
 } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/AppContext';
-import type { AppServices } from '../core/AppServices';
-import { DrawnSoon } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import type { CardListHandle, MemberPageProps } from '../core/navigation';
-import type { SettingsStore } from '../core/SettingsStore';
-import { colors } from '../core/theme';
+import { useApp } from '../start/AppContext';
+import type { AppServices } from '../start/AppServices';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { CardListHandle, MemberPageProps } from '../shell/navigation';
+import type { SettingsStore } from '../settings/SettingsStore';
+import { colors } from '../ui/theme';
 import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
 import { BrandPicture } from './BrandPicture';

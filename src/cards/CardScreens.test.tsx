@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 import { Image } from 'react-native';
 
-import type { Answer } from '../core/ApiClient';
-import { AppServices } from '../core/AppServices';
-import type { CardFormHandle, CardListHandle, MemberNav } from '../core/navigation';
-import type { Card, Config } from '../core/records';
-import type { SettingsStore } from '../core/SettingsStore';
-import { noFacebook } from '../core/testApp';
+import type { Answer } from '../api/ApiClient';
+import { AppServices } from '../start/AppServices';
+import type { CardFormHandle, CardListHandle, MemberNav } from '../shell/navigation';
+import type { Card, Config } from '../api/records';
+import type { SettingsStore } from '../settings/SettingsStore';
+import { noFacebook } from '../start/testApp';
 import { images } from '../images';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeTimers } from '../platform/timers.fake';

@@ -3,8 +3,8 @@ import { join } from 'path';
 
 import forge from 'node-forge';
 
-import { ApiClient } from '../core/ApiClient';
-import type { Card, Config } from '../core/records';
+import { ApiClient } from '../api/ApiClient';
+import type { Card, Config } from '../api/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';

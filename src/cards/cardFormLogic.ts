@@ -1,9 +1,9 @@
-import type { ApiClient, CardsAnswer } from '../core/ApiClient';
-import { description, failureText, NO_DESCRIPTION } from '../core/answerTexts';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import type { CardListHandle } from '../core/navigation';
-import type { Card, Config } from '../core/records';
-import type { SettingsStore } from '../core/SettingsStore';
+import type { ApiClient, CardsAnswer } from '../api/ApiClient';
+import { description, failureText, NO_DESCRIPTION } from '../api/answerTexts';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { CardListHandle } from '../shell/navigation';
+import type { Card, Config } from '../api/records';
+import type { SettingsStore } from '../settings/SettingsStore';
 import type { ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
 import * as gatewayCard from './gatewayCard';
 import { type CardField, maskCpf, maskCvv, maskDate, maskNumero, type Masked } from './masks';

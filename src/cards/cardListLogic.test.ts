@@ -1,5 +1,5 @@
-import type { MemberNav } from '../core/navigation';
-import type { Card, Config } from '../core/records';
+import type { MemberNav } from '../shell/navigation';
+import type { Card, Config } from '../api/records';
 import { FakeTimers } from '../platform/timers.fake';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
 

@@ -1,6 +1,6 @@
-import type { MemberNav } from '../core/navigation';
-import type { Card, Config } from '../core/records';
-import type { SettingsStore } from '../core/SettingsStore';
+import type { MemberNav } from '../shell/navigation';
+import type { Card, Config } from '../api/records';
+import type { SettingsStore } from '../settings/SettingsStore';
 import type { Timers } from '../platform/types';
 
 /** `Default` marks the chosen card when it is 1, "1" or true. */

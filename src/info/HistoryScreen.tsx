@@ -8,14 +8,14 @@ import {
 } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/AppContext';
-import type { AppServices } from '../core/AppServices';
-import { DrawnSoon, useShownOnce } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import { LoadingOverlay } from '../core/LoadingOverlay';
-import type { HistoryHandle, MemberPageProps } from '../core/navigation';
-import type { HistoryRow } from '../core/records';
-import { colors } from '../core/theme';
+import { useApp } from '../start/AppContext';
+import type { AppServices } from '../start/AppServices';
+import { DrawnSoon, useShownOnce } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import type { HistoryHandle, MemberPageProps } from '../shell/navigation';
+import type { HistoryRow } from '../api/records';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import { buildSettings } from '../platform/settings';
 import { showToast } from '../platform/toast';

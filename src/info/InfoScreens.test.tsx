@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { Image } from 'react-native';
 
-import type { Answer } from '../core/ApiClient';
-import { formatReal } from '../core/formatReal';
-import { PresentedContext } from '../core/drawnSoon';
-import type { HistoryHandle } from '../core/navigation';
+import type { Answer } from '../api/ApiClient';
+import { formatReal } from '../lib/formatReal';
+import { PresentedContext } from '../ui/drawnSoon';
+import type { HistoryHandle } from '../shell/navigation';
 import { images } from '../images';
 import { fakeDialog } from '../platform/dialog.fake';
 import { fakeLinkOpener } from '../platform/linking.fake';

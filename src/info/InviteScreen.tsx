@@ -1,10 +1,10 @@
-import { FontAwesome } from '../core/Icons';
+import { FontAwesome } from '../ui/Icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DrawnSoon } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import type { MemberPageProps } from '../core/navigation';
-import { colors } from '../core/theme';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { MemberPageProps } from '../shell/navigation';
+import { colors } from '../ui/theme';
 import { showAlert } from '../platform/dialog';
 import { type LinkOpener, linkOpener } from '../platform/linking';
 import { buildSettings } from '../platform/settings';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DrawnSoon } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import type { MemberPageProps } from '../core/navigation';
-import { colors } from '../core/theme';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { MemberPageProps } from '../shell/navigation';
+import { colors } from '../ui/theme';
 import { buildSettings } from '../platform/settings';
 import { WebPage } from '../platform/webView';
 

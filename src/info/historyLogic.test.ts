@@ -1,5 +1,5 @@
-import type { Answer } from '../core/ApiClient';
-import { formatReal } from '../core/formatReal';
+import type { Answer } from '../api/ApiClient';
+import { formatReal } from '../lib/formatReal';
 import { fakeToast } from '../platform/toast.fake';
 import { HistoryLogic, rowTexts, washerPhoto } from './historyLogic';
 

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/ApiClient';
-import { failureText, hasText, NO_DESCRIPTION } from '../core/answerTexts';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import type { HistoryRow } from '../core/records';
+import type { ApiClient } from '../api/ApiClient';
+import { failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { HistoryRow } from '../api/records';
 import type { ShowToast } from '../platform/types';
 
 export interface HistoryDeps {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Animated, Image } from 'react-native';
 
-import { formatReal } from '../core/formatReal';
-import type { MapPageHandle, MemberNav } from '../core/navigation';
-import type { Config } from '../core/records';
+import { formatReal } from '../lib/formatReal';
+import type { MapPageHandle, MemberNav } from '../shell/navigation';
+import type { Config } from '../api/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { fakeLocation } from '../platform/location.fake';

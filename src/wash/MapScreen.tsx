@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import {
   type ComponentType,
   createRef,
@@ -15,15 +15,15 @@ import {
 } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ApiClient } from '../core/ApiClient';
-import type { App } from '../core/app';
-import { useApp } from '../core/AppContext';
-import { HeaderBar } from '../core/HeaderBar';
-import { LoadingOverlay } from '../core/LoadingOverlay';
-import { useSafeArea } from '../core/safeArea';
-import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../core/navigation';
-import type { Config } from '../core/records';
-import { colors } from '../core/theme';
+import type { ApiClient } from '../api/ApiClient';
+import type { App } from '../start/createApp';
+import { useApp } from '../start/AppContext';
+import { HeaderBar } from '../shell/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useSafeArea } from '../ui/safeArea';
+import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../shell/navigation';
+import type { Config } from '../api/records';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import { hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';

@@ -26,13 +26,13 @@ import {
 
 import { brandName } from '../cards/brandName';
 import { BrandPicture } from '../cards/BrandPicture';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import { DrawnSoon } from '../core/drawnSoon';
-import { MaterialIcons } from '../core/Icons';
-import type { RequestFormHandle } from '../core/navigation';
-import type { Chamado, Config } from '../core/records';
-import { useSafeArea } from '../core/safeArea';
-import { colors } from '../core/theme';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { MaterialIcons } from '../ui/Icons';
+import type { RequestFormHandle } from '../shell/navigation';
+import type { Chamado, Config } from '../api/records';
+import { useSafeArea } from '../ui/safeArea';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import {
   arrowKeys,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { formatReal } from '../core/formatReal';
-import type { MemberNav, WashTypeHandle } from '../core/navigation';
-import type { Config, WashType } from '../core/records';
+import { formatReal } from '../lib/formatReal';
+import type { MemberNav, WashTypeHandle } from '../shell/navigation';
+import type { Config, WashType } from '../api/records';
 import { WashTypeScreen } from './WashTypeScreen';
 
 jest.mock('expo-font', () => ({

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import { type Ref, useImperativeHandle, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../core/AppContext';
-import { DrawnSoon } from '../core/drawnSoon';
-import { HeaderBar } from '../core/HeaderBar';
-import type { MemberPageProps, WashTypeHandle } from '../core/navigation';
-import { colors } from '../core/theme';
+import { useApp } from '../start/AppContext';
+import { DrawnSoon } from '../ui/drawnSoon';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { MemberPageProps, WashTypeHandle } from '../shell/navigation';
+import { colors } from '../ui/theme';
 import { arrowKeys, pressKeys } from '../platform/accessibility';
 import { editWashType, type EditDeps, HEADING, isChosen, rowLabel, washList } from './washTypes';
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../core/Icons';
+import { MaterialIcons } from '../ui/Icons';
 import {
   memo,
   type Ref,
@@ -10,10 +10,10 @@ import {
 } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { HeaderBar } from '../core/HeaderBar';
-import type { Config } from '../core/records';
-import { useSafeArea } from '../core/safeArea';
-import { colors } from '../core/theme';
+import { HeaderBar } from '../shell/HeaderBar';
+import type { Config } from '../api/records';
+import { useSafeArea } from '../ui/safeArea';
+import { colors } from '../ui/theme';
 import { images } from '../images';
 import { BrandPicture } from '../cards/BrandPicture';
 import type { FormSource } from './RequestForm';

@@ -1,5 +1,5 @@
-import type { Answer } from '../core/ApiClient';
-import type { Card, Config } from '../core/records';
+import type { Answer } from '../api/ApiClient';
+import type { Card, Config } from '../api/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';

@@ -2,10 +2,10 @@
 // following an accepted request, cancelling, chat, and the stored copy of the
 // whole state under "request". No view in here: the map page feeds it input,
 // draws `state` and subscribes for changes.
-import type { ApiClient, WashRequestFields } from '../core/ApiClient';
-import { description, failureText, hasText, NO_DESCRIPTION } from '../core/answerTexts';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import { isRecord } from '../core/isRecord';
+import type { ApiClient, WashRequestFields } from '../api/ApiClient';
+import { description, failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { isRecord } from '../lib/isRecord';
 import {
   asBoolean,
   asId,
@@ -13,8 +13,8 @@ import {
   listOf,
   normaliseChamado,
   normaliseWasher,
-} from '../core/normalise';
-import type { Card, Chamado, Config, Washer } from '../core/records';
+} from '../api/normalise';
+import type { Card, Chamado, Config, Washer } from '../api/records';
 import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
 

@@ -1,9 +1,9 @@
 // The lifecycle behind the real client: answers another back-end may send
 // (ids of the wrong kind, no description text) leave a clear text and a state
 // that matches the back-end's.
-import { ApiClient } from '../core/ApiClient';
-import { NO_DESCRIPTION } from '../core/answerTexts';
-import type { Config } from '../core/records';
+import { ApiClient } from '../api/ApiClient';
+import { NO_DESCRIPTION } from '../api/answerTexts';
+import type { Config } from '../api/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';

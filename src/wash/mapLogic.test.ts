@@ -1,4 +1,4 @@
-import type { Config, Washer } from '../core/records';
+import type { Config, Washer } from '../api/records';
 import { fakeDialog } from '../platform/dialog.fake';
 import { fakeLocation } from '../platform/location.fake';
 import type { MapViewHandle, Region } from '../platform/mapView';

@@ -1,9 +1,9 @@
 // The map page's own rules: the location fix, the washers around the map
 // centre, the marker pictures, the Back button and the choice pages. The
 // record they change belongs to the lifecycle.
-import type { ApiClient, ServiceCentersAnswer } from '../core/ApiClient';
-import { hasText, NO_DESCRIPTION } from '../core/answerTexts';
-import type { Card, Chamado, Config, Washer } from '../core/records';
+import type { ApiClient, ServiceCentersAnswer } from '../api/ApiClient';
+import { hasText, NO_DESCRIPTION } from '../api/answerTexts';
+import type { Card, Chamado, Config, Washer } from '../api/records';
 import { type ImageName } from '../images';
 import type { GetPosition } from '../platform/location';
 import type { MapViewHandle, Region } from '../platform/mapView';

@@ -1,4 +1,4 @@
-import type { Card, Config, WashType } from '../core/records';
+import type { Card, Config, WashType } from '../api/records';
 import { FakeHttp } from '../platform/http.fake';
 import { fakeToast } from '../platform/toast.fake';
 import {

@@ -1,8 +1,8 @@
 // The request form's rules: the address looked up for the map centre, the
 // plate mask, the default choices, the checks before a request is handed over.
-import type { Card, Config, WashType } from '../core/records';
+import type { Card, Config, WashType } from '../api/records';
 import type { Region } from '../platform/mapView';
-import { timedSend } from '../core/timedSend';
+import { timedSend } from '../api/timedSend';
 import type { Http, ShowToast, Timers } from '../platform/types';
 import { type FormResult, pickDefault } from './lifecycle';
 import { cardTail } from './mapLogic';

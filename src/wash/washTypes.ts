@@ -1,6 +1,6 @@
 // The wash type page's rules: its rows and the choice it stores.
-import type { MemberNav } from '../core/navigation';
-import type { Config, WashType } from '../core/records';
+import type { MemberNav } from '../shell/navigation';
+import type { Config, WashType } from '../api/records';
 
 export const HEADING = 'SELECIONE O TIPO DE LAVAGEM';
 

@@ -1,4 +1,4 @@
-import type { ServiceCentersAnswer } from '../core/ApiClient';
+import type { ServiceCentersAnswer } from '../api/ApiClient';
 import type { Fix } from '../platform/location';
 import { AHEAD_FRESH_MS, WashersAhead } from './washersAhead';
 

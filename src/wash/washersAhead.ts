@@ -1,7 +1,7 @@
 // The washers around the first location fix, asked for while the member
 // area's code is still coming in: the map page, when it opens on that same fix,
 // finds their answer on its way instead of sending the request only then.
-import type { ServiceCentersAnswer } from '../core/ApiClient';
+import type { ServiceCentersAnswer } from '../api/ApiClient';
 import type { Fix } from '../platform/location';
 
 /** How long an answer fetched ahead stays good for the map's first fetch. */
