@@ -34,7 +34,7 @@ export const REGISTER_PAGE = { name: 'Register', index: 2 };
 /** Sign-in by e-mail and password, password recovery, and the way to Facebook and registration. */
 export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
   const { api, services, settings } = useApp();
   const [logic] = useState(
     () =>
@@ -77,7 +77,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         keyboardShouldPersistTaps="handled"
       >
         {/* The band reaches under the status bar, which the app draws edge to edge. */}
-        <View style={[styles.band, { paddingTop: strip + 15 }]}>
+        <View style={[styles.band, { paddingTop: statusBand + 15 }]}>
           {/* The page's heading is the name its band shows. */}
           <View accessibilityRole="header">
             <Image

@@ -43,7 +43,7 @@ const FIELDS: { name: RegisterField; icon: FieldIcon }[] = [
 /** A new account from a name, an e-mail, a password and perhaps a photo. */
 export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
   const { api, services } = useApp();
   const [logic] = useState(
     () =>
@@ -120,7 +120,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
         scrollEnabled={width < COMPACT_WIDTH}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={[styles.band, { height: 85 + strip, paddingTop: strip }]}>
+        <View style={[styles.band, { height: 85 + statusBand, paddingTop: statusBand }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Voltar"

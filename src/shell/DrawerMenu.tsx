@@ -49,7 +49,7 @@ function DrawerMenuView({
   const [screenIndex] = useState(0);
   // The customer of the moment the drawer was built.
   const [header] = useState(() => readHeader(config));
-  const { strip, bottom } = useSafeArea();
+  const { statusBand, bottom } = useSafeArea();
 
   const _handlePress = (position: number) => {
     fecha();
@@ -71,7 +71,7 @@ function DrawerMenuView({
           tabIndex={-1}
           style={({ pressed }) => [
             styles.band,
-            { paddingTop: strip + 20 },
+            { paddingTop: statusBand + 20 },
             pressed && styles.bandPressed,
           ]}
         >

@@ -58,7 +58,7 @@ function HeaderBarView(props: HeaderBarProps) {
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
   const side = compact && styles.compactSide;
   // Under the status bar, as high as the notch or camera hole where the device has one.
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
 
   // Escape does what the close or back control does, while the page is on screen.
   const presented = useContext(PresentedContext);
@@ -82,7 +82,7 @@ function HeaderBarView(props: HeaderBarProps) {
 
   return (
     <View style={props.style === 'flow' ? styles.flow : styles.float}>
-      <View style={[styles.strip, { height: strip }]} testID="status-strip">
+      <View style={[styles.statusBand, { height: statusBand }]} testID="status-strip">
         <View style={styles.stripShade} />
       </View>
       <View style={styles.toolbar}>
@@ -143,7 +143,7 @@ export const HeaderBar = memo(HeaderBarView);
 const styles = StyleSheet.create({
   float: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   flow: { alignSelf: 'stretch' },
-  strip: { backgroundColor: colors.headerColor },
+  statusBand: { backgroundColor: colors.headerColor },
   stripShade: {
     position: 'absolute',
     top: 0,

@@ -12,10 +12,10 @@ import { colors } from '../ui/theme';
  * it is kept out of the accessibility tree; the member area takes its place.
  */
 export function MemberFrame() {
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
   return (
     <View style={styles.fill} testID="member-frame" {...hiddenProps(true)}>
-      <View style={{ height: strip, backgroundColor: colors.headerColor }}>
+      <View style={{ height: statusBand, backgroundColor: colors.headerColor }}>
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
       </View>
       <View style={styles.toolbar}>

@@ -18,7 +18,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { lazyPage } from './lazyPage';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { type LoadFailure, loadFailure as appLoadFailure } from './loadFailure';
-import { laterCode, loadLater, subscribeLater } from './loadAfterWelcome';
+import { afterWelcomeCode, loadAfterWelcome, onAfterWelcomeCode } from './loadAfterWelcome';
 import { MemberFrame } from '../shell/MemberFrame';
 import type { MemberAreaProps } from '../shell/MemberArea';
 import type { RootNav } from '../shell/navigation';
@@ -31,14 +31,14 @@ import { colors } from '../ui/theme';
 // The welcome page comes with the first bundle; the others are fetched when
 // first needed, or ahead of time: sign-in and registration while the welcome
 // page plays, the member area while a sign-in or registration page is open.
-const Login = lazyPage(() => loadLater().then((m) => m.LoginScreen));
-const Register = lazyPage(() => loadLater().then((m) => m.RegisterScreen));
+const Login = lazyPage(() => loadAfterWelcome().then((m) => m.LoginScreen));
+const Register = lazyPage(() => loadAfterWelcome().then((m) => m.RegisterScreen));
 // The member area's first drawing needs its own code only: the map's code is
 // fetched alongside, and the map draws its box until it comes (a failure shows
 // there too, and is asked again).
 const Member = lazyPage<MemberAreaProps>(() => {
   preloadMapView().catch(() => undefined);
-  return loadLater().then((m) => m.MemberArea);
+  return loadAfterWelcome().then((m) => m.MemberArea);
 });
 
 const pageOf = (index: number) =>
@@ -119,8 +119,8 @@ export function renderScene(route: Route, nav: RootNav, settings: SettingsStore)
  * a page that waited for the same code (a toast or dialog asked for meanwhile
  * waits for its host).
  */
-function LaterHosts() {
-  const later = useDeferredValue(useSyncExternalStore(subscribeLater, laterCode));
+function AfterWelcomeHosts() {
+  const later = useDeferredValue(useSyncExternalStore(onAfterWelcomeCode, afterWelcomeCode));
   if (!later) return null;
   return (
     <>
@@ -235,7 +235,7 @@ export function AppRoot({
             <MemberFrame />
           ) : null}
           <PushBannerHost />
-          <LaterHosts />
+          <AfterWelcomeHosts />
           <LoadFailedNotice failure={loadFailure} />
         </View>
       </SafeAreaHost>

@@ -16,7 +16,7 @@ jest.mock('../platform/mapPreload', () => ({
   },
 }));
 jest.mock('./loadAfterWelcome', () => ({
-  loadLater: async () => {
+  loadAfterWelcome: async () => {
     mockAsked.push('member code');
     if (mockFails) throw new Error('offline');
   },

@@ -6,11 +6,11 @@ import { warmUpPosition } from '../platform/location';
 import { preloadMapView } from '../platform/mapPreload';
 import { storedAtStart } from '../platform/storage';
 import { FIX_OPTIONS } from '../wash/fixOptions';
-import { loadLater } from './loadAfterWelcome';
+import { loadAfterWelcome } from './loadAfterWelcome';
 import { CONFIG_KEY, holdsCustomer } from '../settings/SettingsStore';
 
 /** The member area's code: the pages that follow the welcome page and the map's. */
-export const loadMemberCode = () => Promise.all([loadLater(), preloadMapView()]);
+export const loadMemberCode = () => Promise.all([loadAfterWelcome(), preloadMapView()]);
 
 if (holdsCustomer(storedAtStart(CONFIG_KEY))) {
   warmUpPosition(FIX_OPTIONS);

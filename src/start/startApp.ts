@@ -7,14 +7,14 @@ import { buildSettings } from '../platform/settings';
 import { keyValueStore, secretStore } from '../platform/storage';
 import { timers } from '../platform/timers';
 import { createApp } from './createApp';
-import { loadLater, showAlertSoon, showToastSoon } from './loadAfterWelcome';
+import { loadAfterWelcome, alertWhenReady, toastWhenReady } from './loadAfterWelcome';
 
 // The Facebook sign-in is pressed on pages that come with the code after the
 // welcome page, so its own code comes with them too.
 function facebookWhenLoaded(deps: FacebookFlowDeps): FacebookFlow {
   let flow: Promise<FacebookFlow> | null = null;
   const made = () =>
-    (flow ??= loadLater().then(
+    (flow ??= loadAfterWelcome().then(
       (m) => m.createFacebookFlow(deps),
       (e: unknown) => {
         flow = null;
@@ -33,8 +33,8 @@ export const app = createApp({
   store: keyValueStore,
   secrets: secretStore,
   timers,
-  toast: showToastSoon,
-  alert: showAlertSoon,
+  toast: toastWhenReady,
+  alert: alertWhenReady,
   facebook: facebookWhenLoaded,
   build: buildSettings,
 });

@@ -2,7 +2,7 @@
 export const colors = {
   /** The app's dark blue, also the header's colour. */
   headerColor: '#001939',
-  /** Black at 31 % laid over the strip under the status bar. */
+  /** Black at 31 % laid over the band under the status bar. */
   statusShade: 'rgba(0, 0, 0, 0.31)',
   accent: '#19C3C9',
   white: '#FFFFFF',

@@ -266,11 +266,11 @@ const LocateButton = memo(function LocateButton({
   source: FormSource;
   onPress: () => void;
 }) {
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
   const covered = useSyncExternalStore(source.subscribe, () => isCovered(source.getState()));
   return (
     <Pressable
-      style={[styles.locate, { top: strip + 75 }]}
+      style={[styles.locate, { top: statusBand + 75 }]}
       accessibilityRole="button"
       accessibilityLabel="Minha posição"
       onPress={onPress}
@@ -296,8 +296,8 @@ const MapLayer = memo(function MapLayer({
 }) {
   const washers = useSyncExternalStore(source.subscribe, () => source.getState().markers);
   const bottom = useSyncExternalStore(source.subscribe, () => source.getState().bottom_map);
-  // Below the header, whose strip grows with the status bar.
-  const { strip } = useSafeArea();
+  // Below the header, whose status band grows with the status bar.
+  const { statusBand } = useSafeArea();
   const markers = useMemo(
     () => toMarkers(washers, ios).map((m) => ({ ...m, picture: images[m.picture] })),
     [washers, ios],
@@ -309,7 +309,7 @@ const MapLayer = memo(function MapLayer({
   return (
     <MapView
       ref={setMap}
-      style={[styles.map, { top: strip + 60, bottom }]}
+      style={[styles.map, { top: statusBand + 60, bottom }]}
       initialRegion={initialRegion}
       markers={markers}
       showsUserLocation

@@ -214,7 +214,7 @@ const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
 export function RequestForm(props: RequestFormProps) {
   const { ref, config, source, pay, lavagem, closeModal, aceitar, resetGeral, deps } = props;
   const { width, height } = useWindowDimensions();
-  const { strip } = useSafeArea();
+  const { statusBand } = useSafeArea();
   const [offset] = useState(() => new Animated.Value(height));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -377,7 +377,7 @@ export function RequestForm(props: RequestFormProps) {
         >
           <View
             ref={panel}
-            style={[styles.panel, { width: width - 20, marginTop: 95 + strip }]}
+            style={[styles.panel, { width: width - 20, marginTop: 95 + statusBand }]}
             testID="request-form"
           >
             <Pressable

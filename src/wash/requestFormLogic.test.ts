@@ -99,7 +99,7 @@ describe('default choices', () => {
     { Washtype: 'Simples', Price: '35.00', Default: 0 },
     { Washtype: 'Completa', Price: '45', Default: 0 },
   ];
-  const kept = { lavagem: 'Antiga', lavagem_valor: '9' };
+  const current = { lavagem: 'Antiga', lavagem_valor: '9' };
   it.each([
     ['none marked: the first', types, { lavagem: 'Simples', lavagem_valor: '35.00' }],
     [
@@ -117,10 +117,10 @@ describe('default choices', () => {
       [types[0], { ...types[1], Default: '0' }],
       { lavagem: 'Simples', lavagem_valor: '35.00' },
     ],
-    ['no wash types: the values kept', [], kept],
-    ['no list: the values kept', undefined, kept],
+    ['no wash types: the current values', [], current],
+    ['no list: the current values', undefined, current],
   ])('wash type with %s', (_name, list, expected) => {
-    expect(defaultWash(list, kept)).toEqual(expected);
+    expect(defaultWash(list, current)).toEqual(expected);
   });
 
   const cards: Card[] = [

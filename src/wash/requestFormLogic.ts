@@ -91,13 +91,13 @@ export function maskPlaca(current: string, next: string): string {
   return next;
 }
 
-/** The wash type the form offers: the customer's default; with none listed, the values kept. */
+/** The wash type the form offers: the customer's default; with none listed, the form's current values. */
 export function defaultWash(
   list: readonly WashType[] | null | undefined,
-  kept: Pick<FormFields, 'lavagem' | 'lavagem_valor'>,
+  current: Pick<FormFields, 'lavagem' | 'lavagem_valor'>,
 ): Pick<FormFields, 'lavagem' | 'lavagem_valor'> {
   const w = pickDefault(list);
-  if (!w) return kept;
+  if (!w) return current;
   return {
     lavagem: String(w.Washtype ?? ''),
     lavagem_valor: w.Price == null ? null : String(w.Price),
