@@ -4,19 +4,10 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
-import {
-  type GestureResponderEvent,
-  PanResponder,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import {
@@ -26,7 +17,7 @@ import {
   onEscape,
   rememberFocus,
 } from '../platform/accessibility';
-import { isWeb } from '../platform/device';
+import { useDrawerSwipes } from '../platform/drawerSwipes';
 import { keepEdgeSwipes } from '../platform/edgeGestures';
 import { GestureRoot } from '../platform/gestureRoot';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -55,9 +46,6 @@ import { colors } from '../ui/theme';
 
 /** The drawer leaves this much of the window uncovered. */
 export const DRAWER_MARGIN = 50;
-/** Web only: the strip at the left edge where a swipe starts, and how far it must go. */
-const EDGE_WIDTH = 16;
-const SWIPE_DISTANCE = 60;
 
 export interface MenuProps {
   config: Config;
@@ -71,41 +59,6 @@ export interface MenuProps {
   settings?: Pick<SettingsStore, 'delete' | 'changed'>;
   /** Ends the customer's key on the back-end at sign-out. */
   api?: SignOutApi;
-}
-
-/**
- * A horizontal drag claimed from the children once it has clearly begun; taps
- * still reach them. Distances are measured from where the touch went down.
- */
-function swipe(opts: {
-  accepts: (start: { x: number; y: number }, dx: number) => boolean;
-  done: (dx: number) => void;
-  /** Take every touch that starts here (a strip over the screen's edge). */
-  claimAtStart?: boolean;
-}) {
-  let start = { x: 0, y: 0 };
-  let last = start;
-  const at = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
-  return PanResponder.create({
-    onStartShouldSetPanResponderCapture: (e) => {
-      start = at(e);
-      last = start;
-      return !!opts.claimAtStart;
-    },
-    onMoveShouldSetPanResponderCapture: (e) => {
-      const p = at(e);
-      const dx = p.x - start.x;
-      const dy = p.y - start.y;
-      return Math.abs(dx) > 10 && Math.abs(dx) > 2 * Math.abs(dy) && opts.accepts(start, dx);
-    },
-    onPanResponderGrant: () => dismissKeyboard(),
-    onPanResponderMove: (e) => {
-      last = at(e);
-    },
-    // The last move, not the release: a lifted finger has no position of its own everywhere.
-    onPanResponderRelease: () => opts.done(last.x - start.x),
-    onPanResponderTerminationRequest: () => false,
-  });
 }
 
 interface StackDeps {
@@ -264,24 +217,7 @@ export function Menu(props: MenuProps) {
     else focusPage(pageBoxes.current[presented]);
   }, [presented]);
 
-  // The drawer library has no swipes in the browser; these stand in for them there.
-  const edgeSwipe = useMemo(
-    () =>
-      swipe({
-        claimAtStart: true,
-        accepts: (_start, dx) => dx > 0,
-        done: (dx) => dx >= SWIPE_DISTANCE && setOpen(true),
-      }),
-    [],
-  );
-  const closeSwipe = useMemo(
-    () =>
-      swipe({
-        accepts: (_start, dx) => dx < 0,
-        done: (dx) => dx <= -SWIPE_DISTANCE && setOpen(false),
-      }),
-    [],
-  );
+  const swipes = useDrawerSwipes(setOpen);
   const renderDrawerContent = useCallback(
     () => (
       <View
@@ -289,12 +225,12 @@ export function Menu(props: MenuProps) {
         style={styles.fill}
         testID="drawer-content"
         {...hiddenProps(!open)}
-        {...(isWeb ? closeSwipe.panHandlers : null)}
+        {...swipes.closeHandlers}
       >
         <PresentedContext.Provider value={open}>{stack.content}</PresentedContext.Provider>
       </View>
     ),
-    [closeSwipe, stack, open],
+    [swipes, stack, open],
   );
 
   return (
@@ -353,9 +289,7 @@ export function Menu(props: MenuProps) {
               </ErrorBoundary>
             </View>
           ))}
-          {isWeb ? (
-            <View testID="drawer-edge" style={styles.edge} {...edgeSwipe.panHandlers} />
-          ) : null}
+          {swipes.edge}
         </View>
       </Drawer>
     </GestureRoot>
@@ -366,17 +300,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
-  // Over everything, pages drawn in frames included, so that they cannot swallow the swipe.
-  edge: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: EDGE_WIDTH,
-    zIndex: 100,
-    // Neither the browser's own gestures nor a text selection may take the swipe.
-    ...({ touchAction: 'none', userSelect: 'none' } as object),
-  },
   unknown: {
     flex: 1,
     alignItems: 'center',
