@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 
 /** A change notifier whose views draw one state record with useSyncExternalStore. */
 export abstract class Observable<S> extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import type { ApiClient, CardsAnswer } from '../api/ApiClient';
 import { description, failureText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import type { CardListHandle } from '../shell/navigation';
 import type { Card, Config } from '../api/records';
 import type { SettingsStore } from '../settings/SettingsStore';

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import type { HistoryRow } from '../api/records';
 import type { ShowToast } from '../platform/types';
 

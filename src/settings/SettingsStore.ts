@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import { isRecord } from '../lib/isRecord';
 import { normaliseConfig, normaliseCustomer } from '../api/normalise';
 import type { Config } from '../api/records';

@@ -1,7 +1,7 @@
 import type { FacebookFlow } from '../account/facebookLogin';
 import { images } from '../images';
 import type { ShowToast } from '../platform/types';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import { formatReal } from '../lib/formatReal';
 import type { MemberNav, RootNav } from '../shell/navigation';
 import type { Chamado, Customer } from '../api/records';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 
 /**
  * Code of the app that could not be fetched (a chunk of the web build), with

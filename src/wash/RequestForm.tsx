@@ -26,7 +26,7 @@ import {
 
 import { brandName } from '../cards/brandName';
 import { BrandPicture } from '../cards/BrandPicture';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { MaterialIcons } from '../ui/Icons';
 import type { RequestFormHandle } from '../shell/navigation';

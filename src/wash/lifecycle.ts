@@ -4,7 +4,7 @@
 // draws `state` and subscribes for changes.
 import type { ApiClient, WashRequestFields } from '../api/ApiClient';
 import { description, failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { ChangeNotifier } from '../lib/Store';
 import { isRecord } from '../lib/isRecord';
 import {
   asBoolean,
