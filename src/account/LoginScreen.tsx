@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useStore } from '../lib/Store';
 import { useApp } from '../start/AppContext';
 import { useSafeArea } from '../ui/safeArea';
 import type { RootNav } from '../shell/navigation';
@@ -48,7 +49,7 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         nav,
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const state = useStore(logic);
   const emailRef = useRef<TextInput>(null);
   const passRef = useRef<TextInput>(null);
   useEffect(() => {

@@ -1,5 +1,6 @@
+import { useStore } from '../lib/Store';
 import { MaterialIcons } from '../ui/Icons';
-import { createRef, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRef, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -59,7 +60,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
         placeholderPhone: buildSettings.placeholderPhone,
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const state = useStore(logic);
   const [refs] = useState(() => ({
     nome: createRef<TextInput>(),
     email: createRef<TextInput>(),

@@ -1,15 +1,15 @@
+import { Store } from '../lib/Store';
 import type { RootNav } from '../shell/navigation';
 import type { ShowAlert } from '../platform/types';
 import { failureText } from './answers';
 import type { FacebookCaller } from './facebookLogin';
-import { Observable } from './observable';
 
 /**
  * What the sign-in and registration logics share: the screen's widgets while it is shown,
  * the root stack, the overlay flag a Facebook sign-in also sets, and the alert of a failed request.
  */
 export abstract class AccountFormLogic<S, V, D extends { nav: RootNav; alert: ShowAlert }>
-  extends Observable<S>
+  extends Store<S>
   implements FacebookCaller
 {
   private _loading = false;
@@ -35,7 +35,7 @@ export abstract class AccountFormLogic<S, V, D extends { nav: RootNav; alert: Sh
   set loading(value: boolean) {
     if (value === this._loading) return;
     this._loading = value;
-    this.notify();
+    this.changed();
   }
 
   /** A request that did not come back: the overlay goes and its reason is shown. */

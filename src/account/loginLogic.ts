@@ -49,19 +49,19 @@ export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDep
 
   setEmail(text: string): void {
     this.email = text;
-    this.notify();
+    this.changed();
   }
 
   setPass(text: string): void {
     this.pass = text;
-    this.notify();
+    this.changed();
   }
 
   /** Cleans the e-mail and runs the checks shared by both requests; false when one failed. */
   private checkEmail(malformedAt: 'top' | 'bottom'): boolean {
     this.view?.blur();
     this.email = this.email.replace(/ /g, '');
-    this.notify();
+    this.changed();
     if (this.email === '') return this.refuse('Preencha seu email', 'bottom', 'email');
     if (!this.deps.services.validateEmail(this.email)) {
       return this.refuse('Preencha corretamente seu email', malformedAt, 'email');

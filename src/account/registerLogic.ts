@@ -70,25 +70,25 @@ export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView,
 
   set(field: RegisterField, text: string): void {
     this[field] = text;
-    this.notify();
+    this.changed();
   }
 
   /** Opens the choice sheet. */
   _ChangeImage(): void {
     this.choosing = true;
-    this.notify();
+    this.changed();
   }
 
   /** A row of the choice sheet; null is "Cancelar". */
   async _choose(source: PhotoSource | null): Promise<void> {
     this.choosing = false;
-    this.notify();
+    this.changed();
     if (!source) return;
     try {
       const data = await this.deps.pickPhoto(source);
       if (data) {
         this.photo = { uri: 'data:image/jpeg;base64,' + data, isStatic: true };
-        this.notify();
+        this.changed();
       }
     } catch (e) {
       this.deps.log('Error: ', e instanceof Error ? e.message : String(e));
@@ -106,7 +106,7 @@ export class RegisterLogic extends AccountFormLogic<RegisterState, RegisterView,
     this.view?.blur();
     if (this.nome === '') return this.refuse('Preencha seu nome', 'bottom', 'nome');
     this.email = this.email.replace(/ /g, '');
-    this.notify();
+    this.changed();
     if (this.email === '') return this.refuse('Preencha seu email', 'bottom', 'email');
     if (!this.deps.services.validateEmail(this.email)) {
       return this.refuse('Preencha corretamente seu email', 'top', 'email');

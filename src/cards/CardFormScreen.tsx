@@ -1,12 +1,4 @@
-import {
-  type Ref,
-  type RefObject,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type Ref, type RefObject, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Dimensions,
   Image,
@@ -20,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { useStore } from '../lib/Store';
 import { useApp } from '../start/AppContext';
 import type { AppServices } from '../start/AppServices';
 import { DrawnSoon } from '../ui/drawnSoon';
@@ -82,7 +75,7 @@ export function CardFormScreen(props: CardFormScreenProps) {
         publicKey,
       }),
   );
-  useSyncExternalStore(form.subscribe, form.getVersion);
+  useStore(form);
   useImperativeHandle(ref, () => ({ setCard: (idCard) => form.setCard(idCard) }), [form]);
 
   const inputs = {

@@ -1,12 +1,6 @@
+import { useStore } from '../lib/Store';
 import { MaterialIcons } from '../ui/Icons';
-import {
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useReducer,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type Ref, useEffect, useImperativeHandle, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../start/AppContext';
@@ -45,7 +39,7 @@ export function CardListScreen(props: CardListScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useImperativeHandle(ref, () => ({ reload: redraw }), []);
   useEffect(() => settings.subscribe(redraw), [settings]);
-  const pipe = useSyncExternalStore(services.subscribe, () => services.pipe);
+  const pipe = useStore(services, () => services.pipe);
 
   const [deps] = useState<CardListDeps>(() => ({
     config,

@@ -1,6 +1,6 @@
 import type { ApiClient, CardsAnswer } from '../api/ApiClient';
 import { description, failureText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 import type { CardListHandle } from '../shell/navigation';
 import type { Card, Config } from '../api/records';
 import type { SettingsStore } from '../settings/SettingsStore';
@@ -79,7 +79,7 @@ function empty(v: string | null | undefined): boolean {
 }
 
 /** The card form of page 8: masks, checks, upload and removal. */
-export class CardFormLogic extends ChangeNotifier {
+export class CardFormLogic extends Store {
   idCard: number | null = null;
   Card_no: string | null = null;
   Date_of_issue: string | null = null;

@@ -1,13 +1,7 @@
-import {
-  Fragment,
-  type Ref,
-  useEffect,
-  useImperativeHandle,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { Fragment, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStore } from '../lib/Store';
 import { useApp } from '../start/AppContext';
 import type { AppServices } from '../start/AppServices';
 import { DrawnSoon, useShownOnce } from '../ui/drawnSoon';
@@ -43,7 +37,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
     photoBase = buildSettings.washerPhotoUrl,
   } = props;
   const [history] = useState(() => new HistoryLogic({ api, toast }));
-  useSyncExternalStore(history.subscribe, history.getVersion);
+  useStore(history);
   useImperativeHandle(ref, () => ({ reload: () => history.reload() }), [history]);
   // Once, at creation: the list is asked for even if the page is never shown.
   useEffect(() => history.start(), [history]);

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import { failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 import type { HistoryRow } from '../api/records';
 import type { ShowToast } from '../platform/types';
 
@@ -10,7 +10,7 @@ export interface HistoryDeps {
 }
 
 /** Page 2's list of past washes: `loaded` once an answer with `details` came. */
-export class HistoryLogic extends ChangeNotifier {
+export class HistoryLogic extends Store {
   loaded = false;
   rows: HistoryRow[] = [];
   private started = false;

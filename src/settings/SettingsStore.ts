@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecretStore } from '../platform/types';
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 import { isRecord } from '../lib/isRecord';
 import { normaliseConfig, normaliseCustomer } from '../api/normalise';
 import type { Config } from '../api/records';
@@ -33,7 +33,7 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 }
 
 /** Owner of the one in-memory `config` and of the device's stored values. */
-export class SettingsStore extends ChangeNotifier {
+export class SettingsStore extends Store {
   /** The in-memory record; replaced whole once by the load at start. */
   config: Config;
   /** Settles when the load at start has finished (whatever its outcome). */

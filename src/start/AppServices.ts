@@ -1,7 +1,7 @@
 import type { FacebookFlow } from '../account/facebookLogin';
 import { images } from '../images';
 import type { ShowToast } from '../platform/types';
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 import { formatReal } from '../lib/formatReal';
 import type { MemberNav, RootNav } from '../shell/navigation';
 import type { Chamado, Customer } from '../api/records';
@@ -28,7 +28,7 @@ export const NO_MESSAGE_TEXT = 'Nova notificação';
 const BRANDS = ['VISA', 'MASTERCARD', 'DINERS', 'AMEX'] as const;
 
 /** The one shared services object of the run; views that show `pipe` subscribe. */
-export class AppServices extends ChangeNotifier {
+export class AppServices extends Store {
   /** The newest member area's page stack. */
   _nav: MemberNav | null = null;
 

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadFailure } from './loadFailure';
+import { useStore } from '../lib/Store';
 import { useSafeArea } from '../ui/safeArea';
 import { colors } from '../ui/theme';
 
@@ -10,7 +10,7 @@ export const RETRY_TEXT = 'Tentar de novo';
 
 /** Says that code could not be fetched, over whatever page is shown, until it is asked for again. */
 export function LoadFailedNotice({ failure }: { failure: LoadFailure }) {
-  useSyncExternalStore(failure.subscribe, failure.getVersion);
+  useStore(failure);
   const { bottom } = useSafeArea();
   if (!failure.failed) return null;
   return (

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 
 /**
  * Code of the app that could not be fetched (a chunk of the web build), with
@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../lib/Store';
  * the failure can be told whatever did not arrive: the toast host itself
  * comes in such a chunk.
  */
-export class LoadFailure extends ChangeNotifier {
+export class LoadFailure extends Store {
   private retries: (() => void)[] = [];
 
   get failed(): boolean {

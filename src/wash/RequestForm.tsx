@@ -26,7 +26,7 @@ import {
 
 import { brandName } from '../cards/brandName';
 import { BrandPicture } from '../cards/BrandPicture';
-import { ChangeNotifier } from '../lib/Store';
+import { Store, useStore } from '../lib/Store';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { MaterialIcons } from '../ui/Icons';
 import type { RequestFormHandle } from '../shell/navigation';
@@ -96,7 +96,7 @@ export interface RequestFormProps {
 const CLOSE_MS = 200;
 
 /** One value of the form, redrawn by the field that shows it alone. */
-class Box<T> extends ChangeNotifier {
+class FieldValue<T> extends Store<T> {
   constructor(private value: T) {
     super();
   }
@@ -106,27 +106,26 @@ class Box<T> extends ChangeNotifier {
     this.value = value;
     this.changed();
   }
+  protected snapshot(): T {
+    return this.value;
+  }
 }
 
-function useBox<T>(box: Box<T>): T {
-  return useSyncExternalStore(box.subscribe, box.get);
-}
-
-interface Boxes {
-  local: Box<string>;
+interface FormValues {
+  local: FieldValue<string>;
   /**
    * The location field is blanked while the address is looked up; a lookup
    * that fails leaves it blank until the form's next redraw shows `local` again.
    */
-  blank: Box<boolean>;
-  modelo: Box<string>;
-  placa: Box<string>;
-  acesso: Box<string>;
+  blank: FieldValue<boolean>;
+  modelo: FieldValue<string>;
+  placa: FieldValue<string>;
+  acesso: FieldValue<string>;
 }
 
 /** A text field of the form; a keystroke redraws this field only. */
 const FormInput = memo(function FormInput({
-  box,
+  field,
   blank,
   inputRef,
   style,
@@ -137,8 +136,8 @@ const FormInput = memo(function FormInput({
   last,
   capitals,
 }: {
-  box: Box<string>;
-  blank?: Box<boolean>;
+  field: FieldValue<string>;
+  blank?: FieldValue<boolean>;
   inputRef: RefObject<TextInput | null>;
   style: object;
   placeholder: string;
@@ -148,8 +147,8 @@ const FormInput = memo(function FormInput({
   last?: boolean;
   capitals?: boolean;
 }) {
-  const value = useBox(box);
-  const blanked = useBox(blank ?? noBlank);
+  const value = useStore(field);
+  const blanked = useStore(blank ?? noBlank);
   return (
     <TextInput
       ref={inputRef}
@@ -165,14 +164,14 @@ const FormInput = memo(function FormInput({
   );
 });
 
-const noBlank = new Box(false);
+const noBlank = new FieldValue(false);
 
 /** The two access choices; a choice redraws them alone. */
-const AccessChoice = memo(function AccessChoice({ boxes }: { boxes: Boxes }) {
-  const acesso = useBox(boxes.acesso);
+const AccessChoice = memo(function AccessChoice({ values }: { values: FormValues }) {
+  const acesso = useStore(values.acesso);
   const choose = (a: string) => {
-    boxes.acesso.set(a);
-    boxes.blank.set(false);
+    values.acesso.set(a);
+    values.blank.set(false);
   };
   return (
     <View
@@ -220,12 +219,12 @@ export function RequestForm(props: RequestFormProps) {
 
   const modal = useSyncExternalStore(source.subscribe, () => source.getState().modal);
 
-  const [boxes] = useState<Boxes>(() => ({
-    local: new Box(''),
-    blank: new Box(false),
-    modelo: new Box(''),
-    placa: new Box(''),
-    acesso: new Box(''),
+  const [values] = useState<FormValues>(() => ({
+    local: new FieldValue(''),
+    blank: new FieldValue(false),
+    modelo: new FieldValue(''),
+    placa: new FieldValue(''),
+    acesso: new FieldValue(''),
   }));
   const [kept, setKept] = useState<Pick<FormFields, 'lavagem' | 'lavagem_valor'>>({
     lavagem: '',
@@ -280,7 +279,7 @@ export function RequestForm(props: RequestFormProps) {
       if (!changed) return;
       if (now.modal) {
         open.current = true;
-        boxes.blank.set(true);
+        values.blank.set(true);
         slide(0, deps.ios ? 200 : 400);
         findRua(
           deps.http,
@@ -289,15 +288,15 @@ export function RequestForm(props: RequestFormProps) {
           now.myplace,
         ).then((text) => {
           if (text == null) return;
-          boxes.local.set(text);
-          boxes.blank.set(false);
+          values.local.set(text);
+          values.blank.set(false);
         });
       } else if (open.current) {
         open.current = false;
         slide(height, CLOSE_MS);
       }
     });
-  }, [source, slide, deps, height, boxes]);
+  }, [source, slide, deps, height, values]);
 
   // A closed form stays below the window when the window grows.
   useEffect(() => {
@@ -310,11 +309,11 @@ export function RequestForm(props: RequestFormProps) {
       aceitar,
       resetGeral,
       redraw: () => {
-        boxes.blank.set(false);
+        values.blank.set(false);
         redraw();
       },
     }),
-    [aceitar, resetGeral, boxes],
+    [aceitar, resetGeral, values],
   );
 
   const ports: FormPorts = {
@@ -331,24 +330,24 @@ export function RequestForm(props: RequestFormProps) {
   };
   // Read when the confirm control is pressed, not while drawing.
   const fields = (): FormFields => ({
-    local: boxes.local.get(),
-    modelo: boxes.modelo.get(),
-    placa: boxes.placa.get(),
-    acesso: boxes.acesso.get(),
+    local: values.local.get(),
+    modelo: values.modelo.get(),
+    placa: values.placa.get(),
+    acesso: values.acesso.get(),
     ...wash,
   });
   const [typed] = useState(() => ({
     local: (t: string) => {
-      boxes.local.set(t);
-      boxes.blank.set(false);
+      values.local.set(t);
+      values.blank.set(false);
     },
     modelo: (t: string) => {
-      boxes.modelo.set(t);
-      boxes.blank.set(false);
+      values.modelo.set(t);
+      values.blank.set(false);
     },
     placa: (t: string) => {
-      boxes.placa.set(maskPlaca(boxes.placa.get(), t));
-      boxes.blank.set(false);
+      values.placa.set(maskPlaca(values.placa.get(), t));
+      values.blank.set(false);
     },
   }));
 
@@ -393,8 +392,8 @@ export function RequestForm(props: RequestFormProps) {
               {TEXTS.localHeading}
             </Text>
             <FormInput
-              box={boxes.local}
-              blank={boxes.blank}
+              field={values.local}
+              blank={values.blank}
               inputRef={localRef}
               style={styles.input}
               placeholder={TEXTS.localHint}
@@ -408,7 +407,7 @@ export function RequestForm(props: RequestFormProps) {
             </Text>
             <View style={styles.row}>
               <FormInput
-                box={boxes.modelo}
+                field={values.modelo}
                 inputRef={modeloRef}
                 style={modelStyle}
                 placeholder={TEXTS.modelHint}
@@ -417,7 +416,7 @@ export function RequestForm(props: RequestFormProps) {
                 onText={typed.modelo}
               />
               <FormInput
-                box={boxes.placa}
+                field={values.placa}
                 inputRef={placaRef}
                 style={plateStyle}
                 placeholder={TEXTS.plateHint}
@@ -460,7 +459,7 @@ export function RequestForm(props: RequestFormProps) {
             <Text style={styles.heading} accessibilityRole="header">
               {TEXTS.accessHeading}
             </Text>
-            <AccessChoice boxes={boxes} />
+            <AccessChoice values={values} />
 
             <Pressable
               style={styles.confirm}

@@ -4,7 +4,7 @@
 // draws `state` and subscribes for changes.
 import type { ApiClient, WashRequestFields } from '../api/ApiClient';
 import { description, failureText, hasText, NO_DESCRIPTION } from '../api/answerTexts';
-import { ChangeNotifier } from '../lib/Store';
+import { Store } from '../lib/Store';
 import { isRecord } from '../lib/isRecord';
 import {
   asBoolean,
@@ -197,7 +197,7 @@ export function readStored(raw: string, now: number): { uid: unknown; state: Req
   return { uid: parsed.uid, state: s };
 }
 
-export class WashLifecycle extends ChangeNotifier {
+export class WashLifecycle extends Store {
   /** The current record; replaced (never mutated) at every change. Views read it. */
   state: RequestState;
   /** Settles when the stored record has been read and, if it applies, resumed. */
