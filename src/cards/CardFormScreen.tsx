@@ -254,7 +254,7 @@ export function CardFormScreen(props: CardFormScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   box: {
     marginHorizontal: 12,
     marginTop: 14,
@@ -263,13 +263,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 4,
   },
-  label: { fontSize: 13, color: '#6B6B6B', marginTop: 8 },
+  label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
   input: {
     minHeight: 50,
     fontSize: 16,
-    color: '#222222',
+    color: colors.strongText,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#CFCFCF',
+    borderBottomColor: colors.rule,
   },
   // Side by side while they fit, one under the other in a narrow window.
   pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
@@ -288,8 +288,8 @@ const styles = StyleSheet.create({
   remove: { backgroundColor: '#D32F2F' },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  detailNumber: { fontSize: 18, color: '#222222', marginTop: 8 },
-  detail: { fontSize: 16, color: '#424241', marginTop: 8 },
+  detailNumber: { fontSize: 18, color: colors.strongText, marginTop: 8 },
+  detail: { fontSize: 16, color: colors.text, marginTop: 8 },
   detailBrand: { alignSelf: 'flex-end', width: 48, height: 32, marginVertical: 6 },
   tail: { height: 400 },
 });

@@ -105,7 +105,7 @@ export function CardListScreen(props: CardListScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingVertical: 12 },
   heading: {
     marginHorizontal: 16,
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#E8EEF5' },
   brand: { width: 32, height: 32 * (40 / 60) },
-  number: { flex: 1, marginLeft: 8, fontSize: 16, color: '#424241' },
+  number: { flex: 1, marginLeft: 8, fontSize: 16, color: colors.text },
   addIcon: { width: 32, alignItems: 'center' },
   badge: {
     position: 'absolute',

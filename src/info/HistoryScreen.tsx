@@ -127,7 +127,7 @@ function WashCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   heading: {
     marginHorizontal: 16,
     marginVertical: 14,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: 64, height: 64, borderRadius: 32 },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.strongText },
   line: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -154,9 +154,9 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CFCFCF',
+    borderTopColor: colors.rule,
   },
-  date: { fontSize: 14, color: '#424241' },
+  date: { fontSize: 14, color: colors.text },
   price: { fontSize: 14, fontWeight: 'bold', color: colors.headerColor },
-  small: { marginTop: 4, fontSize: 12, color: '#6B6B6B' },
+  small: { marginTop: 4, fontSize: 12, color: colors.mutedText },
 });

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     fontSize: 24,
     textAlign: 'center',
-    color: '#424241',
+    color: colors.text,
   },
   heading: {
     marginTop: 36,

@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     fontSize: 24,
     textAlign: 'center',
-    color: '#424241',
+    color: colors.text,
   },
 });

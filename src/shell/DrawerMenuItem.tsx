@@ -6,7 +6,7 @@ import { pressKeys } from '../platform/accessibility';
 import { colors } from '../ui/theme';
 
 export const ITEM_ACTIVE_COLOR = colors.headerColor;
-export const ITEM_COLOR = '#424241';
+export const ITEM_COLOR = colors.text;
 
 export interface DrawerMenuItemProps {
   title: string;

@@ -7,6 +7,20 @@ export const colors = {
   accent: '#19C3C9',
   white: '#FFFFFF',
   black: '#000000',
+  /** The grey of body text, list rows and the drawer's entries. */
+  text: '#424241',
+  /** Names and numbers that stand out from the body text. */
+  strongText: '#222222',
+  /** Field labels and small print. */
+  mutedText: '#6B6B6B',
+  /** Behind the pages of lists and forms. */
+  pageBackground: '#F2F2F2',
+  /** Under a text field, and between the parts of a row. */
+  rule: '#CFCFCF',
+  /** Under the request form's fields. */
+  fieldRule: '#C8C8C8',
+  /** Lines of the washer panel, and a picture not yet in. */
+  line: '#E0E0E0',
 } as const;
 
 /** Below this window width (a large zoom, a small phone) layouts give way to their text. */

@@ -532,10 +532,10 @@ const styles = StyleSheet.create({
   },
   input: {
     borderBottomWidth: 1,
-    borderBottomColor: '#C8C8C8',
+    borderBottomColor: colors.fieldRule,
     paddingVertical: 6,
     fontSize: 15,
-    color: '#424241',
+    color: colors.text,
   },
   // Side by side while they fit, one under the other in a narrow window (a large zoom).
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
@@ -547,10 +547,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#C8C8C8',
+    borderBottomColor: colors.fieldRule,
     minHeight: 34,
   },
-  choiceText: { flex: 1, fontSize: 14, color: '#424241' },
+  choiceText: { flex: 1, fontSize: 14, color: colors.text },
   brand: { width: 32, height: 20 },
   radio: {
     flexGrow: 1,
@@ -560,7 +560,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
-  radioText: { fontSize: 14, color: '#424241' },
+  radioText: { fontSize: 14, color: colors.text },
   confirm: {
     marginTop: 14,
     marginHorizontal: -15,

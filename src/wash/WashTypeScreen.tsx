@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#E6E6E6',
   },
-  label: { flex: 1, fontSize: 16, color: '#424241' },
+  label: { flex: 1, fontSize: 16, color: colors.text },
 });
