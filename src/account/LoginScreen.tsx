@@ -19,12 +19,10 @@ import type { Config } from '../api/records';
 import { colors } from '../ui/theme';
 import { images } from '../images';
 import { pressKeys } from '../platform/accessibility';
-import { showAlert } from '../platform/dialog';
 import { withoutToken } from '../platform/facebook.types';
 import { dismissKeyboard } from '../platform/keyboard';
 import { debugLog } from '../platform/log';
 import { pushService } from '../platform/push';
-import { showToast } from '../platform/toast';
 import { FacebookButton } from './FacebookButton';
 import { FormBusy, FormButton } from './FormButton';
 import { IconField } from './IconField';
@@ -36,7 +34,7 @@ export const REGISTER_PAGE = { name: 'Register', index: 2 };
 export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
   const { statusBand } = useSafeArea();
-  const { api, services, settings } = useApp();
+  const { api, services, settings, facilities } = useApp();
   const [logic] = useState(
     () =>
       new LoginLogic({
@@ -44,8 +42,8 @@ export function LoginScreen({ nav }: { nav: RootNav; config: Config }) {
         services,
         settings,
         push: pushService,
-        toast: showToast,
-        alert: showAlert,
+        toast: facilities.toast,
+        alert: facilities.alert,
         nav,
       }),
   );

@@ -23,13 +23,10 @@ import type { Config } from '../api/records';
 import { colors, COMPACT_WIDTH } from '../ui/theme';
 import { images } from '../images';
 import { isWeb } from '../platform/device';
-import { showAlert } from '../platform/dialog';
 import { pickPhoto } from '../platform/imagePicker';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
 import { debugLog } from '../platform/log';
 import { buildSettings } from '../platform/settings';
-import { timers } from '../platform/timers';
-import { showToast } from '../platform/toast';
 import { FacebookButton } from './FacebookButton';
 import { FormBusy, FormButton } from './FormButton';
 import { IconField, type FieldIcon } from './IconField';
@@ -45,16 +42,16 @@ const FIELDS: { name: RegisterField; icon: FieldIcon }[] = [
 export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
   const { width } = useWindowDimensions();
   const { statusBand } = useSafeArea();
-  const { api, services } = useApp();
+  const { api, services, facilities } = useApp();
   const [logic] = useState(
     () =>
       new RegisterLogic({
         api,
         services,
         pickPhoto,
-        toast: showToast,
-        alert: showAlert,
-        timers,
+        toast: facilities.toast,
+        alert: facilities.alert,
+        timers: facilities.timers,
         log: debugLog,
         nav,
         placeholderPhone: buildSettings.placeholderPhone,

@@ -21,11 +21,8 @@ import type { CardFormHandle, MemberPageProps } from '../shell/navigation';
 import { colors, COMPACT_WIDTH } from '../ui/theme';
 import { images } from '../images';
 import { hiddenProps } from '../platform/accessibility';
-import { showAlert } from '../platform/dialog';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
 import { buildSettings } from '../platform/settings';
-import { timers as realTimers } from '../platform/timers';
-import { showToast } from '../platform/toast';
 import type { ShowAlert, ShowToast, Timers } from '../platform/types';
 import { BrandPicture } from './BrandPicture';
 import { type CardFormDeps, CardFormLogic } from './cardFormLogic';
@@ -56,9 +53,9 @@ export function CardFormScreen(props: CardFormScreenProps) {
     api = app.api,
     settings = app.settings,
     services = app.services,
-    toast = showToast,
-    alert = showAlert,
-    timers = realTimers,
+    toast = app.facilities.toast,
+    alert = app.facilities.alert,
+    timers = app.facilities.timers,
     publicKey = buildSettings.rsaPublicKey,
   } = props;
   const [form] = useState(

@@ -10,7 +10,6 @@ import { HeaderBar } from '../shell/HeaderBar';
 import type { CardListHandle, MemberPageProps } from '../shell/navigation';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { colors } from '../ui/theme';
-import { timers as realTimers } from '../platform/timers';
 import type { Timers } from '../platform/types';
 import { BrandPicture } from './BrandPicture';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
@@ -33,7 +32,7 @@ export function CardListScreen(props: CardListScreenProps) {
     nav,
     services = app.services,
     settings = app.settings,
-    timers = realTimers,
+    timers = app.facilities.timers,
   } = props;
   // `loaded` false: the page draws its list afresh from `config`.
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -12,7 +12,6 @@ import type { HistoryRow } from '../api/records';
 import { colors } from '../ui/theme';
 import { images } from '../images';
 import { buildSettings } from '../platform/settings';
-import { showToast } from '../platform/toast';
 import type { ShowToast } from '../platform/types';
 import { type HistoryDeps, HistoryLogic, rowTexts, washerPhoto } from './historyLogic';
 
@@ -32,7 +31,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
     menu,
     title,
     api = app.api,
-    toast = showToast,
+    toast = app.facilities.toast,
     services = app.services,
     photoBase = buildSettings.washerPhotoUrl,
   } = props;

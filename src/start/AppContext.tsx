@@ -18,6 +18,9 @@ const noApp: App = {
   get services() {
     return missing();
   },
+  get facilities() {
+    return missing();
+  },
 };
 
 const AppContext = createContext<App>(noApp);

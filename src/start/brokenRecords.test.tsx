@@ -8,7 +8,6 @@ import { LoginScreen } from '../account/LoginScreen';
 import { FakeHttp } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';
-import type { HttpRequest } from '../platform/types';
 import { type App, createApp } from './createApp';
 import { AppProvider } from './AppContext';
 import { AppRoot } from './AppRoot';
@@ -30,36 +29,13 @@ interface World {
   toasts: string[];
   alerts: string[];
 }
-/** The objects of the current start; a stand-in before the first (modules that read them on import). */
-function mockWorld(): World {
-  const g = globalThis as { __world?: World };
-  return g.__world ?? ({} as World);
+/** The objects of the current start. */
+let current: World | null = null;
+function world(): World {
+  if (!current) throw new Error('no start yet');
+  return current;
 }
 
-jest.mock('../platform/http', () => ({
-  TIMEOUT_TEXT: 'Tempo de conexão esgotado',
-  http: { send: (req: HttpRequest) => mockWorld().http.send(req) },
-}));
-jest.mock('../platform/storage', () => ({
-  get keyValueStore() {
-    return mockWorld().kv;
-  },
-  storedAtStart: () => null,
-  secretStore: null,
-}));
-jest.mock('../platform/timers', () => ({
-  get timers() {
-    return mockWorld().timers;
-  },
-}));
-jest.mock('../platform/toast', () => ({
-  showToast: (text: string) => mockWorld().toasts.push(text),
-  ToastHost: () => null,
-}));
-jest.mock('../platform/dialog', () => ({
-  showAlert: (title: string) => mockWorld().alerts.push(title),
-  DialogHost: () => null,
-}));
 jest.mock('../platform/location', () => ({
   getPosition: async () => ({ latitude: -23.5614, longitude: -46.6559 }),
   warmUpPosition: () => null,
@@ -135,7 +111,7 @@ async function start(kv: FakeKeyValueStore, answers: Answers): Promise<World> {
   });
   const { settings, services } = app;
   const world: World = { app, settings, services, kv, http, timers, toasts, alerts };
-  (globalThis as { __world?: World }).__world = world;
+  current = world;
   await settings.ready;
   return world;
 }
@@ -150,15 +126,14 @@ function expectDrawn() {
   expect(screen.queryAllByText('Algo deu errado', hidden)).toEqual([]);
   // No field of the wrong kind drawn as text.
   expect(screen.queryAllByText(/object Object|undefined|NaN/, hidden)).toEqual([]);
-  for (const text of [...mockWorld().toasts, ...mockWorld().alerts])
-    expect(text.trim()).not.toBe('');
+  for (const text of [...world().toasts, ...world().alerts]) expect(text.trim()).not.toBe('');
 }
 
 /** The member area as the root opens it, walked through: every page and the drawer. */
 async function walkMemberArea() {
   expect(screen.getByText('CHAMAR UM LAVADOR', { includeHiddenElements: true })).toBeTruthy();
   await settle();
-  const nav = mockWorld().services._nav as MemberNav;
+  const nav = world().services._nav as MemberNav;
   // A washer's panel covers the call button; otherwise the form opens, and is
   // closed again before the drawer (it covers the header).
   const call = screen.queryByText('CHAMAR UM LAVADOR');

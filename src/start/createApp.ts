@@ -20,6 +20,8 @@ export interface App {
   readonly settings: SettingsStore;
   readonly api: ApiClient;
   readonly services: AppServices;
+  /** What they were made from, for the screens' own use. */
+  readonly facilities: AppFacilities;
 }
 
 /** What the long-lived objects are built from. */
@@ -66,5 +68,5 @@ export function createApp(f: AppFacilities): App {
         placeholderPhone: f.build.placeholderPhone,
       }),
   });
-  return { settings, api, services };
+  return { settings, api, services, facilities: f };
 }

@@ -28,15 +28,10 @@ import { images } from '../images';
 import { hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
 import { isIOS, isWeb, platformName } from '../platform/device';
-import { showAlert } from '../platform/dialog';
-import { http } from '../platform/http';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
 import { type GetPosition, getPosition } from '../platform/location';
 import { MapView, type MapViewHandle, type MapViewProps, type Region } from '../platform/mapView';
 import { buildSettings } from '../platform/settings';
-import { keyValueStore } from '../platform/storage';
-import { timers } from '../platform/timers';
-import { showToast } from '../platform/toast';
 import type { Http, KeyValueStore, ShowAlert, ShowToast, Timers } from '../platform/types';
 import { type RequestState, WashLifecycle } from './lifecycle';
 import { cancelLabel, MapLogic, type MapLogicDeps, TEXTS, toMarkers } from './mapLogic';
@@ -75,16 +70,16 @@ export interface MapPageDeps {
 }
 
 // The real facilities; tests hand in their own.
-function realDeps({ api, settings, services }: App): MapPageDeps {
+function realDeps({ api, settings, services, facilities }: App): MapPageDeps {
   return {
     api,
     settings,
     services,
-    store: keyValueStore,
-    timers,
-    toast: showToast,
-    dialog: showAlert,
-    http,
+    store: facilities.store,
+    timers: facilities.timers,
+    toast: facilities.toast,
+    dialog: facilities.alert,
+    http: facilities.http,
     getPosition,
     geocodeHost: buildSettings.geocodeHost,
     washerPhotoUrl: buildSettings.washerPhotoUrl,
