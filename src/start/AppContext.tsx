@@ -2,26 +2,13 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import type { App } from './createApp';
 
-function missing(): never {
-  throw new Error('useApp: no AppProvider above this component');
-}
-
 // Without a provider, a component that only takes its objects from its own
 // props still draws; one that reaches for the app's objects fails at once, by name.
-const noApp: App = {
-  get settings() {
-    return missing();
+const noApp = new Proxy({} as App, {
+  get(_target, name) {
+    throw new Error(`useApp: no AppProvider above this component (asked for ${String(name)})`);
   },
-  get api() {
-    return missing();
-  },
-  get services() {
-    return missing();
-  },
-  get facilities() {
-    return missing();
-  },
-};
+});
 
 const AppContext = createContext<App>(noApp);
 

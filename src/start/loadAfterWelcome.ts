@@ -32,24 +32,18 @@ export function onAfterWelcomeCode(listener: () => void): () => void {
 export const afterWelcomeCode = (): AfterWelcome | null => loaded;
 
 /**
- * A toast before the toast host's code is in waits for it; when that code
- * cannot be fetched, the failure is told instead, and the toast follows a retry.
+ * Runs `run` with that code: at once when it is in, otherwise once it came;
+ * when it cannot be fetched, the failure is told instead, and `run` follows a retry.
  */
-export const toastWhenReady: ShowToast = (text, position) => {
-  if (loaded) loaded.showToast(text, position);
-  else
-    void loadAfterWelcome().then(
-      (m) => m.showToast(text, position),
-      () => loadFailure.report(() => toastWhenReady(text, position)),
-    );
-};
+function whenIn(run: (code: AfterWelcome) => void): void {
+  if (loaded) run(loaded);
+  else void loadAfterWelcome().then(run, () => loadFailure.report(() => whenIn(run)));
+}
+
+/** A toast before the toast host's code is in waits for it. */
+export const toastWhenReady: ShowToast = (text, position) =>
+  whenIn((m) => m.showToast(text, position));
 
 /** A dialog, likewise: its host comes in the same code. */
-export const alertWhenReady: ShowAlert = (title, message, buttons) => {
-  if (loaded) loaded.showAlert(title, message, buttons);
-  else
-    void loadAfterWelcome().then(
-      (m) => m.showAlert(title, message, buttons),
-      () => loadFailure.report(() => alertWhenReady(title, message, buttons)),
-    );
-};
+export const alertWhenReady: ShowAlert = (title, message, buttons) =>
+  whenIn((m) => m.showAlert(title, message, buttons));
