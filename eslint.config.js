@@ -22,8 +22,10 @@ module.exports = defineConfig([
     const path = require('node:path');
 
     // A dynamic import is where the bundler cuts a chunk; only the files named
-    // here may hold one, and an import circle may close only through them.
-    // The run's long-lived objects are made by the entry alone.
+    // here may hold one. No import circle is let through, not even one that
+    // closes through such a lazy import: a circle of that kind once tied the
+    // shared objects, the code loader and every screen together. The run's
+    // long-lived objects are made by the entry alone.
     const LAZY_BOUNDARIES = [
       'src/start/loadAfterWelcome.ts',
       'src/platform/mapPreload.web.ts',
@@ -73,7 +75,7 @@ module.exports = defineConfig([
       files: ['src/**/*.{ts,tsx}', 'index.ts'],
       plugins: { shape },
       rules: {
-        'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+        'import/no-cycle': 'error',
         'shape/lazy-boundaries': 'error',
         'shape/app-objects-from-entry': 'error',
       },
