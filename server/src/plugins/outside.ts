@@ -55,7 +55,7 @@ export const outsidePlugin = shared<{
   const engine = store.engine;
   let relay: Relay = localRelay();
   if (engine.kind === 'postgres') {
-    const pgRelay = new PostgresRelay({ url: engine.url!, pool: engine.pool!, log: app.log });
+    const pgRelay = new PostgresRelay({ url: engine.url!, notify: engine.notify!, log: app.log });
     await pgRelay.started();
     relay = pgRelay;
   }
