@@ -34,6 +34,8 @@ export function optionsFrom(env: NodeJS.ProcessEnv, extra: { webDir?: string } =
     webDir: extra.webDir,
     simulatedWasher: production ? false : parseSimulatedWasher(env.NUVRA_SIMULATED_WASHER),
     logger: env.NUVRA_QUIET !== '1',
+    logLevel: env.LOG_LEVEL || undefined,
+    rsaPrivateKeyFile: env.NUVRA_RSA_PRIVATE_KEY_FILE || undefined,
     devOrigins,
     trustProxy: trustProxy(env),
     pageSources: {
