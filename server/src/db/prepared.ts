@@ -110,7 +110,7 @@ export class Prepared<P extends object, R> {
         throw new Error(`a query written for ${this.only} run on ${target.kind}`);
       }
       const read = new Set<string>();
-      const query = this.build(target.db as Kysely<Tables>, slotsFor<P>(read)).compile();
+      const query = this.build(target.db, slotsFor<P>(read)).compile();
       const names = query.parameters.map((v) => (v instanceof Slot ? v.name : null));
       // A value read but never bound was decided on while building (a
       // `p.x ? … : …`): the query would answer the same for every call.
