@@ -1,21 +1,16 @@
 import { readFileSync } from 'node:fs';
-import type { Duplex } from 'node:stream';
 
-import { destination } from 'pino';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { compressionPlugin } from './plugins/compression';
 import { developmentKeyFile, type GraphSettings, type PushProviderSettings } from './deployment';
 import * as limits from './limits';
 import { PushProviderClient } from './outside/pushProvider';
-import { bodyChecksPlugin, bodyTexts } from './plugins/bodyChecks';
+import { bodyChecksPlugin } from './plugins/bodyChecks';
+import { clockPlugin } from './plugins/clock';
+import { corsPlugin } from './plugins/cors';
+import { errorServerOptions, errorsPlugin } from './plugins/errors';
+import { logging } from './plugins/log';
 import { connectionLimitsPlugin } from './plugins/connectionLimits';
 import { databasePlugin } from './plugins/database';
 import { facebookCheckPlugin } from './plugins/facebookCheck';
@@ -27,7 +22,6 @@ import { webBuildPlugin } from './plugins/webBuild';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
 import { consoleRoutes } from './routes/console';
-import { answerFailure, failureOf } from './routes/failures';
 import { apiBase } from './routes/operation';
 import { siteRoutes } from './routes/site';
 import { washRoutes } from './routes/washes';
@@ -53,7 +47,7 @@ export interface BuildOptions {
   logger?: boolean;
   /** Origins of development servers allowed to call the API from a browser. */
   devOrigins?: string[];
-  /** The card-hash private key (PEM file); default NUVRA_RSA_PRIVATE_KEY_FILE or the dev key. */
+  /** The card-hash private key (PEM file); the development key by default. */
   rsaPrivateKeyFile?: string;
   /** Offer POST /push/send to loopback callers (default true). */
   pushTestRoute?: boolean;
@@ -61,6 +55,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the log goes when `logger` is on (default standard output). */
   logStream?: NodeJS.WritableStream;
+  /** The log's level (default info). */
+  logLevel?: string;
   /**
    * A production start: the outside services' real addresses, no seed data and
    * no stand-in mounted (push stream and test route, Graph, Facebook sheet,
@@ -80,12 +76,6 @@ export interface BuildOptions {
   pageSources?: PageSources;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    clock: () => number;
-  }
-}
-
 const ownPaths = [
   '/nuvra/',
   '/push/',
@@ -98,111 +88,8 @@ const ownPaths = [
   '/nuvraadmin/',
 ];
 
-/** Query values that must not reach the log, by name however the name is written. */
-const hiddenQueryNames = new Set(['access_token', 'input_token', 'key', 'device', 'secret']);
-
-function queryName(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase();
-  } catch {
-    return raw.toLowerCase();
-  }
-}
-
-function loggedUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0 || !url.includes('=', at)) return url;
-  const query = url
-    .slice(at + 1)
-    .split('&')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      if (eq < 0) return part;
-      const name = part.slice(0, eq);
-      return hiddenQueryNames.has(queryName(name)) ? `${name}=[hidden]` : part;
-    });
-  return `${url.slice(0, at)}?${query.join('&')}`;
-}
-
-/** One log line per request, when it is answered (Fastify's default writes two). */
-class OneLinePerRequest extends LogController {
-  override incomingRequest() {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    req: FastifyRequest,
-    reply: FastifyReply,
-  ) {
-    if (this.isLogDisabled(req)) return;
-    error ??= failureOf(req);
-    if (error) {
-      reply.log.error(
-        { reqId: req.id, req, res: reply, err: error, responseTime: reply.elapsedTime },
-        'request errored',
-      );
-    } else {
-      reply.log.info(
-        { reqId: req.id, req, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-    }
-  }
-}
-
-/** Our answer for a request that never reached a route; Fastify's own is in English. */
-const frameworkErrors: Record<string, [number, string]> = {
-  FST_ERR_BAD_URL: [400, 'Endereço inválido'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço longo demais'],
-  FST_ERR_ASYNC_CONSTRAINT: [400, 'Requisição inválida'],
-};
-
-/** A request that Node's HTTP parser refused: answered on the socket, in our format. */
-function clientError(err: NodeJS.ErrnoException, socket: Duplex) {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, text] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'Tempo esgotado']
-      : err.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais']
-        : [400, 'Bad Request', 'Requisição inválida'];
-  const body = JSON.stringify({ error: text });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
-const clientErrors: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo vazio',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais',
-  NUVRA_TOO_DEEP: bodyTexts.tooDeep,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de conteúdo não aceito; envie application/json',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo inválido',
-};
-
-/**
- * Standard output for the log: lines gather up to 4 KiB and go out in one
- * write, and at least every half second, so a quiet server's log is not held back.
- * The write is synchronous, as Node's own standard output is on Linux: a trip
- * through the thread pool for each batch cost more than the write. Each line
- * is handed over as bytes, which the destination queues as they are instead of
- * measuring and joining texts at every line.
- */
-function batchedStdout() {
-  const out = destination({ dest: 1, sync: true, minLength: 4096, contentMode: 'buffer' });
-  const timer = setInterval(() => out.flush(), 500);
-  timer.unref();
-  // The destination's types name texts only; in 'buffer' mode it takes bytes.
-  const stream = { write: (line: string) => out.write(Buffer.from(line) as unknown as string) };
-  return { out, stream, stop: () => clearInterval(timer) };
-}
-
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const stdout = opts.logger && !opts.logStream ? batchedStdout() : null;
+  const log = logging({ logger: opts.logger, level: opts.logLevel, logStream: opts.logStream });
   const app = Fastify({
     bodyLimit: limits.bodyLimit,
     requestTimeout: opts.timeouts?.requestMs ?? limits.requestTimeoutMs,
@@ -213,35 +100,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: limits.timeoutCheckMs,
     },
     trustProxy: opts.trustProxy ?? false,
-    frameworkErrors: (err, _req, reply) => {
-      const [status, text] = frameworkErrors[err.code] ?? [400, 'Requisição inválida'];
-      void (reply as FastifyReply).code(status).send({ error: text });
-    },
-    clientErrorHandler: clientError,
-    logController: new OneLinePerRequest({ disableRequestLogging: !opts.logger }),
-    // Every request logs one line, which names it; a logger of its own per request is not
-    // needed. (Without a log Fastify hands every request the same silent logger by itself.)
-    ...(opts.logger ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
-    logger: opts.logger
-      ? {
-          level: process.env.LOG_LEVEL ?? 'info',
-          stream: opts.logStream ?? stdout!.stream,
-          serializers: {
-            req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    ...errorServerOptions,
+    ...log.serverOptions,
   });
 
-  if (stdout) {
-    app.addHook('onClose', (_app, done) => {
-      stdout.stop();
-      stdout.out.flush();
-      done();
-    });
-  }
-
-  app.decorate('clock', opts.now ?? Date.now);
+  await app.register(log.plugin);
+  await app.register(clockPlugin, { now: opts.now });
   await app.register(connectionLimitsPlugin, {
     max: opts.maxConnections ?? limits.maxConnections,
     perAddress: opts.trustProxy
@@ -254,32 +118,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sources: opts.pageSources,
     devOrigins: opts.devOrigins,
   });
+  await app.register(corsPlugin, { origins: opts.devOrigins ?? [] });
+  await app.register(errorsPlugin);
 
-  // Browsers on Expo's development server talk to us from another origin.
-  const allowed = new Set(opts.devOrigins ?? []);
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (req.method !== 'OPTIONS') return done();
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send();
-  });
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status =
-      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) return answerFailure(err, req, reply);
-    return reply.code(status).send({ error: clientErrors[err.code] ?? 'Requisição inválida' });
-  });
-
-  const privateKeyFile =
-    opts.rsaPrivateKeyFile ?? process.env.NUVRA_RSA_PRIVATE_KEY_FILE ?? developmentKeyFile;
+  const privateKeyFile = opts.rsaPrivateKeyFile ?? developmentKeyFile;
   const production = opts.production;
 
   await app.register(databasePlugin, {

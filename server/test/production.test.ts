@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { developmentKeyFile, productionSettings, ProductionRefused } from '../src/deployment';
+import { developmentKeyFile } from '../src/deployment';
 import { optionsFrom } from '../src/launch';
+import { readSettings, SettingsRefused } from '../src/settings';
 import { PushProviderClient } from '../src/outside/pushProvider';
 import { standInPushApp } from '../src/standins/pushRoutes';
 import { api, count, deviceOf, listenPush, send, startServer, type TestServer } from './helpers';
@@ -52,10 +53,10 @@ const every = [
 /** The settings a refusal names, in its order. */
 function refusal(env: NodeJS.ProcessEnv): string[] {
   try {
-    productionSettings(env);
+    readSettings(env);
     return [];
   } catch (err) {
-    assert.ok(err instanceof ProductionRefused);
+    assert.ok(err instanceof SettingsRefused);
     return [...err.message.matchAll(/^ {2}- (.+)$/gm)].map((m) => m[1]);
   }
 }
@@ -130,6 +131,15 @@ describe('a production start', () => {
     assert.equal(opts.rsaPrivateKeyFile, ownKeyFile);
     assert.equal(opts.simulatedWasher, false);
     assert.deepEqual(opts.devOrigins, []);
+  });
+
+  test('numbers that are none are refused in development too, all at once', () => {
+    assert.deepEqual(refusal({ PORT: '80a', NUVRA_DB_POOL: '-4' }), [
+      'PORT (não é um número inteiro até 65535)',
+      'NUVRA_DB_POOL (não é um número inteiro até 10000)',
+    ]);
+    assert.deepEqual(refusal({ PORT: ' 8081 ', NUVRA_DB_POOL: '' }), []);
+    assert.equal(readSettings({ PORT: '0' }).port, 0);
   });
 
   test('the server command refuses to start and names what is missing', () => {

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 
 import { allPrepared } from '../src/db/prepared';
+import { sealTarget } from '../src/db/target';
 import { startServer } from './helpers';
 
 // Tables that grow with customers and washes: no query the server runs may read
@@ -24,10 +25,11 @@ test('no query of the server reads a growing table whole', async () => {
   const server = await startServer();
   try {
     const engine = server.app.store.engine;
-    const target = { kind: engine.kind, db: engine.db };
+    const target = sealTarget({ kind: engine.kind, db: engine.db });
     const report: string[] = [];
     const scans: string[] = [];
     for (const q of allPrepared()) {
+      if (q.only && q.only !== engine.kind) continue;
       const { sql: text, values } = q.text(target);
       if (!/^\s*(select|update|delete|with)\b/i.test(text)) continue;
       const parameters = Array.from({ length: values }, () => 1);

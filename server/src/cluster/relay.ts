@@ -43,7 +43,15 @@ export class PostgresRelay implements Relay {
   private retry: NodeJS.Timeout | null = null;
   private ready: Promise<void>;
 
-  constructor(private opts: { url: string; pool: pg.Pool; log?: Log; retryMs?: number }) {
+  constructor(
+    private opts: {
+      url: string;
+      /** Sends on the channel through the database's own connections. */
+      notify: (channel: string, payload: string) => Promise<void>;
+      log?: Log;
+      retryMs?: number;
+    },
+  ) {
     this.ready = this.connect(false);
   }
 
@@ -101,7 +109,7 @@ export class PostgresRelay implements Relay {
   }
 
   async announce(a: Announcement): Promise<void> {
-    await this.opts.pool.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(a)]);
+    await this.opts.notify(channel, JSON.stringify(a));
   }
 
   onAnnounce(cb: (a: Announcement) => void): void {

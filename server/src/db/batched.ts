@@ -1,5 +1,8 @@
 import type pg from 'pg';
 
+import { rowsByName } from './rows';
+import { placeOf, type Target } from './target';
+
 /**
  * Lone reads of one kind, gathered over a turn of the event loop and asked of
  * PostgreSQL in one statement: a query's own cost (the driver's work, the trip,
@@ -7,7 +10,9 @@ import type pg from 'pg';
  * takes one array per field of the key and numbers the keys from 1 in its
  * first column (WITH ORDINALITY); a key without a row reads as undefined.
  * It is named, so each connection plans it once: it names its columns, which
- * keeps it valid while another version of the server changes the schema.
+ * keeps it valid while another version of the server changes the schema. Rows
+ * are made by the names of the columns after the first, as PostgreSQL reports
+ * them.
  */
 export class BatchedRead<K, R> {
   private waiting: {
@@ -20,9 +25,10 @@ export class BatchedRead<K, R> {
     private pool: pg.Pool,
     private statement: { name: string; text: string },
     private values: (keys: K[]) => unknown[],
-    private fromValues: (v: unknown[]) => R,
     private most = 200,
   ) {}
+
+  private toRow: ((v: readonly unknown[]) => R) | null = null;
 
   read(key: K): Promise<R | undefined> {
     return new Promise((resolve, reject) => {
@@ -44,7 +50,8 @@ export class BatchedRead<K, R> {
         .then(
           (r) => {
             const found: (R | undefined)[] = new Array(batch.length);
-            for (const row of r.rows) found[Number(row[0]) - 1] = this.fromValues(row.slice(1));
+            const toRow = (this.toRow ??= rowsByName<R>(r.fields.slice(1).map((f) => f.name)));
+            for (const row of r.rows) found[Number(row[0]) - 1] = toRow(row.slice(1));
             for (let i = 0; i < batch.length; i++) batch[i].resolve(found[i]);
           },
           (err: unknown) => {
@@ -53,4 +60,17 @@ export class BatchedRead<K, R> {
         );
     }
   }
+}
+
+/**
+ * A batched read where the target reaches PostgreSQL's pool (outside a
+ * transaction); none elsewhere, where the caller reads one by one.
+ */
+export function batchedRead<K, R>(
+  target: Target,
+  statement: { name: string; text: string },
+  values: (keys: K[]) => unknown[],
+): BatchedRead<K, R> | undefined {
+  const { pool } = placeOf(target);
+  return pool ? new BatchedRead<K, R>(pool, statement, values) : undefined;
 }

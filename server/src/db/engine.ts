@@ -3,26 +3,16 @@ import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { answerWithinMs, DeadlinePassed } from './deadline';
-import type { Target } from './prepared';
 import { SqliteConnection } from './sqlite';
 import { schemaVersion, stepText, steps, type Kind } from './steps';
 import type { Tables } from './tables';
+import { sealTarget, type Target } from './target';
 
 export type { Kind };
-
-/** The root database or an open transaction: queries run on either. */
-export type Executor = Kysely<Tables> | Transaction<Tables>;
 
 export interface Engine {
   kind: Kind;
@@ -36,9 +26,10 @@ export interface Engine {
    * transaction, so `fn` must not touch anything but the database.
    */
   transaction<T>(fn: (trx: Target) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-  /** The PostgreSQL pool and URL (PostgreSQL only). */
-  pool?: pg.Pool;
+  /** The database's URL (PostgreSQL only), for connections of their own (LISTEN). */
   url?: string;
+  /** Sends a notification to every process listening on the channel (PostgreSQL only). */
+  notify?(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -123,11 +114,11 @@ function openSqlite(file: string): Engine {
   const db = new Kysely<Tables>({
     dialect: new ImmediateSqliteDialect({ database: cachedStatements(connection) }),
   });
-  const inside: Target = { kind: 'sqlite', db, sqlite: { connection, inTransaction: true } };
+  const inside = sealTarget({ kind: 'sqlite', db, sqlite: { connection, inTransaction: true } });
   return {
     kind: 'sqlite',
     db,
-    target: { kind: 'sqlite', db, sqlite: { connection, inTransaction: false } },
+    target: sealTarget({ kind: 'sqlite', db, sqlite: { connection, inTransaction: false } }),
     transaction: (fn, opts = {}) => {
       const { deadline } = opts;
       return connection.transaction(async () => {
@@ -238,7 +229,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
               trx,
             );
           }
-          const result = await fn({ kind: 'postgres', db: trx });
+          const result = await fn(sealTarget({ kind: 'postgres', db: trx }));
           // COMMIT goes out only after every answer came back, so a database
           // stalled until now cannot commit it later.
           if (passed()) throw new DeadlinePassed();
@@ -253,9 +244,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Engine> {
   return {
     kind: 'postgres',
     db,
-    target: { kind: 'postgres', db, pool },
-    pool,
+    target: sealTarget({ kind: 'postgres', db, pool }),
     url,
+    notify: async (channel, payload) => {
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
     async transaction(fn, opts = {}) {
       let conflicts = 0;
       let duplicates = 0;

@@ -1,36 +1,78 @@
 import type { Statement } from 'better-sqlite3';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type pg from 'pg';
 
-import type { Executor, Kind } from './engine';
+import { rowsByName } from './rows';
 import type { SqliteConnection } from './sqlite';
+import type { Kind } from './steps';
 import type { Tables } from './tables';
+import { placeOf, type Place, type Target } from './target';
+
+export type { Target };
 
 // A query built once with named slots for its values and compiled once per
 // engine; each call only fills the slots. Building and compiling a query
 // costs more than running a small one, so the repositories hold theirs.
 
+/**
+ * A query's value while the query is built: it stands for whatever each call
+ * gives. The builder may only pass it through to the query. Turned into text
+ * or a number (a `%${text}%`, a `+ 1`, a comparison) it would bake one
+ * constant into the compiled query for every later call, so it throws instead.
+ */
 class Slot {
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    Object.freeze(this);
+  }
+
+  private refuse(): never {
+    throw new SlotMisused(
+      `the value "${this.name}" was transformed while its query was built; ` +
+        'pass it to the query as it is and transform it in SQL or before the call',
+    );
+  }
+
+  [Symbol.toPrimitive](): never {
+    this.refuse();
+  }
+
+  toString(): never {
+    this.refuse();
+  }
+
+  valueOf(): never {
+    this.refuse();
+  }
+
+  toJSON(): never {
+    this.refuse();
+  }
+}
+
+/** A query builder used a value stand-in other than by passing it to the query. */
+export class SlotMisused extends Error {
+  name = 'SlotMisused';
+}
+
+/** The stand-ins of a query's values, and which of them the builder read. */
+function slotsFor<P extends object>(read: Set<string>): P {
+  return new Proxy({} as P, {
+    get: (_t, name) => {
+      if (typeof name === 'symbol') {
+        throw new SlotMisused(`the values of a query were used as a whole (${String(name)})`);
+      }
+      read.add(name);
+      return new Slot(name);
+    },
+    ownKeys: () => {
+      throw new SlotMisused('the values of a query were listed or spread: name each one');
+    },
+  });
 }
 
 interface Compiled {
   query: CompiledQuery;
   /** For each parameter: the slot's name, or null for a constant. */
   names: (string | null)[];
-}
-
-/**
- * Where a query runs: the engine's kind and the database or an open
- * transaction. On SQLite queries go to the connection directly, inside the
- * transaction that holds it or after it.
- */
-export interface Target {
-  kind: Kind;
-  db: Executor;
-  sqlite?: { connection: SqliteConnection; inTransaction: boolean };
-  /** PostgreSQL's pool, outside a transaction: for reads that go to it directly. */
-  pool?: pg.Pool;
 }
 
 interface Result<R> {
@@ -45,34 +87,48 @@ export class Prepared<P extends object, R> {
     private build: (db: Kysely<Tables>, p: P) => Compilable<R>,
     /**
      * For the most frequent reads: on SQLite the row comes as a list of its
-     * values (much cheaper than an object) and this makes the row of it.
+     * values (much cheaper than an object) and is made a row by the names of
+     * the statement's columns.
      */
-    private fromValues?: (v: unknown[]) => R,
+    private rowsAsValues = false,
+    /** The one engine the query is written for (a row lock, say); both by default. */
+    readonly only?: Kind,
   ) {
     everyQuery.push(this as unknown as Prepared<object, unknown>);
   }
 
   /** The SQL text on this engine and how many values it binds. */
   text(target: Target): { sql: string; values: number } {
-    const { query, names } = this.compile(target);
+    const { query, names } = this.compile(placeOf(target));
     return { sql: query.sql, values: names.length };
   }
 
-  private compile(target: Target): Compiled {
+  private compile(target: Place): Compiled {
     let c = this.compiled[target.kind];
     if (!c) {
-      const slots = new Proxy({} as P, {
-        get: (_t, name) => new Slot(String(name)),
-      });
-      const query = this.build(target.db, slots).compile();
+      if (this.only && this.only !== target.kind) {
+        throw new Error(`a query written for ${this.only} run on ${target.kind}`);
+      }
+      const read = new Set<string>();
+      const query = this.build(target.db, slotsFor<P>(read)).compile();
       const names = query.parameters.map((v) => (v instanceof Slot ? v.name : null));
+      // A value read but never bound was decided on while building (a
+      // `p.x ? … : …`): the query would answer the same for every call.
+      for (const name of read) {
+        if (!names.includes(name)) {
+          throw new SlotMisused(
+            `the value "${name}" was read while its query was built but not bound to it`,
+          );
+        }
+      }
       c = this.compiled[target.kind] = { query, names };
     }
     return c;
   }
 
   /** Runs the query; on SQLite at once, unless a transaction holds the connection. */
-  private execute(target: Target, p: P, one: boolean): Result<R> | Promise<Result<R>> {
+  private execute(to: Target, p: P, one: boolean): Result<R> | Promise<Result<R>> {
+    const target = placeOf(to);
     const { query, names } = this.compile(target);
     const values = p as Record<string, unknown>;
     const parameters: unknown[] = new Array(names.length);
@@ -108,7 +164,11 @@ export class Prepared<P extends object, R> {
    * The statement of the connection last used, held here: finding it again
    * by its text at every call costs as much as a small query.
    */
-  private held: { connection: SqliteConnection; statement: Statement } | null = null;
+  private held: {
+    connection: SqliteConnection;
+    statement: Statement;
+    toRow: ((v: readonly unknown[]) => R) | null;
+  } | null = null;
 
   private runOn(
     connection: SqliteConnection,
@@ -118,17 +178,23 @@ export class Prepared<P extends object, R> {
   ): Result<R> {
     let held = this.held;
     if (held === null || held.connection !== connection) {
-      held = this.held = { connection, statement: connection.statement(text, !!this.fromValues) };
+      const statement = connection.statement(text, this.rowsAsValues);
+      const toRow = this.rowsAsValues
+        ? rowsByName<R>(statement.columns().map((c) => c.name))
+        : null;
+      held = this.held = { connection, statement, toRow };
     }
     const r = connection.run(held.statement, parameters, one);
-    const fromValues = this.fromValues;
-    if (fromValues) {
-      for (let i = 0; i < r.rows.length; i++) r.rows[i] = fromValues(r.rows[i] as unknown[]);
+    const toRow = held.toRow;
+    if (toRow) {
+      for (let i = 0; i < r.rows.length; i++) r.rows[i] = toRow(r.rows[i] as unknown[]);
     }
     return r as Result<R>;
   }
 
-  private then<T>(target: Target, p: P, pick: (r: Result<R>) => T, one = false): Promise<T> {
+  // Not named `then`: an object with a `then` is taken for a promise, and
+  // `await q.byId` without `.first()` would never settle.
+  private settle<T>(target: Target, p: P, pick: (r: Result<R>) => T, one = false): Promise<T> {
     try {
       const r = this.execute(target, p, one);
       return r instanceof Promise ? r.then(pick) : Promise.resolve(pick(r));
@@ -138,11 +204,11 @@ export class Prepared<P extends object, R> {
   }
 
   all(target: Target, p: P): Promise<R[]> {
-    return this.then(target, p, (r) => r.rows);
+    return this.settle(target, p, (r) => r.rows);
   }
 
   first(target: Target, p: P): Promise<R | undefined> {
-    return this.then(target, p, (r) => r.rows[0], true);
+    return this.settle(target, p, (r) => r.rows[0], true);
   }
 
   /**
@@ -157,7 +223,7 @@ export class Prepared<P extends object, R> {
 
   /** Rows changed by an INSERT, UPDATE or DELETE. */
   run(target: Target, p: P): Promise<number> {
-    return this.then(target, p, (r) => r.changes);
+    return this.settle(target, p, (r) => r.changes);
   }
 }
 
@@ -170,7 +236,10 @@ export function allPrepared(): readonly Prepared<object, unknown>[] {
 
 export function prepared<P extends object, R>(
   build: (db: Kysely<Tables>, p: P) => Compilable<R>,
-  fromValues?: (v: unknown[]) => R,
+  opts: { rowsAsValues?: boolean; only?: Kind } = {},
 ): Prepared<P, R> {
-  return new Prepared(build, fromValues);
+  return new Prepared(build, opts.rowsAsValues, opts.only);
 }
+
+/** The engine a target runs on, for the few queries written for one of them. */
+export const kindOf = (target: Target): Kind => placeOf(target).kind;

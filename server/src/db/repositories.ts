@@ -1,5 +1,5 @@
 import type { Engine, TransactionOptions } from './engine';
-import type { Target } from './prepared';
+import type { Target } from './target';
 import { CardsRepository } from '../repositories/cards';
 import { CustomerKeysRepository } from '../repositories/customerKeys';
 import { CustomersRepository } from '../repositories/customers';

@@ -1,8 +1,7 @@
+import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 
 import { maxNesting } from '../limits';
-
-import { shared } from './shared';
 
 /** C0 controls but tab, line feed and carriage return; DEL. No text field takes them. */
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
@@ -61,25 +60,28 @@ export const bodyTexts = {
  * would reach PostgreSQL, which refuses it). The refusal of a control
  * character also carries the operation's own text field, which the app shows.
  */
-export const bodyChecksPlugin = shared(async (app) => {
-  app.decorateRequest('bodyRefusal', undefined);
-  app.addHook('preValidation', (req, reply, done) => {
-    const text = req.bodyRefusal;
-    if (text === undefined) return done();
-    const field = req.routeOptions.config.descField;
-    void reply.code(400).send({ error: text, ...(field ? { [field]: text } : {}) });
-  });
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = body as string;
-    if (nestingOf(text, maxNesting) > maxNesting) {
-      return done(refusal(bodyTexts.tooDeep, 'NUVRA_TOO_DEEP'), undefined);
-    }
-    parse(req, text, (err, value) => {
-      if (err) return done(err, undefined);
-      if (hasControl(value)) req.bodyRefusal = bodyTexts.control;
-      done(null, value);
+export const bodyChecksPlugin = fp(
+  async (app) => {
+    app.decorateRequest('bodyRefusal', undefined);
+    app.addHook('preValidation', (req, reply, done) => {
+      const text = req.bodyRefusal;
+      if (text === undefined) return done();
+      const field = req.routeOptions.config.descField;
+      void reply.code(400).send({ error: text, ...(field ? { [field]: text } : {}) });
     });
-  });
-});
+    const parse = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = body as string;
+      if (nestingOf(text, maxNesting) > maxNesting) {
+        return done(refusal(bodyTexts.tooDeep, 'NUVRA_TOO_DEEP'), undefined);
+      }
+      parse(req, text, (err, value) => {
+        if (err) return done(err, undefined);
+        if (hasControl(value)) req.bodyRefusal = bodyTexts.control;
+        done(null, value);
+      });
+    });
+  },
+  { name: 'nuvra-body-checks', fastify: '5.x' },
+);

@@ -1,6 +1,5 @@
+import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
-
-import { shared } from './shared';
 
 export const busyText = 'Servidor ocupado. Tente novamente em instantes.';
 
@@ -10,7 +9,7 @@ export const busyText = 'Servidor ocupado. Tente novamente em instantes.';
  * files. Per client address only when no proxy stands in front (behind one,
  * every connection comes from the proxy).
  */
-export const connectionLimitsPlugin = shared<{ max: number; perAddress: number | null }>(
+export const connectionLimitsPlugin = fp<{ max: number; perAddress: number | null }>(
   async (app, opts) => {
     let open = 0;
     const byAddress = new Map<string, number>();
@@ -47,4 +46,5 @@ export const connectionLimitsPlugin = shared<{ max: number; perAddress: number |
       done();
     });
   },
+  { name: 'nuvra-connection-limits', fastify: '5.x' },
 );

@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import type { GraphSettings } from '../deployment';
 import { FacebookTokenCheck } from '../outside/facebookTokens';
 import { standInFacebookApp } from '../standins/facebook';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,13 +14,19 @@ declare module 'fastify' {
  * in development against this server's own Graph stand-in, reached over HTTP
  * as the real one is.
  */
-export const facebookCheckPlugin = shared<{ graph?: GraphSettings }>(async (app, opts) => {
-  const ownGraph = (): GraphSettings => {
-    const bound = app.server.address();
-    const port = typeof bound === 'object' && bound ? bound.port : 0;
-    const host = typeof bound === 'object' && bound?.family === 'IPv6' ? '[::1]' : '127.0.0.1';
-    return { url: `http://${host}:${port}/graph`, ...standInFacebookApp };
-  };
-  const graph = opts.graph;
-  app.decorate('facebookTokens', new FacebookTokenCheck(graph ? () => graph : ownGraph, app.clock));
-});
+export const facebookCheckPlugin = fp<{ graph?: GraphSettings }>(
+  async (app, opts) => {
+    const ownGraph = (): GraphSettings => {
+      const bound = app.server.address();
+      const port = typeof bound === 'object' && bound ? bound.port : 0;
+      const host = typeof bound === 'object' && bound?.family === 'IPv6' ? '[::1]' : '127.0.0.1';
+      return { url: `http://${host}:${port}/graph`, ...standInFacebookApp };
+    };
+    const graph = opts.graph;
+    app.decorate(
+      'facebookTokens',
+      new FacebookTokenCheck(graph ? () => graph : ownGraph, app.clock),
+    );
+  },
+  { name: 'nuvra-facebook-check', fastify: '5.x', dependencies: ['nuvra-clock'] },
+);

@@ -1,6 +1,6 @@
+import fp from 'fastify-plugin';
 import { ratePolicies, type RatePolicies } from '../limits';
 import { RateLimits } from '../services/rateLimits';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,9 +9,12 @@ declare module 'fastify' {
 }
 
 /** The rate limits' counters (needs the database plugin). */
-export const rateLimitsPlugin = shared<{ policies?: Partial<RatePolicies> }>(async (app, opts) => {
-  app.decorate(
-    'rateLimits',
-    new RateLimits(app.store, app.clock, { ...ratePolicies, ...opts.policies }),
-  );
-});
+export const rateLimitsPlugin = fp<{ policies?: Partial<RatePolicies> }>(
+  async (app, opts) => {
+    app.decorate(
+      'rateLimits',
+      new RateLimits(app.store, app.clock, { ...ratePolicies, ...opts.policies }),
+    );
+  },
+  { name: 'nuvra-rate-limits', fastify: '5.x', dependencies: ['nuvra-clock', 'nuvra-database'] },
+);

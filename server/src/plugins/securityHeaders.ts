@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { apiBase } from '../routes/operation';
-import { shared } from './shared';
 
 /** Origins a production web build reaches beyond this server (its build settings' hosts). */
 export interface PageSources {
@@ -46,58 +46,61 @@ export function contentSecurityPolicy(sources: PageSources, frameAncestors: stri
  * helmet gives, written once and sent with a single call per answer: the
  * plugin's two asynchronous hooks cost the polls more than the headers do.
  */
-export const securityHeadersPlugin = shared<{
+export const securityHeadersPlugin = fp<{
   production: boolean;
   sources?: PageSources;
   /** Development servers whose pages may frame the product pages. */
   devOrigins?: string[];
-}>(async (app, opts) => {
-  const sources = opts.sources ?? {};
-  const common: Record<string, string> = {
-    'Cross-Origin-Opener-Policy': 'same-origin-allow-popups', // the Facebook sheet answers its opener
-    'Cross-Origin-Resource-Policy': 'cross-origin', // tiles and photos, for Expo's development server
-    'Origin-Agent-Cluster': '?1',
-    'Referrer-Policy': 'no-referrer',
-    'X-Content-Type-Options': 'nosniff',
-    'X-DNS-Prefetch-Control': 'off',
-    'X-Download-Options': 'noopen',
-    'X-Permitted-Cross-Domain-Policies': 'none',
-    'X-XSS-Protection': '0',
-    ...(opts.production
-      ? { 'Strict-Transport-Security': `max-age=${365 * 24 * 3600}; includeSubDomains` }
-      : {}),
-  };
-  const closed = {
-    ...common,
-    'Content-Security-Policy': contentSecurityPolicy(sources, []),
-    'X-Frame-Options': 'DENY',
-  };
-  const framed = {
-    ...common,
-    'Content-Security-Policy': contentSecurityPolicy(sources, [
-      "'self'",
-      ...(opts.devOrigins ?? []),
-    ]),
-    'X-Frame-Options': 'SAMEORIGIN',
-  };
-  // Answers that are data, never a page: the headers a JSON API needs, and no
-  // more (the polls come every few seconds from every phone).
-  const data = {
-    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
-    'X-Frame-Options': 'DENY',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Cache-Control': 'no-store',
-    ...(opts.production
-      ? { 'Strict-Transport-Security': common['Strict-Transport-Security'] }
-      : {}),
-  };
-  app.addHook('onRequest', (req, reply, done) => {
-    const path = req.url;
-    if (path.startsWith(apiBase) || privatePaths.some((p) => path.startsWith(p))) {
-      reply.headers(data);
-    } else if (framedPaths.some((p) => path.startsWith(p))) reply.headers(framed);
-    else reply.headers(closed);
-    done();
-  });
-});
+}>(
+  async (app, opts) => {
+    const sources = opts.sources ?? {};
+    const common: Record<string, string> = {
+      'Cross-Origin-Opener-Policy': 'same-origin-allow-popups', // the Facebook sheet answers its opener
+      'Cross-Origin-Resource-Policy': 'cross-origin', // tiles and photos, for Expo's development server
+      'Origin-Agent-Cluster': '?1',
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+      'X-DNS-Prefetch-Control': 'off',
+      'X-Download-Options': 'noopen',
+      'X-Permitted-Cross-Domain-Policies': 'none',
+      'X-XSS-Protection': '0',
+      ...(opts.production
+        ? { 'Strict-Transport-Security': `max-age=${365 * 24 * 3600}; includeSubDomains` }
+        : {}),
+    };
+    const closed = {
+      ...common,
+      'Content-Security-Policy': contentSecurityPolicy(sources, []),
+      'X-Frame-Options': 'DENY',
+    };
+    const framed = {
+      ...common,
+      'Content-Security-Policy': contentSecurityPolicy(sources, [
+        "'self'",
+        ...(opts.devOrigins ?? []),
+      ]),
+      'X-Frame-Options': 'SAMEORIGIN',
+    };
+    // Answers that are data, never a page: the headers a JSON API needs, and no
+    // more (the polls come every few seconds from every phone).
+    const data = {
+      'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-store',
+      ...(opts.production
+        ? { 'Strict-Transport-Security': common['Strict-Transport-Security'] }
+        : {}),
+    };
+    app.addHook('onRequest', (req, reply, done) => {
+      const path = req.url;
+      if (path.startsWith(apiBase) || privatePaths.some((p) => path.startsWith(p))) {
+        reply.headers(data);
+      } else if (framedPaths.some((p) => path.startsWith(p))) reply.headers(framed);
+      else reply.headers(closed);
+      done();
+    });
+  },
+  { name: 'nuvra-security-headers', fastify: '5.x' },
+);

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { CustomerSessions } from '../services/customerSessions';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,6 +8,9 @@ declare module 'fastify' {
 }
 
 /** The customers' keys (needs the database plugin). */
-export const sessionsPlugin = shared(async (app) => {
-  app.decorate('sessions', new CustomerSessions(app.store, app.clock));
-});
+export const sessionsPlugin = fp(
+  async (app) => {
+    app.decorate('sessions', new CustomerSessions(app.store, app.clock));
+  },
+  { name: 'nuvra-sessions', fastify: '5.x', dependencies: ['nuvra-clock', 'nuvra-database'] },
+);

@@ -1,8 +1,7 @@
+import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { relative, sep } from 'node:path';
-
-import { shared } from './shared';
 
 const YEAR = 365 * 24 * 3600;
 /** The bundler's output, and assets named with their content's hash. */
@@ -23,25 +22,28 @@ export function cacheLifeOf(file: string): string {
  * The app's web build at "/": each file sent as the brotli or gzip copy the
  * export wrote beside it (name.br, name.gz) when the caller takes that encoding.
  */
-export const webBuildPlugin = shared(async (app: FastifyInstance, opts: { root: string }) => {
-  // A byte range counts in the file itself, never in a compressed copy of it.
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (req.headers.range) delete req.headers['accept-encoding'];
-    done();
-  });
-  await app.register(fastifyStatic, {
-    root: opts.root,
-    prefix: '/',
-    wildcard: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      const file = relative(opts.root, path)
-        .split(sep)
-        .join('/')
-        .replace(/\.(br|gz)$/, '');
-      res.setHeader('Cache-Control', cacheLifeOf(file));
-      if (compressible.test(file)) res.setHeader('Vary', 'Accept-Encoding');
-    },
-  });
-});
+export const webBuildPlugin = fp(
+  async (app: FastifyInstance, opts: { root: string }) => {
+    // A byte range counts in the file itself, never in a compressed copy of it.
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (req.headers.range) delete req.headers['accept-encoding'];
+      done();
+    });
+    await app.register(fastifyStatic, {
+      root: opts.root,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const file = relative(opts.root, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        res.setHeader('Cache-Control', cacheLifeOf(file));
+        if (compressible.test(file)) res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  },
+  { name: 'nuvra-web-build', fastify: '5.x' },
+);

@@ -1,6 +1,6 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
-import { prepared, type Target } from '../db/prepared';
+import { kindOf, prepared, type Target } from '../db/prepared';
 import type { MessagesTable } from '../db/tables';
 
 export type MessageRow = Selectable<MessagesTable>;
@@ -11,6 +11,11 @@ const q = {
       .insertInto('messages')
       .values({ request_id: p.request_id, sender: p.sender, text: p.text, sent_at: p.sent_at })
       .returning('id'),
+  ),
+  lockRequest: prepared(
+    (db, p: { id: number }) =>
+      db.selectFrom('wash_requests').select('id').where('id', '=', p.id).forUpdate(),
+    { only: 'postgres' },
   ),
   ofRequest: prepared((db, p: { requestId: number }) =>
     db.selectFrom('messages').selectAll().where('request_id', '=', p.requestId).orderBy('id'),
@@ -28,11 +33,7 @@ export class MessagesRepository {
    */
   async insert(m: Omit<MessageRow, 'id'>): Promise<number> {
     // (PostgreSQL only: a transaction on SQLite holds the whole file's write lock.)
-    if (this.t.kind === 'postgres') {
-      await sql`SELECT id FROM wash_requests WHERE id = ${m.request_id} FOR UPDATE`.execute(
-        this.t.db,
-      );
-    }
+    if (kindOf(this.t) === 'postgres') await q.lockRequest.all(this.t, { id: m.request_id });
     return (await q.insert.first(this.t, m))!.id;
   }
 

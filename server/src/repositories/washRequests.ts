@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import { BatchedRead } from '../db/batched';
+import { batchedRead, type BatchedRead } from '../db/batched';
 import { prepared, type Target } from '../db/prepared';
 import type { RequestStatus, WashRequestsTable } from '../db/tables';
 import type { Box } from '../services/geo';
@@ -74,36 +74,16 @@ function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   };
 }
 
-// The columns of a poll's read, as values in this order.
-const keyedPollRow = (v: unknown[]): KeyedPollRow => ({
-  consumer_key: v[0] as string,
-  id: v[1] as number | null,
-  status: v[2] as RequestStatus | null,
-  washer_id: v[3] as number | null,
-  card_id: v[4] as number | null,
-  price: v[5] as string | null,
-  wash_type: v[6] as string | null,
-  model: v[7] as string | null,
-  car_plate: v[8] as string | null,
-  location: v[9] as string | null,
-  access: v[10] as string | null,
-  latitude: v[11] as number | null,
-  longitude: v[12] as number | null,
-  requested_at: v[13] as number | null,
-  washer_name: v[14] as string | null,
-  washer_photo: v[15] as string | null,
-  key_used_at: v[16] as number | null,
-});
-
 /** Ids out of the database's integer range match no row. */
 const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id : null);
 
-// A turn's polls in one statement (PostgreSQL): the same columns as keyedPoll.
+// A turn's polls in one statement (PostgreSQL): the same columns, by the same
+// names, as keyedPoll.
 const keyedPolls = {
-  name: 'keyed_polls_v2',
+  name: 'keyed_polls_v3',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
       r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
-      w.name, w.photo, k.last_used_at
+      w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at
     FROM unnest($1::integer[], $2::integer[], $3::text[])
       WITH ORDINALITY AS q(customer_id, request_id, key_hash, n)
     JOIN customers c ON c.id = q.customer_id
@@ -156,7 +136,7 @@ const q = {
           'k.last_used_at as key_used_at',
         ])
         .where('c.id', '=', p.customerId),
-    keyedPollRow,
+    { rowsAsValues: true },
   ),
   insert: prepared((db, p: NewWashRequest) =>
     db
@@ -286,18 +266,11 @@ export class WashRequestsRepository {
   >;
 
   constructor(private t: Target) {
-    if (t.pool) {
-      this.polls = new BatchedRead(
-        t.pool,
-        keyedPolls,
-        (keys) => [
-          keys.map((k) => k.customerId),
-          keys.map((k) => k.id),
-          keys.map((k) => k.keyHash),
-        ],
-        keyedPollRow,
-      );
-    }
+    this.polls = batchedRead(t, keyedPolls, (keys) => [
+      keys.map((k) => k.customerId),
+      keys.map((k) => k.id),
+      keys.map((k) => k.keyHash),
+    ]);
   }
 
   byId(id: number): Promise<WashRequestRow | undefined> {

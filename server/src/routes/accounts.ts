@@ -49,13 +49,13 @@ export async function accountRoutes(app: FastifyInstance) {
   };
   const now = () => app.clock();
 
-  operation(
-    app,
-    '/registration/login',
-    'login',
-    z.object({ userName: email, password: z.string().max(1000), Device_key: deviceKey }),
-    'error_des',
-    async (r, req) => {
+  operation(app, {
+    path: '/registration/login',
+    envelope: 'login',
+    body: z.object({ userName: email, password: z.string().max(1000), Device_key: deviceKey }),
+    descField: 'error_des',
+    customerKey: 'none',
+    handle: async (r, { req }) => {
       if (await rateLimits.signInShut('customer', r.userName, req.ip)) {
         return { error_des: rateTexts.signIn };
       }
@@ -79,15 +79,15 @@ export async function accountRoutes(app: FastifyInstance) {
         return { userdetails: [await signedIn(repos, found.id)] };
       });
     },
-  );
+  });
 
-  operation(
-    app,
-    '/registration/forgotPassword',
-    'forgotpassword',
-    z.object({ emailId: email }),
-    'responce_des',
-    async (r, req) => {
+  operation(app, {
+    path: '/registration/forgotPassword',
+    envelope: 'forgotpassword',
+    body: z.object({ emailId: email }),
+    descField: 'responce_des',
+    customerKey: 'none',
+    handle: async (r, { req }) => {
       if (!looksLikeEmail(r.emailId)) return { responce_des: accountTexts.badEmail };
       const p = rateLimits.policies;
       const over = await rateLimits.spend([
@@ -110,7 +110,7 @@ export async function accountRoutes(app: FastifyInstance) {
       }
       return { responce_des: accountTexts.resetSent };
     },
-  );
+  });
 
   const registration = z.object({
     userName: z.string().trim().max(200),
@@ -130,89 +130,96 @@ export async function accountRoutes(app: FastifyInstance) {
     fbToken: z.string().max(4096).optional(),
   });
 
-  operation(app, '/registration', 'registration', registration, 'error_des', async (r, req) => {
-    const p = rateLimits.policies;
-    if (await rateLimits.spend([[p.registrationPerAddress, 'registration', req.ip]])) {
-      return { error_des: rateTexts.registration };
-    }
-    if (isBlank(r.userName)) return { error_des: accountTexts.noName };
-    const fbid = r.fbid && r.fbid !== '0' ? r.fbid : null;
-    const mail = r.email ? r.email : null;
-    if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };
+  operation(app, {
+    path: '/registration',
+    envelope: 'registration',
+    body: registration,
+    descField: 'error_des',
+    customerKey: 'none',
+    handle: async (r, { req }) => {
+      const p = rateLimits.policies;
+      if (await rateLimits.spend([[p.registrationPerAddress, 'registration', req.ip]])) {
+        return { error_des: rateTexts.registration };
+      }
+      if (isBlank(r.userName)) return { error_des: accountTexts.noName };
+      const fbid = r.fbid && r.fbid !== '0' ? r.fbid : null;
+      const mail = r.email ? r.email : null;
+      if (mail !== null && !looksLikeEmail(mail)) return { error_des: accountTexts.badEmail };
 
-    if (fbid) {
-      // A Facebook id alone proves nothing: the token must be live, ours, and that person's.
-      if (!r.fbToken) return { error_des: accountTexts.facebookUnproven };
-      const verdict = await app.facebookTokens.check(r.fbToken, fbid);
-      if (verdict === 'unavailable') return { error_des: accountTexts.facebookUnavailable };
-      if (verdict !== 'valid') return { error_des: accountTexts.facebookUnproven };
+      if (fbid) {
+        // A Facebook id alone proves nothing: the token must be live, ours, and that person's.
+        if (!r.fbToken) return { error_des: accountTexts.facebookUnproven };
+        const verdict = await app.facebookTokens.check(r.fbToken, fbid);
+        if (verdict === 'unavailable') return { error_des: accountTexts.facebookUnavailable };
+        if (verdict !== 'valid') return { error_des: accountTexts.facebookUnproven };
+        return store.until(deadlineOf(req)).transaction(async (repos) => {
+          const known = await repos.customers.byFacebookId(fbid);
+          if (known) {
+            // A known Facebook account signs in again.
+            if (r.deviceKey) await repos.customers.setDeviceKey(known.id, r.deviceKey);
+            if (r.fbImage) await repos.customers.setFacebookImage(known.id, r.fbImage);
+            return { 'User Details': [await signedIn(repos, known.id)] };
+          }
+          if (mail && (await repos.customers.byEmail(mail)))
+            return { error_des: accountTexts.emailTakenOther };
+          const id = await repos.customers.insert({
+            name: r.userName,
+            email: mail,
+            password_hash: null, // no password sign-in for Facebook accounts
+            consumer_key: retiredKeyMarker(),
+            age: r.age ?? '',
+            sex: r.sex ?? '',
+            phone: r.phoneNo ?? '',
+            user_image: '',
+            fb_image: r.fbImage || '0',
+            fb_id: fbid,
+            device_key: r.deviceKey ?? null,
+            created_at: now(),
+          });
+          return { 'User Details': [await signedIn(repos, id)] };
+        });
+      }
+
+      if (!mail) return { error_des: accountTexts.badEmail };
+      if (!r.password) return { error_des: accountTexts.noPassword };
+      if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
+      const weak = passwordRefusal(r.password);
+      if (weak) return { error_des: weak };
+      const hash = await hashPassword(r.password);
       return store.until(deadlineOf(req)).transaction(async (repos) => {
-        const known = await repos.customers.byFacebookId(fbid);
-        if (known) {
-          // A known Facebook account signs in again.
-          if (r.deviceKey) await repos.customers.setDeviceKey(known.id, r.deviceKey);
-          if (r.fbImage) await repos.customers.setFacebookImage(known.id, r.fbImage);
-          return { 'User Details': [await signedIn(repos, known.id)] };
-        }
-        if (mail && (await repos.customers.byEmail(mail)))
-          return { error_des: accountTexts.emailTakenOther };
+        // Checked again: another registration may have taken the address meanwhile.
+        if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
         const id = await repos.customers.insert({
           name: r.userName,
           email: mail,
-          password_hash: null, // no password sign-in for Facebook accounts
+          password_hash: hash,
           consumer_key: retiredKeyMarker(),
           age: r.age ?? '',
           sex: r.sex ?? '',
           phone: r.phoneNo ?? '',
-          user_image: '',
-          fb_image: r.fbImage || '0',
-          fb_id: fbid,
+          user_image: r.userImage ?? '',
+          fb_image: '0',
+          fb_id: null,
           device_key: r.deviceKey ?? null,
           created_at: now(),
         });
         return { 'User Details': [await signedIn(repos, id)] };
       });
-    }
-
-    if (!mail) return { error_des: accountTexts.badEmail };
-    if (!r.password) return { error_des: accountTexts.noPassword };
-    if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
-    const weak = passwordRefusal(r.password);
-    if (weak) return { error_des: weak };
-    const hash = await hashPassword(r.password);
-    return store.until(deadlineOf(req)).transaction(async (repos) => {
-      // Checked again: another registration may have taken the address meanwhile.
-      if (await repos.customers.byEmail(mail)) return { error_des: accountTexts.emailTaken };
-      const id = await repos.customers.insert({
-        name: r.userName,
-        email: mail,
-        password_hash: hash,
-        consumer_key: retiredKeyMarker(),
-        age: r.age ?? '',
-        sex: r.sex ?? '',
-        phone: r.phoneNo ?? '',
-        user_image: r.userImage ?? '',
-        fb_image: '0',
-        fb_id: null,
-        device_key: r.deviceKey ?? null,
-        created_at: now(),
-      });
-      return { 'User Details': [await signedIn(repos, id)] };
-    });
+    },
   });
 
   // Sign-out: this key stops working; the customer's other keys (other phones) live on.
   // The same answer whatever the key, so it tells nothing about keys.
-  operation(
-    app,
-    '/registration/logout',
-    'logout',
-    z.object(credentials),
-    'error_des',
-    async (r) => {
+  operation(app, {
+    path: '/registration/logout',
+    envelope: 'logout',
+    body: z.object(credentials),
+    descField: 'error_des',
+    customerKey: 'handler checks',
+    handle: async (r) => {
       const c = await repos.customers.keyOf(r.userId);
       if (c) await sessions.revoke(c, r.consumer_key);
       return { logout: true };
     },
-  );
+  });
 }

@@ -14,7 +14,7 @@ import {
 import { cardRecord } from '../services/records';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
-import { authenticate, credentials, idOrNull, idSchema, operation, texts } from './operation';
+import { credentials, idOrNull, idSchema, operation } from './operation';
 
 export const cardTexts = {
   badNumber: 'Cartão inválido',
@@ -44,57 +44,62 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card', 'card', newCard, 'error_des', async (r, req) => {
-    const customer = await authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { error_des: texts.unauthorized };
-    const p = app.rateLimits.policies;
-    const over = await app.rateLimits.spend([
-      [p.cardsPerAddress, 'card', req.ip],
-      [p.cardsPerAccount, 'card-customer', customer.id],
-    ]);
-    if (over) return { error_des: rateTexts.cards };
+  operation(app, {
+    path: '/registration/card',
+    envelope: 'card',
+    body: newCard,
+    descField: 'error_des',
+    customerKey: 'checked',
+    handle: async (r, { req, customer }) => {
+      const p = app.rateLimits.policies;
+      const over = await app.rateLimits.spend([
+        [p.cardsPerAddress, 'card', req.ip],
+        [p.cardsPerAccount, 'card-customer', customer.id],
+      ]);
+      if (over) return { error_des: rateTexts.cards };
 
-    const number = normaliseNumber(r.Card_no);
-    const month = Number(r.Date_of_issue.slice(0, 2));
-    const year = r.Date_of_issue.slice(3, 7);
-    if (!number || !numberOk(number)) return { error_des: cardTexts.badNumber };
-    if (!expiryOk(month, year, new Date(app.clock()))) return { error_des: cardTexts.badExpiry };
-    if (!/^\d{3,4}$/.test(r.Cvv_no)) return { error_des: cardTexts.noCvv };
-    if (isBlank(r.Card_name)) return { error_des: cardTexts.noName };
-    if (!cpfOk(r.Cpf)) return { error_des: cardTexts.badCpf };
+      const number = normaliseNumber(r.Card_no);
+      const month = Number(r.Date_of_issue.slice(0, 2));
+      const year = r.Date_of_issue.slice(3, 7);
+      if (!number || !numberOk(number)) return { error_des: cardTexts.badNumber };
+      if (!expiryOk(month, year, new Date(app.clock()))) return { error_des: cardTexts.badExpiry };
+      if (!/^\d{3,4}$/.test(r.Cvv_no)) return { error_des: cardTexts.noCvv };
+      if (isBlank(r.Card_name)) return { error_des: cardTexts.noName };
+      if (!cpfOk(r.Cpf)) return { error_des: cardTexts.badCpf };
 
-    // The gateway's check: the hash must hold this very card.
-    let sealed;
-    try {
-      sealed = await app.gateway.open(r.Moip_hash);
-    } catch (err) {
-      if (err instanceof GatewayBusy) return { error_des: cardTexts.gatewayBusy };
-      throw err;
-    }
-    if (
-      !sealed ||
-      normaliseNumber(sealed.number) !== number ||
-      sealed.cvc !== r.Cvv_no ||
-      Number(sealed.expirationMonth) !== month ||
-      sealed.expirationYear !== year
-    ) {
-      return { error_des: cardTexts.badHash };
-    }
+      // The gateway's check: the hash must hold this very card.
+      let sealed;
+      try {
+        sealed = await app.gateway.open(r.Moip_hash);
+      } catch (err) {
+        if (err instanceof GatewayBusy) return { error_des: cardTexts.gatewayBusy };
+        throw err;
+      }
+      if (
+        !sealed ||
+        normaliseNumber(sealed.number) !== number ||
+        sealed.cvc !== r.Cvv_no ||
+        Number(sealed.expirationMonth) !== month ||
+        sealed.expirationYear !== year
+      ) {
+        return { error_des: cardTexts.badHash };
+      }
 
-    return store.until(deadlineOf(req)).transaction(async (repos) => {
-      const first = (await repos.cards.countOf(customer.id)) === 0;
-      const id = await repos.cards.insert({
-        customer_id: customer.id,
-        brand: brandOf(number) ?? '',
-        masked_number: maskNumber(r.Card_no),
-        expiry: r.Date_of_issue,
-        holder_name: r.Card_name,
-        is_default: 0,
-        created_at: app.clock(),
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
+        const first = (await repos.cards.countOf(customer.id)) === 0;
+        const id = await repos.cards.insert({
+          customer_id: customer.id,
+          brand: brandOf(number) ?? '',
+          masked_number: maskNumber(r.Card_no),
+          expiry: r.Date_of_issue,
+          holder_name: r.Card_name,
+          is_default: 0,
+          created_at: app.clock(),
+        });
+        if (first || r.Default === true) await repos.cards.makeDefault(id, customer.id);
+        return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
       });
-      if (first || r.Default === true) await repos.cards.makeDefault(id, customer.id);
-      return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
-    });
+    },
   });
 
   const removal = z.object({
@@ -103,18 +108,23 @@ export async function cardRoutes(app: FastifyInstance) {
     deviceKey: z.string().max(200).nullable().optional(),
   });
 
-  operation(app, '/registration/card_remove', 'card', removal, 'error_des', async (r, req) => {
-    const customer = await authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { error_des: texts.unauthorized };
-    return store.until(deadlineOf(req)).transaction(async (repos) => {
-      const card = await repos.cards.byIdOfCustomer(r.idCard, customer.id);
-      if (!card) return { error_des: cardTexts.notFound };
-      await repos.cards.remove(card.id, customer.id);
-      const rest = await repos.cards.ofCustomer(customer.id);
-      if (card.is_default && rest.length > 0) {
-        await repos.cards.makeDefault(rest[0].id, customer.id);
-      }
-      return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
-    });
+  operation(app, {
+    path: '/registration/card_remove',
+    envelope: 'card',
+    body: removal,
+    descField: 'error_des',
+    customerKey: 'checked',
+    handle: async (r, { req, customer }) => {
+      return store.until(deadlineOf(req)).transaction(async (repos) => {
+        const card = await repos.cards.byIdOfCustomer(r.idCard, customer.id);
+        if (!card) return { error_des: cardTexts.notFound };
+        await repos.cards.remove(card.id, customer.id);
+        const rest = await repos.cards.ofCustomer(customer.id);
+        if (card.is_default && rest.length > 0) {
+          await repos.cards.makeDefault(rest[0].id, customer.id);
+        }
+        return { cards: (await repos.cards.ofCustomer(customer.id)).map(cardRecord) };
+      });
+    },
   });
 }

@@ -52,22 +52,68 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * One API operation: POST apiBase + path with {envelope: record}. A body that
- * does not fit the schema (built once, here) gets a 400 with a text, also in
- * the description field so the app can show it. `quick` may read the common
- * well-formed record faster than the schema; it must accept nothing the schema
- * refuses and read what it accepts as the schema does (anything else: undefined,
- * and the schema decides).
+ * How an operation treats the customer's id and key (`userId`, `consumer_key`):
+ * - `checked`: checked here before the handler runs, which then gets the
+ *   customer; a wrong pair is answered with the refusal text in the
+ *   description field;
+ * - `handler checks`: the handler checks them itself (the poll, which reads the
+ *   key with the request in one statement; the sign-out, which answers the same
+ *   whatever the key);
+ * - `none`: the operation takes no credentials.
  */
-export function operation<S extends ZodTypeAny>(
+export type CustomerKeyCheck = 'checked' | 'handler checks' | 'none';
+
+interface Call {
+  req: FastifyRequest;
+}
+
+type CallOf<K extends CustomerKeyCheck> = K extends 'checked'
+  ? Call & { customer: CustomerKey }
+  : Call;
+
+/** One API operation: POST apiBase + path with {envelope: record}. */
+export interface OperationDefinition<S extends ZodTypeAny, K extends CustomerKeyCheck> {
+  path: string;
+  envelope: string;
+  /**
+   * The record's schema, built once. The first field it refuses is named in
+   * the answer, so its fields stand in the order the answer should name them.
+   */
+  body: S;
+  /** Which answer field carries a refusal's text, so the app can show it. */
+  descField: DescriptionField;
+  customerKey: K;
+  /**
+   * May read the common well-formed record faster than the schema; it must
+   * accept nothing the schema refuses and read what it accepts as the schema
+   * does (anything else: undefined, and the schema decides).
+   */
+  quick?: (record: unknown) => z.infer<S> | undefined;
+  handle: (record: z.infer<S>, call: CallOf<K>) => Promise<Answer> | Answer;
+}
+
+/**
+ * Mounts an operation. A body that does not fit the schema gets a 400 with a
+ * text, also in the description field.
+ */
+export function operation<S extends ZodTypeAny, K extends CustomerKeyCheck>(
   app: FastifyInstance,
-  path: string,
-  envelope: string,
-  schema: S,
-  descField: DescriptionField,
-  handler: (record: z.infer<S>, req: FastifyRequest) => Promise<Answer> | Answer,
-  quick?: (record: unknown) => z.infer<S> | undefined,
+  def: OperationDefinition<S, K>,
 ): void {
+  const { path, envelope, body, descField, quick } = def;
+  const handle = def.handle as (
+    record: z.infer<S>,
+    call: Call | CallOf<'checked'>,
+  ) => Promise<Answer> | Answer;
+  const run =
+    def.customerKey === 'checked'
+      ? async (record: z.infer<S>, req: FastifyRequest): Promise<Answer> => {
+          const { userId, consumer_key } = record as { userId: number; consumer_key: string };
+          const customer = await authenticate(app, userId, consumer_key);
+          if (!customer) return { [descField]: texts.unauthorized };
+          return handle(record, { req, customer });
+        }
+      : (record: z.infer<S>, req: FastifyRequest) => handle(record, { req });
   app.post(apiBase + path, { bodyLimit: bodyLimits[path], config: { descField } }, (req, reply) => {
     // Sent here; nothing is returned, so Fastify does not send it twice.
     const refuse = (text: string) => {
@@ -77,11 +123,11 @@ export function operation<S extends ZodTypeAny>(
     const record = req.body[envelope];
     const read = quick?.(record);
     // (The quick reads are polls, which write nothing the caller sends again.)
-    if (read !== undefined) return handler(read, req);
-    const parsed = schema.safeParse(record);
+    if (read !== undefined) return run(read, req);
+    const parsed = body.safeParse(record);
     if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
     startDeadline(req);
-    return handler(parsed.data as z.infer<S>, req);
+    return run(parsed.data as z.infer<S>, req);
   });
 }
 
@@ -109,7 +155,7 @@ export function quickRequestRecord(
 }
 
 /** The customer whose id and key these are, or undefined. */
-export async function authenticate(
+async function authenticate(
   app: FastifyInstance,
   userId: number,
   consumerKey: string,

@@ -9,7 +9,6 @@ import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import {
-  authenticate,
   credentials,
   type Answer,
   idOrNull,
@@ -54,21 +53,19 @@ export async function washRoutes(app: FastifyInstance) {
     from: Repositories = repos,
   ) => (requestId == null ? undefined : from.washRequests.byIdOfCustomer(requestId, customerId));
 
-  operation(
-    app,
-    '/getServiceCenters',
-    'serviceCenters',
-    z.object({
+  operation(app, {
+    path: '/getServiceCenters',
+    envelope: 'serviceCenters',
+    body: z.object({
       ...credentials,
       latitude: number.min(-90).max(90),
       langitude: number.min(-180).max(180),
       location: text(200).optional(),
       requestId: idOrNull.optional(),
     }),
-    'responce_des',
-    async (r) => {
-      const customer = await authenticate(app, r.userId, r.consumer_key);
-      if (!customer) return { responce_des: texts.unauthorized };
+    descField: 'responce_des',
+    customerKey: 'checked',
+    handle: async (r, { customer }) => {
       const req = await requestOf(r.requestId, customer.id);
       if (req && req.status === 'Accepted' && req.washer_id !== null) {
         const washer = (await repos.washers.byId(req.washer_id))!;
@@ -77,13 +74,12 @@ export async function washRoutes(app: FastifyInstance) {
       const near = await repos.washers.freeNear(r.latitude, r.langitude, nearMeters);
       return { details: near.map(washerRecord) };
     },
-  );
+  });
 
-  operation(
-    app,
-    '/sendRequestforWash',
-    'washRequests',
-    z.object({
+  operation(app, {
+    path: '/sendRequestforWash',
+    envelope: 'washRequests',
+    body: z.object({
       ...credentials,
       serviceCenterId: z.unknown().optional(),
       randomNum: text(20).optional(),
@@ -108,10 +104,9 @@ export async function washRoutes(app: FastifyInstance) {
       acesso: text(20),
       deviceKey: text(200).nullable().optional(),
     }),
-    'responce_des',
-    async (r, req) => {
-      const customer = await authenticate(app, r.userId, r.consumer_key);
-      if (!customer) return { responce_des: texts.unauthorized };
+    descField: 'responce_des',
+    customerKey: 'checked',
+    handle: async (r, { req, customer }) => {
       const p = app.rateLimits.policies;
       const over = await app.rateLimits.spend([
         [p.searchesPerAddress, 'search', req.ip],
@@ -159,18 +154,19 @@ export async function washRoutes(app: FastifyInstance) {
         return { requestId: id, responce_des: washTexts.searching };
       });
     },
-  );
+  });
 
   // A request id the app never had is left out or null.
   const byRequest = z.object({ ...credentials, requestId: idOrNull.optional() });
 
-  operation(
-    app,
-    '/getRequestInfo',
-    'washRequests',
-    byRequest,
-    'responce_des',
-    (r) => {
+  operation(app, {
+    path: '/getRequestInfo',
+    envelope: 'washRequests',
+    body: byRequest,
+    descField: 'responce_des',
+    customerKey: 'handler checks',
+    quick: quickRequestRecord,
+    handle: (r) => {
       // The key and the request in one read, answered at once on SQLite: the
       // app polls this every few seconds during a whole wash.
       const read = repos.washRequests.keyedPoll(
@@ -182,8 +178,7 @@ export async function washRoutes(app: FastifyInstance) {
         ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId))
         : pollAnswer(read, r.userId, r.consumer_key, r.requestId);
     },
-    quickRequestRecord,
-  );
+  });
 
   function pollAnswer(
     read: KeyedPoll | undefined,
@@ -230,15 +225,14 @@ export async function washRoutes(app: FastifyInstance) {
     };
   }
 
-  operation(
-    app,
-    '/sendCancelaRequest',
-    'washRequests',
-    byRequest,
-    'responce_des',
-    async (r, req) => {
-      const customer = await authenticate(app, r.userId, r.consumer_key);
-      if (!customer) return { responce_des: texts.unauthorized };
+  operation(app, {
+    path: '/sendCancelaRequest',
+    envelope: 'washRequests',
+    body: byRequest,
+    descField: 'responce_des',
+    customerKey: 'checked',
+    quick: quickRequestRecord,
+    handle: async (r, { req, customer }) => {
       if (r.requestId == null) return { responce_des: washTexts.notFound };
       const requestId = r.requestId;
       return store.until(deadlineOf(req)).transaction(async (repos) => {
@@ -256,18 +250,19 @@ export async function washRoutes(app: FastifyInstance) {
         };
       });
     },
-    quickRequestRecord,
-  );
+  });
 
-  operation(
-    app,
-    '/sendMessageLavador',
-    'washRequests',
-    z.object({ ...credentials, requestId: idOrNull.optional(), message: text(1000).optional() }),
-    'responce_des',
-    async (r, req) => {
-      const customer = await authenticate(app, r.userId, r.consumer_key);
-      if (!customer) return { responce_des: texts.unauthorized };
+  operation(app, {
+    path: '/sendMessageLavador',
+    envelope: 'washRequests',
+    body: z.object({
+      ...credentials,
+      requestId: idOrNull.optional(),
+      message: text(1000).optional(),
+    }),
+    descField: 'responce_des',
+    customerKey: 'checked',
+    handle: async (r, { req, customer }) => {
       return store.until(deadlineOf(req)).transaction(async (repos) => {
         const req = await requestOf(r.requestId, customer.id, repos);
         if (!req) return { responce_des: washTexts.notFound };
@@ -287,11 +282,16 @@ export async function washRoutes(app: FastifyInstance) {
         };
       });
     },
-  );
+  });
 
-  operation(app, '/myWashes', 'myWashes', z.object(credentials), 'responce_des', async (r) => {
-    const customer = await authenticate(app, r.userId, r.consumer_key);
-    if (!customer) return { responce_des: texts.unauthorized };
-    return { details: (await repos.washRequests.historyOf(customer.id)).map(historyRow) };
+  operation(app, {
+    path: '/myWashes',
+    envelope: 'myWashes',
+    body: z.object(credentials),
+    descField: 'responce_des',
+    customerKey: 'checked',
+    handle: async (r, { customer }) => {
+      return { details: (await repos.washRequests.historyOf(customer.id)).map(historyRow) };
+    },
   });
 }
