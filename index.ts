@@ -14,7 +14,14 @@ import { timers } from './src/platform/timers';
 // The launch screen stays until the root has loaded the settings and drawn its first page.
 keepSplash();
 // The settings load starts when src/core/app creates the store (imported above).
-setUpPush(pushService, timers, (n) => services.handlePush(n), debugLog, settings);
+setUpPush(
+  pushService,
+  timers,
+  (n) => services.handlePush(n),
+  debugLog,
+  settings,
+  (data) => services.handleArrival(data),
+);
 
 AppRegistry.registerComponent('nuvra', () => AppRoot);
 // The Expo host starts the component registered as "main".

@@ -71,6 +71,11 @@ export class AppServices extends ChangeNotifier {
     nav.push({ name: 'Mapa', index: 3 });
   }
 
+  /** A notification arrived while the app is open: the map page follows it if it is about its wash. */
+  handleArrival(data: unknown): void {
+    this._nav?.all_mapa.current?.notice?.(data);
+  }
+
   handlePush(notification: OpenedNotification): void {
     const { message, data } = notification;
     const text =
