@@ -117,7 +117,7 @@ describe('sign-in screen', () => {
         await flush();
       });
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+      expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav, undefined);
     },
     FIRST_LOAD_LIMIT_MS,
   );
@@ -146,7 +146,7 @@ describe('sign-in screen', () => {
       await flush();
     });
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-    expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav);
+    expect(app.services.logToMap).toHaveBeenCalledWith([ana], nav, undefined);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

@@ -3,7 +3,8 @@ import type { ShowToast } from '../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import { formatReal } from './formatReal';
 import type { MemberNav, RootNav } from './navigation';
-import type { Chamado, Customer } from './records';
+import { runningRecord } from '../wash/runningWash';
+import type { Chamado, Customer, RunningWash } from './records';
 import type { SettingsStore } from './SettingsStore';
 import { validateEmail } from './validateEmail';
 
@@ -59,10 +60,16 @@ export class AppServices extends ChangeNotifier {
     return known ? images[known] : images.DEFAULT;
   }
 
-  /** Completes a sign-in or registration: greets, keeps the customer and opens a new member area. */
-  logToMap(list: Customer[], nav: RootNav): void {
+  /**
+   * Completes a sign-in or registration: greets, keeps the customer and opens
+   * a new member area. A wash the answer says is running is stored first, so
+   * that the new map page takes it up as it takes up its own stored record.
+   */
+  logToMap(list: Customer[], nav: RootNav, running?: RunningWash): void {
     const { settings, toast } = this.deps;
     const customer = list[0];
+    const record = running ? runningRecord(customer.uid, running, Date.now()) : null;
+    if (record) void settings.save('request', record);
     toast('Ola, ' + (customer.User_name ?? ''), 'bottom');
     settings.config.user = customer;
     // Not waited for, and a failure goes unreported: the record in memory is the truth.
