@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   thread: {
     flexGrow: 0,
     maxHeight: 220,
-    backgroundColor: 'rgba(255,255,255,0.96)',
+    backgroundColor: colors.white,
     borderTopWidth: 1,
     borderTopColor: '#E0E0E0',
   },
