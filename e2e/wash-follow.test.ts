@@ -214,11 +214,23 @@ test('the panel comes within a second of the accept, with no tap, and the wash e
 test("the washer's marker moves with the washer and the arrival line counts down", async () => {
   const page = await customerPage();
   const { washer, id } = await acceptedWash(page, 'FLW2222', 'lavador2@nuvra.app');
+  const boxLines = () =>
+    Promise.all(
+      [
+        panelOf(page).getByText(/\*\*\*\* 1111 - R\$/),
+        panelOf(page).getByRole('img', { name: /^Foto de / }),
+      ].map((l) => usable(l).boundingBox()),
+    );
+  await seen(panelOf(page).getByText(/\*\*\*\* 1111 - R\$/));
+  const linesBefore = await boxLines();
+  assert.equal(await panelOf(page).getByTestId('washer-step').count(), 0);
   await washer.act(id, 'position', northOfCar(3900));
   await washer.act(id, 'step', { step: 'a_caminho' });
   // A message brings the status at once, as every notification about the wash does.
   await washer.act(id, 'message', { text: 'Saindo agora' });
   await seen(panelOf(page).getByText('Chega em cerca de 8 min'));
+  // The step line comes under the card line without moving what was there.
+  assert.deepEqual(await boxLines(), linesBefore);
   const far = await until(
     () => markerGap(page),
     (m) => m !== null && Math.abs(m - 3900) < 600,

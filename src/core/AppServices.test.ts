@@ -31,7 +31,11 @@ function fakeMemberNav(calls: string[], mapMounted = true): MemberNav {
   const empty = { current: null };
   return {
     _showNewScreen: (page) => void calls.push(`page ${page}`),
-    all_mapa: { current: mapMounted ? { chama } : null },
+    all_mapa: {
+      current: mapMounted
+        ? { chama, notice: (data: unknown) => void calls.push(`notice ${JSON.stringify(data)}`) }
+        : null,
+    },
     cart: empty,
     mylav: empty,
     detcard: empty,
@@ -170,4 +174,18 @@ test('pipe tells its subscribers when it changes, and only then', () => {
   services.pipe = true;
   expect(listener).toHaveBeenCalledTimes(2);
   expect(services.pipe).toBe(true);
+});
+
+describe('handleArrival', () => {
+  test('hands the data to the newest map page, with no toast and no page switch', () => {
+    const { services, toast } = setup();
+    const calls: string[] = [];
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    services._nav = fakeMemberNav(calls, false);
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    services._nav = fakeMemberNav(calls);
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    expect(calls).toEqual(['notice {"type":"mensagem","requestId":41}']);
+    expect(toast.shown).toEqual([]);
+  });
 });
