@@ -27,11 +27,11 @@ export const progressTexts = {
       : `Esta lavagem está em "${stepLabels[now]}": siga a ordem das etapas`,
 };
 
-/** The console's names of the steps. */
+/** The steps as the console's track names them. */
 export const stepLabels: Record<WashStep, string> = {
   a_caminho: 'A caminho',
   chegou: 'Cheguei',
-  lavando: 'Iniciar lavagem',
+  lavando: 'Lavando',
 };
 
 export interface Point {
@@ -147,7 +147,7 @@ export class WashProgress {
       const r = await this.running(repos, requestId, washerId);
       if (!r) return { ok: false, reason: progressTexts.notRunning };
       const now = (await repos.washProgress.of(r.id))?.step ?? null;
-      const from = washSteps.indexOf(to) === 0 ? null : washSteps[washSteps.indexOf(to) - 1];
+      const from = washSteps[washSteps.indexOf(to) - 1] ?? null;
       if (now !== from || !(await repos.washProgress.advance(r.id, from, to, clock()))) {
         return { ok: false, reason: progressTexts.outOfOrder(now) };
       }
