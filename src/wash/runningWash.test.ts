@@ -102,12 +102,15 @@ describe('a send refused because a wash already runs', () => {
     expect(calls.at(-1)).toMatchObject({ op: 'sendCancelaRequest', args: [12] });
   });
 
-  test('naming no running wash: refused as before', async () => {
+  test.each<[string, Answer]>([
+    ['naming no running wash', { runningSearchLeft: 40 }],
+    ['naming a search with no time left', { runningRequestId: 'r9', runningSearchLeft: 0 }],
+  ])('%s: refused as before', async (_name, running) => {
     const { lifecycle, calls, dialog } = await lifecycleOver(new FakeKeyValueStore(), {
       user: ana,
     });
     lifecycle._chamada(form);
-    await calls[0].answer({ responce_des: refusal, runningSearchLeft: 40 });
+    await calls[0].answer({ responce_des: refusal, ...running });
     expect(lifecycle.state).toMatchObject({ type: null, chamada: false, last_requestId: null });
     expect(dialog.shown.map((d) => d.title)).toEqual(['Tente novamente mais tarde']);
   });

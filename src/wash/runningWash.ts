@@ -15,7 +15,9 @@ export function runningState(running: RunningWash, now: number): Partial<Request
   const id = running.runningRequestId;
   if (id === undefined) return null;
   const left = running.runningSearchLeft;
-  if (left !== undefined && left > 0) {
+  // A search with no time left is over: nothing to take up.
+  if (left === 0) return null;
+  if (left !== undefined) {
     return {
       type: 'chamando',
       modal: false,
