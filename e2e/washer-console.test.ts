@@ -148,6 +148,11 @@ test('a new request alerts; the washer walks the steps and confirms the finish',
   );
   for (let i = 0; (await poll()).Distance_m !== away && i < 50; i++) await page.waitForTimeout(100);
   assert.equal((await poll()).Distance_m, away);
+  // As the washer drives, the next report (within about 10 s) moves them.
+  await context.setGeolocation(paulista);
+  for (let i = 0; (await poll()).Distance_m !== 0 && i < 250; i++) await page.waitForTimeout(100);
+  assert.equal((await poll()).Distance_m, 0);
+  await mine.getByText('0 m de você').waitFor();
 
   // Each step offers only the next one, and the track marks where the wash is.
   // Walked with the keyboard: the focus stays on the step button as it changes.
