@@ -14,8 +14,15 @@ import { timers } from './src/platform/timers';
 
 // The launch screen stays until the root has loaded the settings and drawn its first page.
 keepSplash();
-// The settings load starts when src/core/startApp creates the store (imported above).
-setUpPush(pushService, timers, (n) => app.services.handlePush(n), debugLog, app.settings);
+// The settings load starts when src/start/startApp creates the store (imported above).
+setUpPush(
+  pushService,
+  timers,
+  (n) => app.services.handlePush(n),
+  debugLog,
+  app.settings,
+  (data) => app.services.handleArrival(data),
+);
 
 const Root = () => createElement(AppRoot, { app });
 

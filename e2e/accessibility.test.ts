@@ -253,7 +253,11 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
   await shot(page, 'a11y-drawer-focus');
   await page.keyboard.press('Escape');
   await gone(page.getByRole('menuitem', { name: 'SAIR' }));
-  assert.equal(await menu.evaluate((el) => el === document.activeElement), true);
+  // The focus comes back once the closed drawer has been drawn, a moment after
+  // its rows are gone: it is waited for, not read at once.
+  await page.waitForFunction((el) => el === document.activeElement, await menu.elementHandle(), {
+    timeout: 2000,
+  });
 });
 
 test('a form error is read out from a polite live region', async () => {

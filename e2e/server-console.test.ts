@@ -109,7 +109,11 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   await seen(app.getByText('Carlos Silva: Chego em 5 minutos'));
   await shot(desk, 'server-console-running');
 
+  for (const step of ['A caminho', 'Cheguei', 'Iniciar lavagem']) {
+    await mine.getByRole('button', { name: step }).click();
+  }
   await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
+  await desk.getByRole('dialog').getByRole('button', { name: 'Sim, finalizar' }).click();
   await desk.locator(`#ended [data-request="${requestId}"]`).getByText('Concluída').waitFor();
   await seen(app.getByText('Sua lavagem foi concluída. Obrigado por usar o Nuvra!'));
   await shot(app, 'server-push-banner-finished');

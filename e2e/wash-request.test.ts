@@ -210,7 +210,11 @@ test('a customer calls a washer, follows the accepted wash, chats, and is back t
   await shot(page, 'wash-chat');
   await shot(washer.page, 'wash-console-chat');
 
+  for (const step of ['A caminho', 'Cheguei', 'Iniciar lavagem']) {
+    await mine.getByRole('button', { name: step }).click();
+  }
   await mine.getByRole('button', { name: 'Finalizar lavagem' }).click();
+  await washer.page.getByRole('dialog').getByRole('button', { name: 'Sim, finalizar' }).click();
   await notified(page, /Sua lavagem foi concluída/, mapPage(page).getByTestId('vehicle-pin'));
   await gone(panel);
   await shot(page, 'wash-finished');

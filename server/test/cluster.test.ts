@@ -70,7 +70,12 @@ describe(
         const onFirst = await c.info(a, id);
         assert.deepEqual(onFirst, await c.info(b, id));
         assert.equal((onFirst.chamado as Record<string, unknown>).Status, 'Accepted');
-        assert.deepEqual(accepted.data.chamado, onFirst.chamado);
+        // The push carries the record as accepted, without the wash's progress and thread.
+        const polled = { ...(onFirst.chamado as Record<string, unknown>) };
+        assert.deepEqual([typeof polled.Distance_m, polled.Messages], ['number', []]);
+        delete polled.Distance_m;
+        delete polled.Messages;
+        assert.deepEqual(accepted.data.chamado, polled);
 
         const said = 'Estou chegando, 5 minutos';
         assert.equal(

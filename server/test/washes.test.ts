@@ -150,7 +150,7 @@ describe('a wash from request to history', () => {
     assert.equal((await washer.call('POST', `/requests/${id}/finish`)).status, 200);
     assert.deepEqual(await mine.next(), {
       message: pushTexts.finished,
-      data: { type: 'finalizado' },
+      data: { type: 'finalizado', requestId: id },
     });
 
     const done = await api(server, '/getRequestInfo', byRequest(s, id));
@@ -261,7 +261,7 @@ describe('sending a request', () => {
     const washer = await consoleLogin(server, 'lavador5@nuvra.app');
     await washer.call('POST', `/requests/${second}/accept`);
     const third = await api(server, '/sendRequestforWash', washRequest(s, cardId));
-    assert.deepEqual(third.json, { responce_des: washTexts.busy });
+    assert.deepEqual(third.json, { responce_des: washTexts.busy, runningRequestId: second });
     await washer.call('POST', `/requests/${second}/finish`);
   });
 });

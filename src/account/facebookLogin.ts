@@ -4,6 +4,7 @@ import type { RootNav } from '../shell/navigation';
 import type { FacebookRecord } from '../platform/facebook.types';
 import { timedSend } from '../api/timedSend';
 import type { Http, ShowAlert, ShowToast, Timers } from '../platform/types';
+import { runningOf } from '../wash/runningWash';
 import { customerList, description, failureText } from './answers';
 
 /** The screen a Facebook sign-in runs for: its overlay flag and its root stack. */
@@ -114,7 +115,7 @@ export function createFacebookFlow(deps: FacebookFlowDeps): FacebookFlow {
         const answer = await deps.api.registration(fields as unknown as RegistrationFields);
         loading = screen.loading = false;
         const details = answer['User Details'];
-        if (details) deps.services.logToMap(customerList(details), screen.nav);
+        if (details) deps.services.logToMap(customerList(details), screen.nav, runningOf(answer));
         else deps.toast(description(answer.error_des), 'bottom');
       } catch (e) {
         if (loading) screen.loading = false;

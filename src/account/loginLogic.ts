@@ -4,6 +4,7 @@ import type { RootNav } from '../shell/navigation';
 import { storePushIds } from '../start/pushIds';
 import type { SettingsStore } from '../settings/SettingsStore';
 import type { PushService, ShowAlert, ShowToast } from '../platform/types';
+import { runningOf } from '../wash/runningWash';
 import { AccountFormLogic } from './accountFormLogic';
 import { customerList, description } from './answers';
 
@@ -80,7 +81,11 @@ export class LoginLogic extends AccountFormLogic<LoginState, LoginView, LoginDep
       const answer = await this.deps.api.login(this.email, this.pass);
       this.loading = false;
       if (answer.userdetails) {
-        this.deps.services.logToMap(customerList(answer.userdetails), this.deps.nav);
+        this.deps.services.logToMap(
+          customerList(answer.userdetails),
+          this.deps.nav,
+          runningOf(answer),
+        );
       } else {
         this.deps.toast(description(answer.error_des), 'bottom');
       }

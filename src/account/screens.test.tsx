@@ -105,7 +105,7 @@ describe('sign-in screen', () => {
         await flush();
       });
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      expect(logToMap).toHaveBeenCalledWith([ana], nav);
+      expect(logToMap).toHaveBeenCalledWith([ana], nav, undefined);
     },
     FIRST_LOAD_LIMIT_MS,
   );
@@ -134,7 +134,7 @@ describe('sign-in screen', () => {
       await flush();
     });
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-    expect(logToMap).toHaveBeenCalledWith([ana], nav);
+    expect(logToMap).toHaveBeenCalledWith([ana], nav, undefined);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

@@ -3,21 +3,30 @@ import { timers as realTimers } from '../platform/timers';
 import type { Http, Timers } from '../platform/types';
 import { isRecord } from '../lib/isRecord';
 import { answerReaders, normaliseAnswer } from './normalise';
-import type { Card, Chamado, Config, Customer, HistoryRow, Id, Washer } from './records';
+import type {
+  Card,
+  Chamado,
+  Config,
+  Customer,
+  HistoryRow,
+  Id,
+  RunningWash,
+  Washer,
+} from './records';
 import { REQUEST_TIMEOUT_MS, timedSend } from './timedSend';
 
 /** A decoded answer of the back-end; callers read the fields they await. */
 export type Answer = Record<string, unknown>;
 
 // The answers with the fields each operation reads, as records (see normalise.ts).
-export interface LoginAnswer extends Answer {
+export interface LoginAnswer extends Answer, RunningWash {
   userdetails?: Customer[];
   error_des?: string;
 }
 export interface ForgotPasswordAnswer extends Answer {
   responce_des?: string;
 }
-export interface RegistrationAnswer extends Answer {
+export interface RegistrationAnswer extends Answer, RunningWash {
   'User Details'?: Customer[];
   error_des?: string;
 }
@@ -25,7 +34,7 @@ export interface ServiceCentersAnswer extends Answer {
   details?: Washer[];
   responce_des?: string;
 }
-export interface RequestIdAnswer extends Answer {
+export interface RequestIdAnswer extends Answer, RunningWash {
   requestId?: Id;
   responce_des?: string;
 }

@@ -153,3 +153,63 @@ describe('the other answers', () => {
     expect(await call(client(answer))).toEqual(expected);
   });
 });
+
+describe('the fields of a followed wash', () => {
+  const message = { From: 'lavador', Text: 'Chegando', Time: '2027-01-02T10:00:00Z' };
+  test.each<[string, unknown, unknown]>([
+    ['absent: the record as before', { Status: 'Aceito' }, { Status: 'Aceito' }],
+    [
+      'well formed: kept, the minutes whole',
+      { Step: 'a_caminho', Distance_m: 820, Arrival_min: 3.7, Messages: [message] },
+      { Step: 'a_caminho', Distance_m: 820, Arrival_min: 3, Messages: [message] },
+    ],
+    [
+      'wrongly typed: absent',
+      {
+        Status: 'Aceito',
+        Step: 'parado',
+        Distance_m: '820',
+        Arrival_min: -1,
+        Messages: { 0: message },
+      },
+      { Status: 'Aceito' },
+    ],
+    [
+      'messages without a known sender, a text or a time are dropped',
+      {
+        Messages: [
+          null,
+          { ...message, From: 'admin' },
+          { ...message, Text: 5 },
+          { From: 'cliente', Text: 'Oi' },
+          { ...message, From: 'cliente' },
+        ],
+      },
+      { Messages: [{ ...message, From: 'cliente' }] },
+    ],
+  ])('%s', async (_name, chamado, expected) => {
+    const status = await client({ chamado }).getRequestInfo(1);
+    expect(status.chamado).toEqual(expected);
+    const sent = await client({ chamado, responce_des: 'ok' }).sendMessageLavador(1, 'x');
+    expect(sent.chamado).toEqual(expected);
+  });
+
+  test.each<[string, object, object]>([
+    [
+      'an id and the seconds left',
+      { runningRequestId: 'r9', runningSearchLeft: 97.4 },
+      { runningRequestId: 'r9', runningSearchLeft: 97 },
+    ],
+    ['an id alone (accepted)', { runningRequestId: 12 }, { runningRequestId: 12 }],
+    ['wrongly typed: absent', { runningRequestId: {}, runningSearchLeft: '97' }, {}],
+    ['an empty id, negative seconds', { runningRequestId: '', runningSearchLeft: -3 }, {}],
+  ])('a running wash of a sign-in and of a refused send: %s', async (_name, fields, expected) => {
+    const refusal = { responce_des: 'Você já tem uma lavagem em andamento' };
+    expect(await client({ ...refusal, ...fields }).sendRequestforWash({} as never)).toEqual({
+      ...refusal,
+      ...expected,
+    });
+    const signIn = await client({ userdetails: [{ uid: 7 }], ...fields }).login('a@b.co', 'x');
+    expect(signIn).toEqual({ userdetails: [{ uid: 7 }], ...expected });
+  });
+});

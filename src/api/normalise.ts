@@ -10,6 +10,7 @@ import { isRecord } from '../lib/isRecord';
 import type {
   Card,
   Chamado,
+  ChatMessage,
   Config,
   Customer,
   Flag,
@@ -127,6 +128,20 @@ export function normaliseWasher(fields: Fields): Washer {
   }) as Washer;
 }
 
+/** A message needs its sender, text and time; one without them cannot be shown. */
+function normaliseMessage(fields: Fields): ChatMessage | null {
+  const { From, Text, Time } = fields;
+  if (From !== 'cliente' && From !== 'lavador') return null;
+  if (typeof Text !== 'string' || typeof Time !== 'string') return null;
+  return fields as ChatMessage;
+}
+
+/** Whole, not negative: a count of minutes or seconds. */
+function asCount(value: unknown): number | undefined {
+  const n = asNumber(value);
+  return n === undefined || n < 0 ? undefined : Math.floor(n);
+}
+
 export function normaliseChamado(fields: Fields): Chamado {
   return reshape(fields, {
     Status: asText,
@@ -134,6 +149,10 @@ export function normaliseChamado(fields: Fields): Chamado {
     Image: asText,
     User_card: asId,
     Price: asText,
+    Step: (v) => (v === 'a_caminho' || v === 'chegou' || v === 'lavando' ? v : undefined),
+    Distance_m: asNumber,
+    Arrival_min: asCount,
+    Messages: (v) => listOf(v, normaliseMessage),
   }) as Chamado;
 }
 
@@ -164,12 +183,15 @@ function cardAnswerList(v: unknown): Card[] | undefined {
   return cards;
 }
 
+/** What a sign-in or a refused send says of a wash already running. */
+const running = { runningRequestId: asId, runningSearchLeft: asCount };
+
 export const answerReaders = {
-  login: { userdetails: customers, error_des: asText },
+  login: { userdetails: customers, error_des: asText, ...running },
   forgotPassword: { responce_des: asText },
-  registration: { 'User Details': customers, error_des: asText },
+  registration: { 'User Details': customers, error_des: asText, ...running },
   serviceCenters: { details: (v: unknown) => listOf(v, normaliseWasher), responce_des: asText },
-  requestId: { requestId: asId, responce_des: asText },
+  requestId: { requestId: asId, responce_des: asText, ...running },
   chamado: { chamado: recordOf(normaliseChamado), responce_des: asText },
   history: { details: (v: unknown) => listOf(v, normaliseHistoryRow), responce_des: asText },
   cards: { cards: cardAnswerList, error_des: asText },

@@ -50,7 +50,31 @@ export interface Chamado {
   Image?: string;
   User_card?: Id;
   Price?: string;
+  /** While a washer has accepted: "a_caminho", "chegou" or "lavando". */
+  Step?: 'a_caminho' | 'chegou' | 'lavando';
+  /** The washer's distance to the car, in metres. */
+  Distance_m?: number;
+  /** Whole minutes to arrival while on the way. */
+  Arrival_min?: number;
+  /** The request's last messages, oldest first. */
+  Messages?: ChatMessage[];
   [field: string]: unknown;
+}
+
+/** One message of a request's conversation. */
+export interface ChatMessage {
+  From: 'cliente' | 'lavador';
+  Text: string;
+  /** ISO 8601, UTC. */
+  Time: string;
+  [field: string]: unknown;
+}
+
+/** A wash still running for the customer, as a sign-in or a refused send reports it. */
+export interface RunningWash {
+  runningRequestId?: Id;
+  /** Whole seconds left of the search; absent once a washer accepted. */
+  runningSearchLeft?: number;
 }
 
 export interface HistoryRow {

@@ -1,5 +1,9 @@
 import { AppState } from 'react-native';
-import { OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
+import {
+  OneSignal,
+  type NotificationClickEvent,
+  type NotificationWillDisplayEvent,
+} from 'react-native-onesignal';
 
 import { pushService } from './push.native';
 
@@ -27,6 +31,20 @@ test('an opened notification reaches its handler until the handler unsubscribes'
 
   unsubscribe();
   expect(notifications.removeEventListener).toHaveBeenCalledWith('click', click);
+});
+
+test('a notification arriving in front reaches the arrival handler with its data', () => {
+  const arrived = jest.fn();
+  const unsubscribe = pushService.onReceived(arrived);
+  const [event, listener] = notifications.addEventListener.mock.calls.at(-1)!;
+  expect(event).toBe('foregroundWillDisplay');
+  const arrival = listener as (e: NotificationWillDisplayEvent) => void;
+  arrival({
+    getNotification: () => ({ body: 'Nova mensagem', additionalData: { requestId: 41 } }),
+  } as unknown as NotificationWillDisplayEvent);
+  expect(arrived).toHaveBeenCalledWith('Nova mensagem', { requestId: 41 });
+  unsubscribe();
+  expect(notifications.removeEventListener).toHaveBeenCalledWith('foregroundWillDisplay', arrival);
 });
 
 test('the person is asked to allow notifications, and a refused prompt stays quiet', async () => {

@@ -7,7 +7,7 @@ import {
 } from 'react-native-onesignal';
 
 import { buildSettings } from './settings';
-import type { OpenedHandler, PushIds, PushService } from './types';
+import type { OpenedHandler, PushIds, PushService, ReceivedHandler } from './types';
 
 let started = false;
 function start() {
@@ -54,6 +54,15 @@ export const pushService: PushService = {
       );
     OneSignal.Notifications.addEventListener('click', onClick);
     return () => OneSignal.Notifications.removeEventListener('click', onClick);
+  },
+  onReceived(cb: ReceivedHandler) {
+    start();
+    const onArrival = (event: NotificationWillDisplayEvent) => {
+      const notification = event.getNotification();
+      cb(notification.body, notification.additionalData);
+    };
+    OneSignal.Notifications.addEventListener('foregroundWillDisplay', onArrival);
+    return () => OneSignal.Notifications.removeEventListener('foregroundWillDisplay', onArrival);
   },
   requestPermission() {
     start();

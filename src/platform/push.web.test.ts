@@ -158,6 +158,24 @@ describe('notifications', () => {
     expect(push.banners()).toEqual([]);
   });
 
+  test('every arrival reaches the arrival listeners, with or without its banner', () => {
+    const { push, streams } = setUp();
+    const arrived = jest.fn();
+    const off = push.onReceived(arrived);
+    streams[0].deliver(accepted);
+    push.enableForegroundDisplay();
+    streams[0].deliver({ data: { type: 'mensagem', requestId: 41 } });
+    streams[0].deliver('not json');
+    expect(arrived.mock.calls).toEqual([
+      ['Juliana aceitou', accepted.data],
+      ['', { type: 'mensagem', requestId: 41 }],
+    ]);
+    expect(push.banners()).toHaveLength(1);
+    off();
+    streams[0].deliver(accepted);
+    expect(arrived).toHaveBeenCalledTimes(2);
+  });
+
   test('without foreground display nothing shows', () => {
     const { push, streams } = setUp();
     push.onOpened(() => undefined);

@@ -5,7 +5,14 @@ import { secureRandomBytes } from './secureRandom.web';
 import { buildSettings } from './settings';
 import { browserStorage } from './storage.web';
 import { timers as realTimers } from './timers';
-import type { OpenedHandler, PushIds, PushService, TimerHandle, Timers } from './types';
+import type {
+  OpenedHandler,
+  PushIds,
+  PushService,
+  ReceivedHandler,
+  TimerHandle,
+  Timers,
+} from './types';
 
 // Web builds have no push service SDK: the reference server's push stand-in
 // keeps an event stream per device id. This module keeps a random secret in
@@ -64,6 +71,7 @@ export class WebPush implements PushService {
   private foreground = false;
   private idsListeners = new Set<(ids: PushIds) => void>();
   private openedListeners = new Set<OpenedHandler>();
+  private receivedListeners = new Set<ReceivedHandler>();
   private bannerList: readonly Banner[] = [];
   private bannerListeners = new Set<() => void>();
   private nextKey = 1;
@@ -132,12 +140,12 @@ export class WebPush implements PushService {
       return;
     }
     if (!payload || typeof payload !== 'object') return;
+    const message = typeof payload.message === 'string' ? payload.message : '';
+    const data = payload.data ?? null;
+    // The page is open while its stream is: every arrival is one in the foreground.
+    for (const cb of [...this.receivedListeners]) cb(message, data);
     if (!this.foreground) return;
-    const banner: Banner = {
-      key: this.nextKey++,
-      message: typeof payload.message === 'string' ? payload.message : '',
-      data: payload.data ?? null,
-    };
+    const banner: Banner = { key: this.nextKey++, message, data };
     this.setBanners([...this.bannerList, banner].slice(-maxBanners));
     this.leaveLater(banner.key);
   }
@@ -170,6 +178,12 @@ export class WebPush implements PushService {
     this.openedListeners.add(cb);
     this.start();
     return () => void this.openedListeners.delete(cb);
+  }
+
+  onReceived(cb: ReceivedHandler): () => void {
+    this.receivedListeners.add(cb);
+    this.start();
+    return () => void this.receivedListeners.delete(cb);
   }
 
   // The server's stream shows its notifications as banners inside the page:

@@ -23,6 +23,7 @@ export interface PushIds {
 }
 
 export type OpenedHandler = (message: string, data: unknown, isActive: boolean) => void;
+export type ReceivedHandler = (message: string, data: unknown) => void;
 
 export interface PushService {
   /** Show notifications while the app is in the foreground too. */
@@ -31,6 +32,11 @@ export interface PushService {
   onIds(cb: (ids: PushIds) => void): () => void;
   /** Called for every notification the person opened. Returns an unsubscribe. */
   onOpened(cb: OpenedHandler): () => void;
+  /**
+   * Called for every notification that arrives while the app is open, whether
+   * or not the person opens it. Returns an unsubscribe.
+   */
+  onReceived(cb: ReceivedHandler): () => void;
   /** Asks the service to report the identifiers (through the onIds callbacks). */
   requestIds(): void;
   /**

@@ -19,6 +19,8 @@ export interface RequestFormHandle {
 /** `all_mapa`: page 0. */
 export interface MapPageHandle {
   readonly chama: { readonly current: RequestFormHandle | null };
+  /** A notification's data, arrived while the app is open. */
+  notice?(data: unknown): void;
 }
 
 /** `cart`: page 1. `reload` sets its `loaded` to false so it shows its list afresh. */

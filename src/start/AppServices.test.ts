@@ -33,7 +33,11 @@ function fakeMemberNav(calls: string[], mapMounted = true): MemberNav {
   const empty = { current: null };
   return {
     _showNewScreen: (page) => void calls.push(`page ${page}`),
-    all_mapa: { current: mapMounted ? { chama } : null },
+    all_mapa: {
+      current: mapMounted
+        ? { chama, notice: (data: unknown) => void calls.push(`notice ${JSON.stringify(data)}`) }
+        : null,
+    },
     cart: empty,
     mylav: empty,
     detcard: empty,
@@ -210,5 +214,19 @@ describe('the Facebook sign-in as a member of the services', () => {
     await app.services._registration(profile, screen, 't');
     expect(http.requests.map((r) => r.url)).toEqual([TEST_API + '/registration']);
     expect(app.settings.config.user).toEqual(bia);
+  });
+});
+
+describe('handleArrival', () => {
+  test('hands the data to the newest map page, with no toast and no page switch', () => {
+    const { services, toast } = setup();
+    const calls: string[] = [];
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    services._nav = fakeMemberNav(calls, false);
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    services._nav = fakeMemberNav(calls);
+    services.handleArrival({ type: 'mensagem', requestId: 41 });
+    expect(calls).toEqual(['notice {"type":"mensagem","requestId":41}']);
+    expect(toast.shown).toEqual([]);
   });
 });

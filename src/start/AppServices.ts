@@ -4,7 +4,8 @@ import type { ShowToast } from '../platform/types';
 import { Store } from '../lib/Store';
 import { formatReal } from '../lib/formatReal';
 import type { MemberNav, RootNav } from '../shell/navigation';
-import type { Chamado, Customer } from '../api/records';
+import { runningRecord } from '../wash/runningWash';
+import type { Chamado, Customer, RunningWash } from '../api/records';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { validateEmail } from '../lib/validateEmail';
 
@@ -70,16 +71,27 @@ export class AppServices extends Store {
     return known ? images[known] : images.DEFAULT;
   }
 
-  /** Completes a sign-in or registration: greets, keeps the customer and opens a new member area. */
-  logToMap(list: Customer[], nav: RootNav): void {
+  /**
+   * Completes a sign-in or registration: greets, keeps the customer and opens
+   * a new member area. A wash the answer says is running is stored first, so
+   * that the new map page takes it up as it takes up its own stored record.
+   */
+  logToMap(list: Customer[], nav: RootNav, running?: RunningWash): void {
     const { settings, toast } = this.deps;
     const customer = list[0];
+    const record = running ? runningRecord(customer.uid, running, Date.now()) : null;
+    if (record) void settings.save('request', record);
     toast('Ola, ' + (customer.User_name ?? ''), 'bottom');
     settings.config.user = customer;
     // Not waited for, and a failure goes unreported: the record in memory is the truth.
     void settings.update('config', settings.config).catch(() => undefined);
     settings.changed();
     nav.push({ name: 'Mapa', index: 3 });
+  }
+
+  /** A notification arrived while the app is open: the map page follows it if it is about its wash. */
+  handleArrival(data: unknown): void {
+    this._nav?.all_mapa.current?.notice?.(data);
   }
 
   handlePush(notification: OpenedNotification): void {

@@ -19,12 +19,14 @@ function setUp(stored: Record<string, string> = {}, push = new FakePushService()
   });
   const handled: { at: number; n: OpenedNotification }[] = [];
   const log: unknown[][] = [];
+  const arrived: unknown[] = [];
   setUpPush(
     push,
     timers,
     (n) => handled.push({ at: timers.now(), n }),
     (...p) => log.push(p),
     settings,
+    (data) => arrived.push(data),
   );
   const storedConfig = async () => {
     await settings.ready;
@@ -33,12 +35,26 @@ function setUp(stored: Record<string, string> = {}, push = new FakePushService()
     const text = kv.data.get('config');
     return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
   };
-  return { push, timers, handled, log, settings, storedConfig };
+  return { push, timers, handled, log, settings, storedConfig, arrived };
 }
 
 describe('push set-up', () => {
   it('turns on foreground display before the two callbacks, then asks to allow notifications', () => {
-    expect(setUp().push.calls).toEqual(['foreground', 'onIds', 'onOpened', 'permission']);
+    expect(setUp().push.calls).toEqual([
+      'foreground',
+      'onIds',
+      'onOpened',
+      'onReceived',
+      'permission',
+    ]);
+  });
+
+  it('hands the data of each notification arriving while the app is open on at once, not as opened', () => {
+    const { push, arrived, handled, timers } = setUp();
+    push.receive('Rui aceitou seu chamado', { type: 'aceitou', requestId: 41 });
+    expect(arrived).toEqual([{ type: 'aceitou', requestId: 41 }]);
+    timers.advance(1000);
+    expect(handled).toEqual([]);
   });
 
   it('writes the push user id to the debug log', () => {

@@ -16,6 +16,7 @@ export function setUpPush(
   handlePush: (n: OpenedNotification) => void,
   log: DebugLog,
   settings: Pick<SettingsStore, 'config' | 'update' | 'ready'>,
+  handleArrival?: (data: unknown) => void,
 ): void {
   push.enableForegroundDisplay();
   push.onIds((ids) => {
@@ -28,6 +29,7 @@ export function setUpPush(
     const notification: OpenedNotification = { message, data, isActive };
     timers.setTimeout(() => handlePush(notification), 500);
   });
+  if (handleArrival) push.onReceived((_message, data) => handleArrival(data));
   // A device already subscribed reports no change: ask for its identifiers.
   push.requestIds();
   push.requestPermission();

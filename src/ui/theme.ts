@@ -21,6 +21,8 @@ export const colors = {
   fieldRule: '#C8C8C8',
   /** Lines of the washer panel, and a picture not yet in. */
   line: '#E0E0E0',
+  /** The washer's step line: on the way, arrived, washing. */
+  progress: '#1B5E20',
 } as const;
 
 /** Below this window width (a large zoom, a small phone) layouts give way to their text. */

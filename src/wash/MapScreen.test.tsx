@@ -449,6 +449,38 @@ it('after an acceptance shows the washer panel, carries messages and cancels wit
   expect(screen.getByTestId('vehicle-pin')).toBeTruthy();
 });
 
+it('a notification about the wash polls at once; the box gains its step line, the panel its thread', async () => {
+  const t = setup({
+    stored: {
+      request: JSON.stringify({ uid: 7, type: 'chamando', chamada: true, last_requestId: 'R1' }),
+    },
+  });
+  await settle();
+  t.api.getRequestInfo.mockResolvedValue({
+    chamado: {
+      ...chamado,
+      Step: 'a_caminho',
+      Arrival_min: 5,
+      Messages: [{ From: 'lavador', Text: 'Estou a caminho', Time: '2027-01-02T13:00:00Z' }],
+    },
+  } as never);
+  act(() => t.ref.current?.notice?.({ type: 'mensagem', requestId: 'R2' }));
+  expect(t.api.getRequestInfo).not.toHaveBeenCalled();
+  act(() => t.ref.current?.notice?.({ type: 'aceitou', requestId: 'R1' }));
+  expect(t.api.getRequestInfo).toHaveBeenCalledWith('R1');
+  await settle();
+  expect(screen.getByText('Rui Lavador')).toBeTruthy();
+  expect(screen.getByTestId('washer-step')).toHaveTextContent('Chega em cerca de 5 min');
+  expect(screen.getByText('Estou a caminho')).toBeTruthy();
+  expect(screen.getByLabelText(/^Lavador, \d\d:\d\d: Estou a caminho$/)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Mensagens prontas'));
+  fireEvent.press(screen.getByText('OK'));
+  expect(screen.getByLabelText(/^Você, \d\d:\d\d: OK, enviando$/)).toBeTruthy();
+  // The message answer here lists no messages and has no record: the message failed.
+  await settle();
+  expect(screen.getByLabelText(/^Você, \d\d:\d\d: OK, não enviada$/)).toBeTruthy();
+});
+
 it('a typed message that was not sent comes back into the field, unless a new one was typed', async () => {
   const t = setup();
   await settle();

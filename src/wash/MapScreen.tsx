@@ -25,7 +25,7 @@ import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../shell
 import type { Config } from '../api/records';
 import { colors } from '../ui/theme';
 import { images } from '../images';
-import { hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
+import { announce, hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
 import { isIOS, isWeb, platformName } from '../platform/device';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
@@ -36,8 +36,10 @@ import type { Http, KeyValueStore, ShowAlert, ShowToast, Timers } from '../platf
 import { type RequestState, WashLifecycle } from './lifecycle';
 import { cancelLabel, MapLogic, type MapLogicDeps, TEXTS, toMarkers } from './mapLogic';
 import { type FormSource, RequestForm, type RequestFormDeps } from './RequestForm';
+import { ChatThread } from './thread';
 import { type ChatHandle, WasherPanel } from './WasherPanel';
 import { washersAhead } from './washersAhead';
+import { WashProgress } from './washProgress';
 
 /** Everything the map page reaches outside itself. */
 export interface MapPageDeps {
@@ -67,6 +69,8 @@ export interface MapPageDeps {
   dismissKeyboard: () => void;
   MapView: ComponentType<MapViewProps>;
   washersAhead?: MapLogicDeps['washersAhead'];
+  /** The screen reader's polite announcement; the platform's by default. */
+  announce?: (text: string) => void;
 }
 
 // The real facilities; tests hand in their own.
@@ -100,6 +104,8 @@ export type MapScreenProps = MemberPageProps & { ref?: Ref<MapPageHandle>; deps?
 class MapPage {
   readonly lifecycle: WashLifecycle;
   readonly logic: MapLogic;
+  readonly thread: ChatThread;
+  readonly progress: WashProgress;
   readonly chama: { current: RequestFormHandle | null } = { current: null };
   readonly callButton = createRef<View>();
   private map: MapViewHandle | null = null;
@@ -109,8 +115,16 @@ class MapPage {
     readonly deps: MapPageDeps,
     private menu: (page: number) => void,
   ) {
+    const { api } = deps;
+    const send = (id: unknown, message?: string) => api.sendMessageLavador(id, message);
     this.lifecycle = new WashLifecycle({
-      api: deps.api,
+      api: {
+        sendRequestforWash: (fields) => api.sendRequestforWash(fields),
+        getRequestInfo: (id) => api.getRequestInfo(id),
+        sendCancelaRequest: (id) => api.sendCancelaRequest(id),
+        // Each message goes into the thread on its way out.
+        sendMessageLavador: (id, message) => this.thread.wrap(send)(id, message),
+      },
       config: () => deps.settings.config,
       store: deps.store,
       timers: deps.timers,
@@ -137,6 +151,17 @@ class MapPage {
       map: () => this.map,
       washersAhead: deps.washersAhead,
     });
+    this.thread = new ChatThread({
+      lifecycle: this.lifecycle,
+      now: () => deps.timers.now(),
+      announce: deps.announce ?? announce,
+    });
+    this.progress = new WashProgress({
+      lifecycle: this.lifecycle,
+      api: deps.api,
+      config: () => deps.settings.config,
+      timers: deps.timers,
+    });
   }
 
   setMenu(menu: (page: number) => void) {
@@ -151,6 +176,7 @@ class MapPage {
   setForm = (h: RequestFormHandle | null) => {
     this.chama.current = h;
   };
+  notice = (data: unknown) => this.progress.notice(data);
   openForm = () => this.lifecycle.setState({ modal: true });
   cancel = () => this.lifecycle._cancela(true);
   togglePreMsg = () => this.lifecycle.setState({ pre_msg: !this.lifecycle.state.pre_msg });
@@ -164,6 +190,8 @@ class MapPage {
     return () => {
       offBack();
       this.logic.dispose();
+      this.progress.dispose();
+      this.thread.dispose();
       this.lifecycle.dispose();
     };
   }
@@ -175,7 +203,7 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
   const [page] = useState(() => new MapPage(given ?? realDeps(app), menu));
   const { deps, lifecycle, logic, setForm, setChat, setMap } = page;
   useEffect(() => page.setMenu(menu), [page, menu]);
-  useImperativeHandle(ref, () => ({ chama: page.chama }), [page]);
+  useImperativeHandle(ref, () => ({ chama: page.chama, notice: page.notice }), [page]);
   useEffect(() => page.start(), [page]);
 
   return (
@@ -219,6 +247,8 @@ export function MapScreen({ ref, config, menu, dop, deps: given }: MapScreenProp
         sendMessage={lifecycle._sendMessage}
         formatReal={page.formatReal}
         cardicon={page.cardicon}
+        thread={page.thread}
+        progress={page.progress}
         dismissKeyboard={deps.dismissKeyboard}
         onKeyboard={deps.onKeyboard}
       />

@@ -385,7 +385,7 @@ export function RequestForm(props: RequestFormProps) {
               accessibilityLabel="Fechar formulário"
               onPress={() => closeForm(ports)}
             >
-              <MaterialIcons name="close" size={26} color="#424241" />
+              <MaterialIcons name="close" size={26} color={colors.text} />
             </Pressable>
 
             <Text style={styles.heading} accessibilityRole="header">
@@ -496,7 +496,7 @@ function Choice(props: {
         onPress={props.onPress}
       >
         {props.children}
-        <MaterialIcons name="arrow-drop-down" size={24} color="#424241" />
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
       </Pressable>
     </View>
   );

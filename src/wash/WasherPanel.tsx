@@ -18,6 +18,9 @@ import { images } from '../images';
 import { BrandPicture } from '../cards/BrandPicture';
 import type { FormSource } from './RequestForm';
 import { cardLine, QUICK_MESSAGES, TEXTS } from './mapLogic';
+import type { ChatThread } from './thread';
+import { ThreadView } from './ThreadView';
+import type { WashProgress } from './washProgress';
 
 /** The chat field, as the lifecycle reaches it. */
 export interface ChatHandle {
@@ -40,6 +43,10 @@ export interface WasherPanelProps {
   sendMessage: (text?: string) => void;
   formatReal: (amount: string) => string;
   cardicon: (brand: unknown) => number;
+  /** The conversation, shown above the chat bar. */
+  thread?: ChatThread;
+  /** The step line under the card line. */
+  progress?: WashProgress;
   dismissKeyboard: () => void;
   onKeyboard: (event: 'show' | 'hide', cb: (height: number) => void) => () => void;
 }
@@ -119,6 +126,7 @@ function WasherPanelView(props: WasherPanelProps) {
       >
         <HeaderBar dop={props.dop} cancelar={props.cancelar} style="flow" />
         <View style={styles.fill} pointerEvents="none" />
+        {props.thread ? <ThreadView thread={props.thread} /> : null}
         {preMsg ? (
           <View style={styles.quick}>
             {QUICK_MESSAGES.map((m) => (
@@ -182,12 +190,32 @@ function WasherPanelView(props: WasherPanelProps) {
                 </Text>
               </View>
             ) : null}
+            {props.progress ? <StepLine progress={props.progress} /> : null}
           </View>
         </View>
       </ScrollView>
     </View>
   );
 }
+
+/**
+ * Where the washer is in the job. It hangs under the card line without taking
+ * room of its own, so the name and the card line stay where they were.
+ */
+const StepLine = memo(function StepLine({ progress }: { progress: WashProgress }) {
+  const line = useSyncExternalStore(progress.subscribe, progress.getLine);
+  if (!line) return null;
+  return (
+    <Text
+      style={styles.step}
+      numberOfLines={1}
+      maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
+      testID="washer-step"
+    >
+      {line}
+    </Text>
+  );
+});
 
 /** What the map page shows once a washer accepted: who is coming, the chat, and the cancel action. */
 export const WasherPanel = memo(WasherPanelView);
@@ -237,4 +265,14 @@ const styles = StyleSheet.create({
   cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
   cardText: { fontSize: 14, color: colors.text },
+  step: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 4,
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: colors.progress,
+  },
 });

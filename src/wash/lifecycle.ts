@@ -14,9 +14,10 @@ import {
   normaliseChamado,
   normaliseWasher,
 } from '../api/normalise';
-import type { Card, Chamado, Config, Washer } from '../api/records';
+import type { Card, Chamado, Config, RunningWash, Washer } from '../api/records';
 import type { Region } from '../platform/mapView';
 import type { KeyValueStore, ShowAlert, ShowToast, TimerHandle, Timers } from '../platform/types';
+import { runningState } from './runningWash';
 
 export type RequestType = 'chamando' | 'andamento' | null;
 
@@ -289,7 +290,7 @@ export class WashLifecycle extends Store {
           this._chamando();
         } else {
           this.deps.toast(description(answer.responce_des));
-          this._cancela();
+          if (!this.takeUp(answer)) this._cancela();
         }
       },
       (err: unknown) => {
@@ -300,6 +301,21 @@ export class WashLifecycle extends Store {
       },
     );
   };
+
+  /**
+   * Takes up a wash the back-end says is already running for the customer, as
+   * a stored record is taken up on resume. False when the answer names none.
+   */
+  takeUp(running: RunningWash): boolean {
+    const patch = runningState(running, this.deps.timers.now());
+    if (!patch) return false;
+    this.clearCountdown();
+    this.clearProgress();
+    this.setState(patch);
+    if (patch.type === 'chamando') this._chamando();
+    else this._andamento();
+    return true;
+  }
 
   /** Starts (or restarts) the search countdown: one tick 1000 ms ahead. */
   _chamando = (): void => {

@@ -10,6 +10,7 @@ import { PlacesRepository } from '../repositories/places';
 import { PushHeldRepository } from '../repositories/pushHeld';
 import { RateCountersRepository } from '../repositories/rateCounters';
 import { SimulatedWashesRepository } from '../repositories/simulatedWashes';
+import { WashProgressRepository } from '../repositories/washProgress';
 import { WashersRepository } from '../repositories/washers';
 import { WasherSessionsRepository } from '../repositories/washerSessions';
 import { WashRequestsRepository } from '../repositories/washRequests';
@@ -31,6 +32,7 @@ export function makeRepositories(t: Target) {
     pushHeld: new PushHeldRepository(t),
     rateCounters: new RateCountersRepository(t),
     simulatedWashes: new SimulatedWashesRepository(t),
+    washProgress: new WashProgressRepository(t),
   };
 }
 

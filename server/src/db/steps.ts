@@ -256,6 +256,19 @@ export const steps: Step[] = [
   ALTER TABLE washer_sessions ADD COLUMN ends_at {time};
   CREATE INDEX password_resets_expiry ON password_resets(expires_at);
   `,
+  `
+  -- How an accepted wash goes: the washer's last reported position and the
+  -- step reached (none yet: accepted, not set out). Kept apart from the
+  -- request's row, which every poll reads.
+  CREATE TABLE wash_progress (
+    request_id INTEGER PRIMARY KEY REFERENCES wash_requests(id) ON DELETE CASCADE,
+    step TEXT,
+    step_at {time},
+    latitude {real},
+    longitude {real},
+    position_at {time}
+  );
+  `,
 ];
 
 /** A step's text for one engine. */

@@ -158,6 +158,18 @@ export interface SimulatedWashesTable {
   finish_at: number;
 }
 
+export type WashStep = 'a_caminho' | 'chegou' | 'lavando';
+
+/** An accepted wash's step and the washer's last position. */
+export interface WashProgressTable {
+  request_id: number;
+  step: WashStep | null;
+  step_at: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  position_at: number | null;
+}
+
 export interface Tables {
   customers: CustomersTable;
   cards: CardsTable;
@@ -174,4 +186,5 @@ export interface Tables {
   rate_counters: RateCountersTable;
   push_held: PushHeldTable;
   simulated_washes: SimulatedWashesTable;
+  wash_progress: WashProgressTable;
 }

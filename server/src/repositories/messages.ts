@@ -20,6 +20,14 @@ const q = {
   ofRequest: prepared((db, p: { requestId: number }) =>
     db.selectFrom('messages').selectAll().where('request_id', '=', p.requestId).orderBy('id'),
   ),
+  lastOf: prepared((db, p: { requestId: number; limit: number }) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('request_id', '=', p.requestId)
+      .orderBy('id', 'desc')
+      .limit(p.limit),
+  ),
 };
 
 export class MessagesRepository {
@@ -39,5 +47,10 @@ export class MessagesRepository {
 
   ofRequest(requestId: number): Promise<MessageRow[]> {
     return q.ofRequest.all(this.t, { requestId });
+  }
+
+  /** The request's last `limit` messages, oldest first. */
+  async lastOf(requestId: number, limit: number): Promise<MessageRow[]> {
+    return (await q.lastOf.all(this.t, { requestId, limit })).reverse();
   }
 }

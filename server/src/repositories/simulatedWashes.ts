@@ -18,6 +18,14 @@ const q = {
       .where('finish_at', '<=', p.now)
       .orderBy('finish_at'),
   ),
+  ahead: prepared((db, p: { now: number; limit: number }) =>
+    db
+      .selectFrom('simulated_washes')
+      .selectAll()
+      .where('finish_at', '>', p.now)
+      .orderBy('finish_at')
+      .limit(p.limit),
+  ),
   remove: prepared((db, p: { requestId: number }) =>
     db.deleteFrom('simulated_washes').where('request_id', '=', p.requestId),
   ),
@@ -33,6 +41,11 @@ export class SimulatedWashesRepository {
 
   due(now: number): Promise<SimulatedWashRow[]> {
     return q.due.all(this.t, { now });
+  }
+
+  /** The first few still to finish after `now`, by their finish. */
+  ahead(now: number, limit: number): Promise<SimulatedWashRow[]> {
+    return q.ahead.all(this.t, { now, limit });
   }
 
   async remove(requestId: number): Promise<void> {

@@ -15,6 +15,7 @@ import { newToken, sha256 } from '../services/keys';
 import { customerRecord } from '../services/records';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
+import { runningFields } from '../services/washProgress';
 import { credentials, operation } from './operation';
 
 const deviceKey = z.string().max(200).nullable().optional();
@@ -76,7 +77,8 @@ export async function accountRoutes(app: FastifyInstance) {
       return store.until(deadlineOf(req)).transaction(async (repos) => {
         if (upgraded) await repos.customers.setPasswordHash(found.id, upgraded);
         if (r.Device_key) await repos.customers.setDeviceKey(found.id, r.Device_key);
-        return { userdetails: [await signedIn(repos, found.id)] };
+        const running = await runningFields(repos, found.id, app.washFlow.searchCutoff());
+        return { userdetails: [await signedIn(repos, found.id)], ...running };
       });
     },
   });
@@ -158,7 +160,8 @@ export async function accountRoutes(app: FastifyInstance) {
             // A known Facebook account signs in again.
             if (r.deviceKey) await repos.customers.setDeviceKey(known.id, r.deviceKey);
             if (r.fbImage) await repos.customers.setFacebookImage(known.id, r.fbImage);
-            return { 'User Details': [await signedIn(repos, known.id)] };
+            const running = await runningFields(repos, known.id, app.washFlow.searchCutoff());
+            return { 'User Details': [await signedIn(repos, known.id)], ...running };
           }
           if (mail && (await repos.customers.byEmail(mail)))
             return { error_des: accountTexts.emailTakenOther };

@@ -11,6 +11,7 @@ import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
 import type { WashRequestRow } from '../repositories/washRequests';
 import type { Outcome } from '../services/washFlow';
+import { consoleProgress, progressRoutes } from './consoleProgress';
 
 // The washer's side: the API behind the console page (public/console/).
 
@@ -52,11 +53,13 @@ export async function consoleRoutes(app: FastifyInstance) {
   }
 
   async function describe(r: WashRequestRow, washer: WasherRow) {
-    const [customer, messages] = await Promise.all([
+    const [customer, messages, progress] = await Promise.all([
       repos.customers.nameOf(r.customer_id),
       repos.messages.ofRequest(r.id),
+      consoleProgress(app, r, washer),
     ]);
     return {
+      ...progress,
       id: r.id,
       status: r.status,
       customer: customer ?? '',
@@ -68,9 +71,6 @@ export async function consoleRoutes(app: FastifyInstance) {
       access: r.access,
       latitude: r.latitude,
       longitude: r.longitude,
-      distanceMeters: Math.round(
-        distanceMeters(washer.latitude, washer.longitude, r.latitude, r.longitude),
-      ),
       requestedAt: requestedDate(r.requested_at),
       messages: messages.map((m) => ({
         from: m.sender,
@@ -170,6 +170,7 @@ export async function consoleRoutes(app: FastifyInstance) {
     }
     return answer(reply, washFlow.accept(id, w.id));
   });
+  progressRoutes(app, act, answer);
   act('finish', (w, id, _req, reply) => answer(reply, washFlow.finish(id, w.id)));
   act('message', (w, id, req, reply) => {
     const parsed = message.safeParse(req.body);

@@ -8,6 +8,7 @@ import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
+import { progressFields, runningFields, washerAt } from '../services/washProgress';
 import {
   credentials,
   type Answer,
@@ -69,7 +70,8 @@ export async function washRoutes(app: FastifyInstance) {
       const req = await requestOf(r.requestId, customer.id);
       if (req && req.status === 'Accepted' && req.washer_id !== null) {
         const washer = (await repos.washers.byId(req.washer_id))!;
-        return { details: [washerRecord(washer), carRecord(req)] };
+        const at = washerAt(await repos.washProgress.of(req.id), washer);
+        return { details: [washerRecord({ ...washer, ...at }), carRecord(req)] };
       }
       const near = await repos.washers.freeNear(r.latitude, r.langitude, nearMeters);
       return { details: near.map(washerRecord) };
@@ -127,7 +129,8 @@ export async function washRoutes(app: FastifyInstance) {
           r.idCard == null ? undefined : await repos.cards.byIdOfCustomer(r.idCard, customer.id);
         if (!card) return { responce_des: washTexts.noCard };
         if ((await repos.washRequests.ofCustomerWithStatus(customer.id, 'Accepted')).length > 0) {
-          return { responce_des: washTexts.busy };
+          const running = await runningFields(repos, customer.id, washFlow.searchCutoff());
+          return { responce_des: washTexts.busy, ...running };
         }
         // A search the app gave up on is replaced by the new one.
         const now = app.clock();
@@ -205,12 +208,23 @@ export async function washRoutes(app: FastifyInstance) {
     if (requestId == null || !found) return { responce_des: washTexts.notFound };
     if (washFlow.givenUp(found)) return expiredPollAnswer(found);
     if (found.status === 'Pending') return { responce_des: washTexts.stillSearching };
+    if (found.status === 'Accepted') return acceptedPollAnswer(found);
     if (found.washer_name !== null) {
       const washer = { name: found.washer_name, photo: found.washer_photo ?? '' };
       return { chamado: chamadoRecord(found, washer) };
     }
     if (found.washer_id === null) return { chamado: chamadoRecord(found, undefined) };
     return repos.washers.byId(found.washer_id).then((w) => ({ chamado: chamadoRecord(found, w) }));
+  }
+
+  async function acceptedPollAnswer(found: PollRow): Promise<Answer> {
+    const washer =
+      found.washer_name === null
+        ? undefined
+        : { name: found.washer_name, photo: found.washer_photo ?? '' };
+    return {
+      chamado: { ...chamadoRecord(found, washer), ...(await progressFields(repos, found)) },
+    };
   }
 
   /** A poll of a search given up on: it is called off first, then answered as it stands. */
@@ -277,7 +291,10 @@ export async function washRoutes(app: FastifyInstance) {
           sent_at: app.clock(),
         });
         return {
-          chamado: chamadoRecord(req, await repos.washers.byId(req.washer_id)),
+          chamado: {
+            ...chamadoRecord(req, await repos.washers.byId(req.washer_id)),
+            ...(await progressFields(repos, req)),
+          },
           responce_des: washTexts.messageSent,
         };
       });

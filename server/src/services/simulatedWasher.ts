@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../db/repositories';
+import { drive, setOut } from './simulatedDrive';
 import type { WashFlow } from './washFlow';
 
 export interface SimulatedWasherTiming {
@@ -22,8 +23,9 @@ export function parseSimulatedWasher(value: string | undefined): SimulatedWasher
 /**
  * A washer that nobody plays: the nearest free washer accepts each request
  * that has waited a while and finishes it later, through the same steps as the
- * console. Its work is in the database, so whichever process runs the timers
- * carries on what another one started. Returns how to stop.
+ * console, driving to the car at city speed meanwhile. Its work is in the
+ * database, so whichever process runs the timers carries on what another one
+ * started. Returns how to stop.
  */
 export function startSimulatedWasher(
   flow: WashFlow,
@@ -44,13 +46,17 @@ export function startSimulatedWasher(
     for (const r of await repos.washRequests.waitingSince(now - timing.acceptAfterMs, 20)) {
       const washer = await repos.washers.nearestFree(r.latitude, r.longitude);
       if (!washer) break;
-      await flow.accept(r.id, washer.id, (trx, accepted) =>
-        trx.simulatedWashes.add({
+      await flow.accept(r.id, washer.id, async (trx, accepted) => {
+        await trx.simulatedWashes.add({
           request_id: accepted.id,
           washer_id: washer.id,
           finish_at: now + timing.finishAfterMs,
-        }),
-      );
+        });
+        await setOut(trx, accepted.id, washer, now);
+      });
+    }
+    for (const w of await repos.simulatedWashes.ahead(now, 50)) {
+      await store.transaction((trx) => drive(trx, w, now));
     }
     for (const due of await repos.simulatedWashes.due(now)) {
       const r = await repos.washRequests.byId(due.request_id);

@@ -102,7 +102,11 @@ export class WashFlow {
       const washer = (await store.repos.washers.byId(washerId))!;
       await push.send(result.request.device_key, {
         message: pushTexts.accepted(washer.name),
-        data: { type: 'aceitou', chamado: chamadoRecord(result.request, washer) },
+        data: {
+          type: 'aceitou',
+          requestId: result.request.id,
+          chamado: chamadoRecord(result.request, washer),
+        },
       });
     }
     return result;
@@ -119,7 +123,7 @@ export class WashFlow {
     if (result.ok) {
       await push.send(result.request.device_key, {
         message: pushTexts.finished,
-        data: { type: 'finalizado' },
+        data: { type: 'finalizado', requestId: result.request.id },
       });
     }
     return result;
@@ -143,7 +147,11 @@ export class WashFlow {
       const washer = (await store.repos.washers.byId(washerId))!;
       await push.send(result.request.device_key, {
         message: pushTexts.message(washer.name, text),
-        data: { type: 'mensagem', chamado: chamadoRecord(result.request, washer) },
+        data: {
+          type: 'mensagem',
+          requestId: result.request.id,
+          chamado: chamadoRecord(result.request, washer),
+        },
       });
     }
     return result;
