@@ -18,6 +18,35 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type-aware checks where the code runs: a promise nobody awaits or
+    // catches loses its failure without a word, and a promise handed where a
+    // plain callback is expected (an onPress, a timer) does the same.
+    files: ['{src,server,e2e,tools}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // node:test's test() and describe() return promises that the runner
+      // itself waits for.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // This file runs in Node.
+    files: ['eslint.config.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'coverage/*', 'src/images/*'],
   },
 ]);
