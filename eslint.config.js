@@ -3,6 +3,80 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const a11y = require('eslint-plugin-react-native-a11y');
 
+// The platform layer is the one door to the phone, the browser and the
+// outside services: the rest of the app sees each facility through a module
+// of src/platform/ with a fake for tests, so that no screen or logic class is
+// tied to one library or to the web. These are the libraries and globals that
+// door wraps. Plain react-native stays open (its views draw on every target),
+// and so does the drawer, a view drawn in JavaScript.
+const platformLibrary =
+  '^(expo(-[^/]+)?|@expo|@react-native-async-storage|leaflet|react-leaflet|react-dom)(/|$)|^react-native-(?!drawer-layout(/|$))';
+// The same, written for a selector, where a slash would end the expression.
+const platformLibraryInSelector = platformLibrary.replaceAll('/', '\\/');
+const platformMessage = 'Reach it through a module of src/platform/.';
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'crypto',
+  'alert',
+  'confirm',
+  'prompt',
+  'console',
+  // The ways round the names above.
+  'globalThis',
+  'self',
+];
+const platformDoor = [
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: platformLibrary, message: platformMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression > Literal[value=/${platformLibraryInSelector}/]`,
+          message: platformMessage,
+        },
+        {
+          selector: `CallExpression[callee.name='require'] > Literal.arguments[value=/${platformLibraryInSelector}/]`,
+          message: platformMessage,
+        },
+      ],
+    },
+  },
+  {
+    // Tests may set up and silence the globals of the world they run in.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: platformMessage })),
+      ],
+    },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -39,6 +113,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  ...platformDoor,
   {
     // This file runs in Node.
     files: ['eslint.config.js'],
