@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { focused, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
@@ -20,27 +20,19 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
 // The simulated washer accepts every request 3 s after it is sent.
-withService(
-  (s, b) => {
-    service = s;
-    browser = b;
-  },
-  { simulatedWasher: { acceptAfterMs: 3000, finishAfterMs: 600_000 } },
-);
+const run = withService({ simulatedWasher: { acceptAfterMs: 3000, finishAfterMs: 600_000 } });
 
 const contexts: BrowserContext[] = [];
 /** Pages that sent a request: it is cancelled after the test, for the next one to send its own. */
 const requesting: Page[] = [];
 afterEach(async () => {
-  for (const page of requesting.splice(0)) await cancelStoredRequest(service, page);
+  for (const page of requesting.splice(0)) await cancelStoredRequest(run.service, page);
   for (const c of contexts.splice(0)) await c.close();
 });
 
 async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, zoom = 1): Promise<Page> {
-  const page = await newPhonePage(browser, service.url, opts);
+  const page = await newPhonePage(run.browser, run.service.url, opts);
   contexts.push(page.context());
   // A 200 % zoom halves the CSS pixels of the window.
   if (zoom !== 1) await page.setViewportSize({ width: 390 / zoom, height: 844 / zoom });
@@ -59,8 +51,8 @@ async function axeClean(page: Page, screen: string) {
 }
 
 async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {
-  const user = await demoCustomer(service);
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
+  const user = await demoCustomer(run.service);
+  const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
   const page = await phone(
     { geolocation: geolocation ?? undefined, storage: { config: JSON.stringify(config) } },
     zoom,
@@ -169,10 +161,10 @@ test('every screen passes axe-core without a serious or critical violation', asy
   await axeClean(noFix, 'dialog open');
 
   const consolePage = await (async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+    const context = await run.browser.newContext({ viewport: { width: 900, height: 900 } });
     contexts.push(context);
     const p = await context.newPage();
-    await p.goto(`${service.url}/console/`);
+    await p.goto(`${run.service.url}/console/`);
     return p;
   })();
   await seen(consolePage.locator('#email'));
