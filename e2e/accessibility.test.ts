@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot } from './harness';
-import { focused, tabTo } from './keyboardKit';
+import { focusComesTo, focused, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
   demoCustomer,
@@ -230,7 +230,7 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
   const page = await storedCustomerPage(null);
   const dialog = page.getByRole('alertdialog', { name: 'AVISO' });
   await seen(dialog);
-  assert.equal((await focused(page))?.name, 'OK');
+  await focusComesTo(page, 'OK');
   await page.keyboard.press('Tab');
   assert.equal((await focused(page))?.name, 'OK', 'Tab stays in the dialog');
   await shot(page, 'a11y-dialog');
@@ -241,11 +241,11 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
   await tabTo(page, 'Menu');
   await page.keyboard.press('Enter');
   await seen(page.getByRole('menuitem', { name: 'SAIR' }));
-  assert.equal((await focused(page))?.name, 'CHAMAR UM LAVADOR', 'the open drawer has the focus');
+  await focusComesTo(page, 'CHAMAR UM LAVADOR', 'the open drawer has the focus');
   await shot(page, 'a11y-drawer-focus');
   await page.keyboard.press('Escape');
   await gone(page.getByRole('menuitem', { name: 'SAIR' }));
-  assert.equal(await menu.evaluate((el) => el === document.activeElement), true);
+  await focusComesTo(page, menu, 'the closed drawer gives the focus back');
 });
 
 test('a form error is read out from a polite live region', async () => {
