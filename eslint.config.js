@@ -3,6 +3,80 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const a11y = require('eslint-plugin-react-native-a11y');
 
+// The platform layer is the one door to the phone, the browser and the
+// outside services: the rest of the app sees each facility through a module
+// of src/platform/ with a fake for tests, so that no screen or logic class is
+// tied to one library or to the web. These are the libraries and globals that
+// door wraps. Plain react-native stays open (its views draw on every target),
+// and so does the drawer, a view drawn in JavaScript.
+const platformLibrary =
+  '^(expo(-[^/]+)?|@expo|@react-native-async-storage|leaflet|react-leaflet|react-dom)(/|$)|^react-native-(?!drawer-layout(/|$))';
+// The same, written for a selector, where a slash would end the expression.
+const platformLibraryInSelector = platformLibrary.replaceAll('/', '\\/');
+const platformMessage = 'Reach it through a module of src/platform/.';
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'matchMedia',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'crypto',
+  'alert',
+  'confirm',
+  'prompt',
+  'console',
+  // The ways round the names above.
+  'globalThis',
+  'self',
+];
+const platformDoor = [
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: platformLibrary, message: platformMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression > Literal[value=/${platformLibraryInSelector}/]`,
+          message: platformMessage,
+        },
+        {
+          selector: `CallExpression[callee.name='require'] > Literal.arguments[value=/${platformLibraryInSelector}/]`,
+          message: platformMessage,
+        },
+      ],
+    },
+  },
+  {
+    // Tests may set up and silence the globals of the world they run in.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: platformMessage })),
+      ],
+    },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,6 +155,36 @@ module.exports = defineConfig([
       },
     };
   })(),
+  {
+    // Type-aware checks where the code runs: a promise nobody awaits or
+    // catches loses its failure without a word, and a promise handed where a
+    // plain callback is expected (an onPress, a timer) does the same.
+    files: ['{src,server,e2e,tools}/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // node:test's test() and describe() return promises that the runner
+      // itself waits for.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  ...platformDoor,
+  {
+    // This file runs in Node.
+    files: ['eslint.config.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'coverage/*', 'src/images/*'],
   },

@@ -7,9 +7,9 @@ const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withCompileHint } = require('./tools/compileHint');
+const { withCompileHint } = require('./tools/build/compileHint');
 
-// Every chunk of the web build is compiled while it downloads (see tools/compileHint.js).
+// Every chunk of the web build is compiled while it downloads (see tools/build/compileHint.js).
 const config = getDefaultConfig(__dirname, {
   unstable_beforeAssetSerializationPlugins: [withCompileHint],
 });

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
-import { focused, tabTo } from './keyboardKit';
+import { newPhonePage, shot } from './harness';
+import { focusComesTo, focused, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
   demoCustomer,
@@ -20,27 +20,19 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
 // The simulated washer accepts every request 3 s after it is sent.
-withService(
-  (s, b) => {
-    service = s;
-    browser = b;
-  },
-  { simulatedWasher: { acceptAfterMs: 3000, finishAfterMs: 600_000 } },
-);
+const run = withService({ simulatedWasher: { acceptAfterMs: 3000, finishAfterMs: 600_000 } });
 
 const contexts: BrowserContext[] = [];
 /** Pages that sent a request: it is cancelled after the test, for the next one to send its own. */
 const requesting: Page[] = [];
 afterEach(async () => {
-  for (const page of requesting.splice(0)) await cancelStoredRequest(service, page);
+  for (const page of requesting.splice(0)) await cancelStoredRequest(run.service, page);
   for (const c of contexts.splice(0)) await c.close();
 });
 
 async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, zoom = 1): Promise<Page> {
-  const page = await newPhonePage(browser, service.url, opts);
+  const page = await newPhonePage(run.browser, run.service.url, opts);
   contexts.push(page.context());
   // A 200 % zoom halves the CSS pixels of the window.
   if (zoom !== 1) await page.setViewportSize({ width: 390 / zoom, height: 844 / zoom });
@@ -59,8 +51,8 @@ async function axeClean(page: Page, screen: string) {
 }
 
 async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {
-  const user = await demoCustomer(service);
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
+  const user = await demoCustomer(run.service);
+  const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
   const page = await phone(
     { geolocation: geolocation ?? undefined, storage: { config: JSON.stringify(config) } },
     zoom,
@@ -169,10 +161,10 @@ test('every screen passes axe-core without a serious or critical violation', asy
   await axeClean(noFix, 'dialog open');
 
   const consolePage = await (async () => {
-    const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+    const context = await run.browser.newContext({ viewport: { width: 900, height: 900 } });
     contexts.push(context);
     const p = await context.newPage();
-    await p.goto(`${service.url}/console/`);
+    await p.goto(`${run.service.url}/console/`);
     return p;
   })();
   await seen(consolePage.locator('#email'));
@@ -238,7 +230,7 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
   const page = await storedCustomerPage(null);
   const dialog = page.getByRole('alertdialog', { name: 'AVISO' });
   await seen(dialog);
-  assert.equal((await focused(page))?.name, 'OK');
+  await focusComesTo(page, 'OK');
   await page.keyboard.press('Tab');
   assert.equal((await focused(page))?.name, 'OK', 'Tab stays in the dialog');
   await shot(page, 'a11y-dialog');
@@ -249,15 +241,11 @@ test('the drawer and the dialog take the focus, keep it, close on Escape and giv
   await tabTo(page, 'Menu');
   await page.keyboard.press('Enter');
   await seen(page.getByRole('menuitem', { name: 'SAIR' }));
-  assert.equal((await focused(page))?.name, 'CHAMAR UM LAVADOR', 'the open drawer has the focus');
+  await focusComesTo(page, 'CHAMAR UM LAVADOR', 'the open drawer has the focus');
   await shot(page, 'a11y-drawer-focus');
   await page.keyboard.press('Escape');
   await gone(page.getByRole('menuitem', { name: 'SAIR' }));
-  // The focus comes back once the closed drawer has been drawn, a moment after
-  // its rows are gone: it is waited for, not read at once.
-  await page.waitForFunction((el) => el === document.activeElement, await menu.elementHandle(), {
-    timeout: 2000,
-  });
+  await focusComesTo(page, menu, 'the closed drawer gives the focus back');
 });
 
 test('a form error is read out from a polite live region', async () => {

@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const picture = join(__dirname, '..', 'src', 'images', 'cliente.png');
 
@@ -63,7 +58,7 @@ async function signOut(page: Page) {
 }
 
 test('register with a photo, sign out, sign in again by e-mail, ask for a new password', async () => {
-  const page = await newPhonePage(browser, service.url, {
+  const page = await newPhonePage(run.browser, run.service.url, {
     geolocation: { latitude: -23.5614, longitude: -46.6559 },
   });
   const errors: string[] = [];
@@ -180,8 +175,8 @@ test('register with a photo, sign out, sign in again by e-mail, ask for a new pa
 });
 
 test('an address already registered is refused with the answer text, and the form keeps its contents', async () => {
-  const page = await newPhonePage(browser, 'about:blank');
-  await page.goto(service.url);
+  const page = await newPhonePage(run.browser, 'about:blank');
+  await page.goto(run.service.url);
   await page.getByText(' Entrar ').click();
   await page.getByText('Novo? Registre-se').click();
   await field(page, 'Nome').fill('Outra Pessoa');

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** Every Graph and registration request the page sends. */
 function watch(page: Page) {
@@ -27,10 +22,10 @@ function watch(page: Page) {
 }
 
 async function openApp(path: ' Entrar ' | ' Registrar ') {
-  const page = await newPhonePage(browser, 'about:blank', {
+  const page = await newPhonePage(run.browser, 'about:blank', {
     geolocation: { latitude: -23.5614, longitude: -46.6559 },
   });
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await page.getByText(path).click();
   return page;
 }

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** The number (1 to 4) of the page the dots mark. */
 async function markedPage(page: Page): Promise<number> {
@@ -22,10 +17,10 @@ async function markedPage(page: Page): Promise<number> {
 }
 
 test('the welcome screen: video, pages, autoplay every 6 s and a drag that follows the finger', async () => {
-  const page = await newPhonePage(browser, 'about:blank');
+  const page = await newPhonePage(run.browser, 'about:blank');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await usable(page.getByText('BEM VINDO')).waitFor({ timeout: 30_000 });
   await page.getByText(' Entrar ').waitFor();
   await page.getByText(' Registrar ').waitFor();

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { pushTo, usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 test('the web build opens on the welcome route without errors', async () => {
-  const page = await newPhonePage(browser, 'about:blank');
+  const page = await newPhonePage(run.browser, 'about:blank');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   await shot(page, 'welcome');
   assert.deepEqual(errors, []);
@@ -25,11 +18,11 @@ test('the web build opens on the welcome route without errors', async () => {
 
 test('a stored customer opens the member area', async () => {
   const config = {
-    api: service.url + '/nuvra/index.php',
+    api: run.service.url + '/nuvra/index.php',
     user: { uid: 1, Consumer_key: 'k', User_name: 'Ana', Fb_image: '0', User_image: '' },
     playerId: null,
   };
-  const page = await newPhonePage(browser, service.url, {
+  const page = await newPhonePage(run.browser, run.service.url, {
     storage: { config: JSON.stringify(config) },
   });
   await usable(page.getByText('CHAMAR UM LAVADOR')).waitFor({ timeout: 30_000 });
@@ -37,11 +30,11 @@ test('a stored customer opens the member area', async () => {
 });
 
 test('a notification opened before any member area only shows its whole text in a toast', async () => {
-  const page = await newPhonePage(browser, service.url);
+  const page = await newPhonePage(run.browser, run.service.url);
   await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   const message =
     'Seu lavador chegou ao local indicado e aguarda a liberação do veículo para começar a lavagem.';
-  await pushTo(service, page, message, { type: 'aceitou' });
+  await pushTo(run.service, page, message, { type: 'aceitou' });
   await page.getByRole('button', { name: message }).click();
 
   const toast = page.getByTestId('toastText1');
@@ -63,16 +56,16 @@ test('a notification opened before any member area only shows its whole text in 
 });
 
 test('the page is in Portuguese, with its own icon and a manifest in the dark blue', async () => {
-  const page = await newPhonePage(browser, service.url);
+  const page = await newPhonePage(run.browser, run.service.url);
   await usable(page.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
   assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#001939');
 
-  const icon = await fetch(`${service.url}/favicon.ico`);
+  const icon = await fetch(`${run.service.url}/favicon.ico`);
   assert.equal(icon.status, 200);
   assert.match(icon.headers.get('content-type') ?? '', /icon/);
   const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = (await (await fetch(new URL(manifestPath!, service.url))).json()) as {
+  const manifest = (await (await fetch(new URL(manifestPath!, run.service.url))).json()) as {
     name: string;
     theme_color: string;
     icons: { src: string }[];
@@ -80,7 +73,7 @@ test('the page is in Portuguese, with its own icon and a manifest in the dark bl
   assert.equal(manifest.name, 'nuvra');
   assert.equal(manifest.theme_color, '#001939');
   for (const { src } of manifest.icons) {
-    const res = await fetch(new URL(src, service.url));
+    const res = await fetch(new URL(src, run.service.url));
     assert.equal(res.headers.get('content-type'), 'image/png', src);
   }
 });

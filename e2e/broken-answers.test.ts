@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -22,17 +22,12 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const pages = pagesOfEachTest();
 
 async function phone(storage?: Record<string, string>): Promise<Page> {
-  const page = await newPhonePage(browser, service.url, { geolocation: paulista, storage });
+  const page = await newPhonePage(run.browser, run.service.url, { geolocation: paulista, storage });
   return pages.watch(page);
 }
 
@@ -62,7 +57,7 @@ async function restartUsable(page: Page) {
 }
 
 async function signedInPage(user: Record<string, unknown>, request?: object) {
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
+  const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
   const storage: Record<string, string> = { config: JSON.stringify(config) };
   if (request) storage.request = JSON.stringify(request);
   const page = await phone(storage);
@@ -70,7 +65,7 @@ async function signedInPage(user: Record<string, unknown>, request?: object) {
 }
 
 test('sign-in answers with broken customer records: the member area, then a usable restart', async () => {
-  const demo = await demoCustomer(service);
+  const demo = await demoCustomer(run.service);
   const cases: [string, unknown, string][] = [
     [
       'lists as objects, nulls and wrong kinds',
@@ -106,7 +101,7 @@ test('sign-in answers with broken customer records: the member area, then a usab
 });
 
 test('card answers with broken lists: the list and the detail view draw, and a restart', async () => {
-  const page = await signedInPage(await demoCustomer(service));
+  const page = await signedInPage(await demoCustomer(run.service));
   await seen(page.getByRole('button', { name: 'Menu' }), 30_000);
   await openFromDrawer(page, 'MEUS CARTÕES');
   const list = memberPage(page, 1);
@@ -147,7 +142,7 @@ test('card answers with broken lists: the list and the detail view draw, and a r
 });
 
 test('a history answer with rows of the wrong kind draws the list', async () => {
-  const page = await signedInPage(await demoCustomer(service));
+  const page = await signedInPage(await demoCustomer(run.service));
   await answerWith(page, '/myWashes', {
     details: [
       null,
@@ -173,7 +168,7 @@ test('a history answer with rows of the wrong kind draws the list', async () => 
 });
 
 test('wash answers without their text or with ids of the wrong kind', async () => {
-  const demo = await demoCustomer(service);
+  const demo = await demoCustomer(run.service);
   const base = {
     uid: demo.uid,
     modal: false,

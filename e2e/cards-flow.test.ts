@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { shot, type Service } from './harness';
+import { shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -15,15 +13,11 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** The demo customer, signed in through the back-end and stored as the app stores it. */
-const demoPage = async () => signedInPage(service, browser, await demoCustomer(service));
+const demoPage = async () =>
+  signedInPage(run.service, run.browser, await demoCustomer(run.service));
 
 test('a card is added, shown in the list, opened and removed', async () => {
   const page = await demoPage();

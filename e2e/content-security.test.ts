@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -16,12 +16,7 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /**
  * Every CSP violation reported in the context's pages and frames: the event
@@ -47,13 +42,13 @@ async function watchViolations(context: BrowserContext): Promise<string[]> {
 }
 
 test('the web build, its map, video and web views, and the Facebook sheet run under the CSP', async () => {
-  const user = await demoCustomer(service);
-  const page = await signedInPage(service, browser, user);
+  const user = await demoCustomer(run.service);
+  const page = await signedInPage(run.service, run.browser, user);
   const violations = await watchViolations(page.context());
   // Anew, now that the violations are watched from the first script on.
   await page.reload();
   await seen(page.getByRole('button', { name: 'Menu' }), 30_000);
-  const header = (await page.request.get(service.url)).headers()['content-security-policy'];
+  const header = (await page.request.get(run.service.url)).headers()['content-security-policy'];
   assert.match(header, /frame-ancestors 'none'/);
 
   // The map: the tiles of the stand-in and the washers' markers.
@@ -72,9 +67,9 @@ test('the web build, its map, video and web views, and the Facebook sheet run un
 });
 
 test('the welcome video and the Facebook sign-in sheet run under the CSP', async () => {
-  const page = await newPhonePage(browser, 'about:blank');
+  const page = await newPhonePage(run.browser, 'about:blank');
   const violations = await watchViolations(page.context());
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await page.waitForFunction(
     () => {
       const v = document.querySelector('video');
@@ -101,16 +96,16 @@ test('the welcome video and the Facebook sign-in sheet run under the CSP', async
 });
 
 test('the washer console signs in and lists the requests under the CSP', async () => {
-  const context = await browser.newContext({ viewport: { width: 900, height: 900 } });
+  const context = await run.browser.newContext({ viewport: { width: 900, height: 900 } });
   const violations = await watchViolations(context);
   const page = await context.newPage();
-  await page.goto(`${service.url}/console/`);
+  await page.goto(`${run.service.url}/console/`);
   await page.getByLabel('E-mail').fill('lavador1@nuvra.app');
   await page.getByLabel('Senha').fill('lavador123');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByText('Chamados abertos perto de você').waitFor();
   await shot(page, 'csp-console');
-  const headers = (await page.request.get(`${service.url}/console/`)).headers();
+  const headers = (await page.request.get(`${run.service.url}/console/`)).headers();
   assert.equal(headers['x-frame-options'], 'DENY');
   assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
   assert.deepEqual(violations, []);

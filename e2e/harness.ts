@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildApp } from '../server/src/app';
-import { buildWeb as exportWeb } from '../tools/webBuild';
+import { buildWeb as exportWeb } from '../tools/build/webBuild';
 
 const root = resolve(__dirname, '..');
 export const webDir = resolve(root, process.env.NUVRA_WEB_DIR ?? 'dist');

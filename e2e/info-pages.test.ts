@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { shot, type Service } from './harness';
+import { shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -14,23 +12,18 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** A wash the demo customer asked for, accepted and finished by a washer in the console. */
 async function finishedWash(user: Record<string, unknown>, model: string, plate: string) {
-  const sent = await sendWashRequest(service, user, {
+  const sent = await sendWashRequest(run.service, user, {
     model,
     carPlate: plate,
     local: 'Av. Paulista, 1000',
     deviceKey: null,
   });
   assert.ok(sent.requestId, `request refused: ${JSON.stringify(sent)}`);
-  const login = await fetch(`${service.url}/console/api/login`, {
+  const login = await fetch(`${run.service.url}/console/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'lavador1@nuvra.app', password: 'lavador123' }),
@@ -38,7 +31,7 @@ async function finishedWash(user: Record<string, unknown>, model: string, plate:
   const { token } = (await login.json()) as { token: string };
   for (const step of ['accept', 'finish']) {
     const res: Response = await fetch(
-      `${service.url}/console/api/requests/${sent.requestId}/${step}`,
+      `${run.service.url}/console/api/requests/${sent.requestId}/${step}`,
       {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -50,8 +43,8 @@ async function finishedWash(user: Record<string, unknown>, model: string, plate:
 }
 
 test('a finished wash shows in the history, after the loading view', async () => {
-  const user = await demoCustomer(service);
-  const page = await signedInPage(service, browser, user);
+  const user = await demoCustomer(run.service);
+  const page = await signedInPage(run.service, run.browser, user);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await finishedWash(user, 'Fusca', 'NUV-2026');
@@ -86,8 +79,8 @@ test('a finished wash shows in the history, after the loading view', async () =>
 });
 
 test('news and about show the product web site; invite hands over its three links', async () => {
-  const user = await demoCustomer(service);
-  const page = await signedInPage(service, browser, user);
+  const user = await demoCustomer(run.service);
+  const page = await signedInPage(run.service, run.browser, user);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -98,7 +91,7 @@ test('news and about show the product web site; invite hands over its three link
     await openFromDrawer(page, title);
     const frame = memberPage(page, n).locator('iframe');
     await seen(frame);
-    assert.equal(await frame.getAttribute('src'), service.url + path);
+    assert.equal(await frame.getAttribute('src'), run.service.url + path);
     await seen(frame.contentFrame().locator('body *'));
     await page.waitForTimeout(300);
     await shot(page, `info-${name}`);
@@ -134,7 +127,7 @@ test('news and about show the product web site; invite hands over its three link
   const opened = (
     await page.evaluate(() => (window as unknown as { opened: string[] }).opened)
   ).map(decodeURI);
-  const site = service.url;
+  const site = run.service.url;
   const text =
     'Já imaginou lavar seu carro sem sair do lugar? Conheça o Nuvra, o aplicativo que te conecta ao lavador mais próximo! ';
   assert.deepEqual(opened, [

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { focused, headingFocused, tabStops, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
@@ -20,25 +20,20 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const pages: Page[] = [];
 afterEach(async () => {
   for (const page of pages.splice(0)) {
-    await cancelStoredRequest(service, page);
+    await cancelStoredRequest(run.service, page);
     await page.context().close();
   }
 });
 
 async function phone(stored: boolean): Promise<Page> {
-  const user = stored ? await demoCustomer(service) : null;
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
-  const page = await newPhonePage(browser, service.url, {
+  const user = stored ? await demoCustomer(run.service) : null;
+  const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
+  const page = await newPhonePage(run.browser, run.service.url, {
     geolocation: paulista,
     storage: stored ? { config: JSON.stringify(config) } : undefined,
   });

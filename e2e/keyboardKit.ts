@@ -2,7 +2,7 @@
 // and Tab until a control is reached.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Focused {
   name: string;
@@ -76,6 +76,27 @@ export async function tabStops(page: Page, n: number, back = false): Promise<(Fo
     stops.push(await focused(page));
   }
   return stops;
+}
+
+/**
+ * Waits until the focus reaches the control named `name`, or this very element:
+ * a layer that opens or closes moves the focus a frame or more after it shows.
+ */
+export async function focusComesTo(
+  page: Page,
+  target: string | Locator,
+  message = 'where the focus went',
+): Promise<void> {
+  let last: Focused | null = null;
+  for (let i = 0; i < 40; i++) {
+    if (typeof target === 'string') {
+      last = await focused(page);
+      if (last?.name === target) return;
+    } else if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.waitForTimeout(50);
+  }
+  last ??= await focused(page);
+  assert.fail(`${message}: the focus is on ${JSON.stringify(last)}, not on ${String(target)}`);
 }
 
 /** Waits until the focus is on a shown heading named `name`, its ring drawn. */

@@ -16,22 +16,36 @@ import {
   type ServiceOptions,
 } from './harness';
 
-/** Starts the service and a browser before the file's tests, stops both after them. */
-export function withService(
-  ready: (service: Service, browser: Browser) => void,
-  opts: ServiceOptions = {},
-): void {
+/** The service and the browser a test file shares, there once its tests run. */
+export type FileService = { readonly service: Service; readonly browser: Browser };
+
+/**
+ * Starts the service and a browser before the file's tests and stops both after
+ * them: `const run = withService()`, then `run.service` and `run.browser` in the tests.
+ */
+export function withService(opts: ServiceOptions = {}): FileService {
   let service: Service | undefined;
   let browser: Browser | undefined;
   before(async () => {
     service = await startService(opts);
     browser = await launchBrowser();
-    ready(service, browser);
   });
   after(async () => {
     await browser?.close();
     await service?.close();
   });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the service of this file has not started');
+    return value;
+  };
+  return {
+    get service() {
+      return started(service);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 /** Av. Paulista, where the seeded washers are. */

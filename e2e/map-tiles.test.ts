@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { shot, type Service } from './harness';
+import { shot } from './harness';
 import { demoCustomer, memberPage, seen, signedInPage, streetTilesDrawn, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 test('the web map lays the street tiles of the build settings under the washers', async () => {
   const tiles: { url: string; status: number; type: string }[] = [];
-  const page = await signedInPage(service, browser, await demoCustomer(service));
+  const page = await signedInPage(run.service, run.browser, await demoCustomer(run.service));
   page.on('response', (r) => {
     if (r.url().includes('/tiles/'))
       tiles.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
@@ -32,7 +25,7 @@ test('the web map lays the street tiles of the build settings under the washers'
   // The development template: the reference server's tile stand-in.
   assert.ok(tiles.length > 0, 'tiles were asked for');
   for (const t of tiles) {
-    assert.match(t.url, new RegExp(`^${service.url}/tiles/\\d{1,2}/\\d+/\\d+$`));
+    assert.match(t.url, new RegExp(`^${run.service.url}/tiles/\\d{1,2}/\\d+/\\d+$`));
     assert.equal(t.status, 200);
     // Drawn tiles are SVG; empty ones (the country view before the fix) plain PNG.
     assert.match(t.type, /^image\/(svg\+xml|png)/);

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { demoCustomer, seen, usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** The drawer is open when its rows lie inside the window (closed, they are hidden from the roles). */
 async function drawerOpen(page: Page): Promise<boolean> {
@@ -56,9 +51,9 @@ const historyHeading = (page: Page) =>
   usable(page.getByText(/^(HISTÓRICO|CARREGANDO LAVAGENS \.\.\.)$/));
 
 test('a stored customer: the drawer opens, switches pages, and "SAIR" signs out', async () => {
-  const user = await demoCustomer(service);
-  const config = { api: `${service.url}/nuvra/index.php`, user, playerId: null };
-  const page = await newPhonePage(browser, service.url, {
+  const user = await demoCustomer(run.service);
+  const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
+  const page = await newPhonePage(run.browser, run.service.url, {
     storage: { config: JSON.stringify(config) },
   });
   const errors: string[] = [];

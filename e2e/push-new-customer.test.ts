@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { memberPage, openFromDrawer, paulista, saveCard, seen, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const visible = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder).filter({ visible: true });
@@ -32,7 +27,7 @@ async function addCard(page: Page) {
 }
 
 test("a customer who registers first gets the washer's notifications within a second or two", async () => {
-  const page = await newPhonePage(browser, service.url, { geolocation: paulista });
+  const page = await newPhonePage(run.browser, run.service.url, { geolocation: paulista });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -67,9 +62,9 @@ test("a customer who registers first gets the washer's notifications within a se
 
   // The washer accepts in the console; the banner shows at once, long before the next poll.
   const washer = await (
-    await browser.newContext({ viewport: { width: 900, height: 900 }, locale: 'pt-BR' })
+    await run.browser.newContext({ viewport: { width: 900, height: 900 }, locale: 'pt-BR' })
   ).newPage();
-  await washer.goto(`${service.url}/console/`);
+  await washer.goto(`${run.service.url}/console/`);
   await washer.locator('#email').fill('lavador2@nuvra.app');
   await washer.locator('#password').fill('lavador123');
   await washer.getByRole('button', { name: 'Entrar' }).click();

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -20,15 +20,7 @@ import {
 const NOTCH = { top: 47, bottom: 34 };
 const HEIGHT = 844;
 
-let service: Service;
-let browser: Browser;
-withService(
-  (s, b) => {
-    service = s;
-    browser = b;
-  },
-  { simulatedWasher: { acceptAfterMs: 300, finishAfterMs: 600_000 } },
-);
+const run = withService({ simulatedWasher: { acceptAfterMs: 300, finishAfterMs: 600_000 } });
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -57,7 +49,7 @@ async function controlsClear(page: Page) {
 }
 
 test('member pages: the strip is as high as the notch and the header lies below it', async () => {
-  const page = await signedInPage(service, browser, await demoCustomer(service), {
+  const page = await signedInPage(run.service, run.browser, await demoCustomer(run.service), {
     safeArea: NOTCH,
   });
   const map = memberPage(page, 0);
@@ -96,7 +88,7 @@ test('member pages: the strip is as high as the notch and the header lies below 
 });
 
 test('signed-out pages keep their controls clear of the notch and the home indicator', async () => {
-  const page = await newPhonePage(browser, service.url, { safeArea: NOTCH });
+  const page = await newPhonePage(run.browser, run.service.url, { safeArea: NOTCH });
   const enter = page.getByRole('button', { name: 'Entrar' });
   await enter.waitFor({ timeout: 30_000 });
   await controlsClear(page);
@@ -118,7 +110,10 @@ test('signed-out pages keep their controls clear of the notch and the home indic
 
 test('the washer panel and the push banner stay clear of the notch and the home indicator', async () => {
   // Signed in on the page, so that the push service knows this browser.
-  const page = await newPhonePage(browser, service.url, { safeArea: NOTCH, geolocation: paulista });
+  const page = await newPhonePage(run.browser, run.service.url, {
+    safeArea: NOTCH,
+    geolocation: paulista,
+  });
   await openSignIn(page);
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');

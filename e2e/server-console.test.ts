@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { deviceIdOf } from '../server/src/standins/pushService';
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { apiCall, seen, sendWashRequest, usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
-const call = (path: string, body: unknown) => apiCall(service, path, body);
+const call = (path: string, body: unknown) => apiCall(run.service, path, body);
 
 async function openConsole(email = 'lavador1@nuvra.app'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-  await page.goto(`${service.url}/console`);
+  const page = await run.browser.newPage({ viewport: { width: 900, height: 900 } });
+  await page.goto(`${run.service.url}/console`);
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Senha').fill('lavador123');
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -27,12 +22,12 @@ async function openConsole(email = 'lavador1@nuvra.app'): Promise<Page> {
 }
 
 test('the app and the washer console open from the one service', async () => {
-  const app = await newPhonePage(browser, service.url);
+  const app = await newPhonePage(run.browser, run.service.url);
   await usable(app.getByText('Entrar', { exact: false })).waitFor({ timeout: 30_000 });
   await shot(app, 'server-app-welcome');
 
-  const console = await browser.newPage({ viewport: { width: 900, height: 700 } });
-  await console.goto(`${service.url}/console`);
+  const console = await run.browser.newPage({ viewport: { width: 900, height: 700 } });
+  await console.goto(`${run.service.url}/console`);
   await console.getByRole('button', { name: 'Entrar' }).waitFor();
   await console.getByLabel('E-mail').fill('lavador1@nuvra.app');
   await console.getByLabel('Senha').fill('errada');
@@ -53,11 +48,11 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   });
   const customer = (login.userdetails as Record<string, unknown>[])[0];
   const config = {
-    api: `${service.url}/nuvra/index.php`,
+    api: `${run.service.url}/nuvra/index.php`,
     user: customer,
     playerId: null,
   };
-  const app = await newPhonePage(browser, service.url, {
+  const app = await newPhonePage(run.browser, run.service.url, {
     storage: { config: JSON.stringify(config) },
   });
   const secret = await app.waitForFunction(() => localStorage.getItem('nuvra-push-secret'), null, {
@@ -67,7 +62,7 @@ test('a washer accepts, chats and finishes in the console; the customer’s brow
   const deviceKey = deviceIdOf((await secret.jsonValue()) as string);
 
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
-  const sent = await sendWashRequest(service, customer, {
+  const sent = await sendWashRequest(run.service, customer, {
     model: 'Jetta Variant',
     carPlate: 'BTN-2030',
     local: 'Av. Paulista,1578 Bela Vista',

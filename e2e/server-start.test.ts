@@ -16,7 +16,7 @@ let consoleUrl = '';
 
 before(async () => {
   await buildWeb();
-  child = spawn(process.execPath, ['--import', 'tsx', 'tools/start.ts'], {
+  child = spawn(process.execPath, ['--import', 'tsx', 'tools/dev/start.ts'], {
     cwd: resolve(__dirname, '..'),
     env: { ...process.env, PORT: '0', NUVRA_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { demoCustomer, paulista, pushTo, seen, signedInPage, usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 // Watches every frame from the first text on: the longest run of frames with
 // no text on screen, and the longest run with a busy indicator shown.
@@ -61,7 +56,7 @@ const readWatch = `(() => {
 const watched = (page: Page): Promise<Watched> => page.evaluate(readWatch) as Promise<Watched>;
 
 async function watchedPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const page = await newPhonePage(browser, 'about:blank', { geolocation: paulista });
+  const page = await newPhonePage(run.browser, 'about:blank', { geolocation: paulista });
   await page.context().addInitScript({ content: frameWatch });
   return { page, context: page.context() };
 }
@@ -73,7 +68,7 @@ test('sign-in right after the welcome page: never a blank, a spinner only while 
   const { page, context } = await watchedPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   // At once, before the sign-in page's code could have been fetched ahead.
   await page.getByText(' Entrar ').click({ timeout: 30_000 });
   await page.getByPlaceholder('Email').waitFor({ timeout: 10_000 });
@@ -100,10 +95,10 @@ test('sign-in right after the welcome page: never a blank, a spinner only while 
 
 test('a notification opened on the welcome page: its toast, and the welcome page all along', async () => {
   const { page, context } = await watchedPage();
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await page.getByText(' Entrar ').waitFor({ timeout: 30_000 });
   const message = 'Seu lavador aceitou o chamado';
-  await pushTo(service, page, message, { type: 'aceitou' });
+  await pushTo(run.service, page, message, { type: 'aceitou' });
   await page.getByRole('button', { name: message }).click();
   await page.getByTestId('toastText1').getByText(message).waitFor({ timeout: 5_000 });
   await shot(page, 'start-notification-on-welcome');
@@ -116,7 +111,7 @@ test('a notification opened on the welcome page: its toast, and the welcome page
 });
 
 test('a stored session: the washers asked for once and drawn, every chunk compiled while it downloads', async () => {
-  const page = await signedInPage(service, browser, await demoCustomer(service));
+  const page = await signedInPage(run.service, run.browser, await demoCustomer(run.service));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const marker = page.locator('img.leaflet-marker-icon[src*="lavador"]').first();
@@ -150,8 +145,11 @@ test('a stored session: the washers asked for once and drawn, every chunk compil
 });
 
 test("a stored session: the member area's frame at once, the page without the map's code, then the map", async () => {
-  const config = { api: `${service.url}/nuvra/index.php`, user: await demoCustomer(service) };
-  const page = await newPhonePage(browser, 'about:blank', {
+  const config = {
+    api: `${run.service.url}/nuvra/index.php`,
+    user: await demoCustomer(run.service),
+  };
+  const page = await newPhonePage(run.browser, 'about:blank', {
     geolocation: paulista,
     storage: { config: JSON.stringify({ ...config, playerId: null }) },
     scale: 2,
@@ -171,7 +169,7 @@ test("a stored session: the member area's frame at once, the page without the ma
   const releaseMember = await holdBack(/\/_expo\/static\/js\/web\/afterWelcome-[0-9a-f]+\.js$/);
   const releaseMap = await holdBack(/\/_expo\/static\/js\/web\/leafletMap-[0-9a-f]+\.js$/);
   // The page's load event waits for the held chunks.
-  await page.goto(service.url, { waitUntil: 'commit' });
+  await page.goto(run.service.url, { waitUntil: 'commit' });
 
   // The first bundle alone draws the header bar and the map's box: seen, with
   // nothing to use yet, so it is out of the accessibility tree (found by its id).

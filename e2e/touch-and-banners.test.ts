@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { shot, type Service } from './harness';
+import { shot } from './harness';
 import { demoCustomer, pushTo, signedInPage, usable, withService } from './kit';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** The drawer is open when its rows lie inside the window. */
 async function drawerOpens(page: Page, within = 1500): Promise<boolean> {
@@ -68,14 +63,14 @@ async function centreOf(page: Page, name: string): Promise<[number, number]> {
 
 /** Sends a notification to this page and waits for its banner. */
 async function notify(page: Page, message: string) {
-  await pushTo(service, page, message);
+  await pushTo(run.service, page, message);
   const banner = page.getByTestId('push-banner').filter({ hasText: message });
   await banner.waitFor({ timeout: 5_000 });
   return banner;
 }
 
 test('a quick tap on the menu icon opens the drawer, as on a phone', async () => {
-  const page = await signedInPage(service, browser, await demoCustomer(service));
+  const page = await signedInPage(run.service, run.browser, await demoCustomer(run.service));
   const [x, y] = await centreOf(page, 'Menu');
   await touch(page, x, y, 30);
   assert.ok(await drawerOpens(page), 'the drawer opened on a 30 ms tap');
@@ -83,7 +78,7 @@ test('a quick tap on the menu icon opens the drawer, as on a phone', async () =>
 });
 
 test('a notification banner leaves by itself, and can be swiped or closed before', async () => {
-  const page = await signedInPage(service, browser, await demoCustomer(service));
+  const page = await signedInPage(run.service, run.browser, await demoCustomer(run.service));
   const menu = await centreOf(page, 'Menu');
 
   // Left alone, it goes after a few seconds, as a phone's banner does.

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import {
   gone,
   openSignIn,
@@ -18,12 +18,7 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 const pages = pagesOfEachTest();
 
 /** Waits until `read` gives what `ok` accepts; returns it. */
@@ -53,7 +48,7 @@ class Washer {
   private constructor(private token: string) {}
 
   static async signIn(email: string): Promise<Washer> {
-    const res = await fetch(`${service.url}/console/api/login`, {
+    const res = await fetch(`${run.service.url}/console/api/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email, password: 'lavador123' }),
@@ -64,7 +59,7 @@ class Washer {
   }
 
   private async call(method: 'GET' | 'POST', path: string, body?: unknown) {
-    const res = await fetch(`${service.url}/console/api${path}`, {
+    const res = await fetch(`${run.service.url}/console/api${path}`, {
       method,
       headers: {
         Authorization: `Bearer ${this.token}`,
@@ -106,7 +101,9 @@ const panelOf = (page: Page) => page.getByTestId('washer-panel');
 
 /** The demo customer signs in on a new phone, as a person would. */
 async function customerPage(): Promise<Page> {
-  const page = pages.watch(await newPhonePage(browser, service.url, { geolocation: paulista }));
+  const page = pages.watch(
+    await newPhonePage(run.browser, run.service.url, { geolocation: paulista }),
+  );
   await openSignIn(page);
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');

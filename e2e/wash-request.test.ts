@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import { gone, openSignIn, pagesOfEachTest, paulista, seen, usable, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 /** Waits until `read` gives what `ok` accepts; returns it. */
 async function until<T>(
@@ -33,13 +28,13 @@ async function until<T>(
 class WasherConsole {
   page!: Page;
   async signIn() {
-    const context = await browser.newContext({
+    const context = await run.browser.newContext({
       viewport: { width: 900, height: 900 },
       locale: 'pt-BR',
     });
     pages.closeAfter(context);
     this.page = await context.newPage();
-    await this.page.goto(`${service.url}/console/`);
+    await this.page.goto(`${run.service.url}/console/`);
     await this.page.locator('#email').fill('lavador1@nuvra.app');
     await this.page.locator('#password').fill('lavador123');
     await this.page.getByRole('button', { name: 'Entrar' }).click();
@@ -57,7 +52,11 @@ const pages = pagesOfEachTest();
 async function signedIn(
   where: { latitude: number; longitude: number } | null = paulista,
 ): Promise<Page> {
-  const page = await newPhonePage(browser, service.url, where ? { geolocation: where } : {});
+  const page = await newPhonePage(
+    run.browser,
+    run.service.url,
+    where ? { geolocation: where } : {},
+  );
   pages.watch(page);
   await openSignIn(page);
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');

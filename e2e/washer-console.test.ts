@@ -2,18 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { distanceMeters } from '../server/src/services/geo';
-import { shot, type Service } from './harness';
+import { shot } from './harness';
 import { apiCall, demoCustomer, paulista, sendWashRequest, withService } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const phone = { width: 390, height: 844 };
 const androidAgent =
@@ -27,7 +22,7 @@ const washerFix = { latitude: -23.5575, longitude: -46.6559 };
  * notifications are counted where a person would hear and see them.
  */
 async function phoneConsole(email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await run.browser.newContext({
     viewport: phone,
     isMobile: true,
     hasTouch: true,
@@ -55,7 +50,7 @@ async function phoneConsole(email: string): Promise<{ context: BrowserContext; p
     `,
   });
   const page = await context.newPage();
-  await page.goto(`${service.url}/console`);
+  await page.goto(`${run.service.url}/console`);
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Senha').fill('lavador123');
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -81,13 +76,13 @@ const secondsLeft = async (page: Page, id: number) => {
 };
 
 test('a new request alerts; the washer walks the steps and confirms the finish', async () => {
-  const customer = await demoCustomer(service);
+  const customer = await demoCustomer(run.service);
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
   const { context, page } = await phoneConsole('lavador1@nuvra.app');
   await page.getByText('Nenhum chamado aberto por perto.').waitFor();
   assert.equal(await page.title(), 'Console do lavador – Nuvra');
 
-  const sent = await sendWashRequest(service, customer, {
+  const sent = await sendWashRequest(run.service, customer, {
     model: 'Jetta Variant',
     carPlate: 'BTN-2030',
     local: 'Av. Paulista,1578 Bela Vista',
@@ -137,7 +132,7 @@ test('a new request alerts; the washer walks the steps and confirms the finish',
   await mine.waitFor();
   await page.waitForFunction(() => document.title === 'Console do lavador – Nuvra');
   const poll = async () =>
-    (await apiCall(service, '/getRequestInfo', { washRequests: { ...creds, requestId: id } }))
+    (await apiCall(run.service, '/getRequestInfo', { washRequests: { ...creds, requestId: id } }))
       .chamado as Record<string, unknown>;
 
   // The phone's position reaches the customer's record at once.
@@ -204,10 +199,10 @@ test('a new request alerts; the washer walks the steps and confirms the finish',
 });
 
 test('the customer’s cancel is announced at once, seen and heard', async () => {
-  const customer = await demoCustomer(service);
+  const customer = await demoCustomer(run.service);
   const creds = { userId: customer.uid, consumer_key: customer.Consumer_key };
   const { context, page } = await phoneConsole('lavador2@nuvra.app');
-  const sent = await sendWashRequest(service, customer, {
+  const sent = await sendWashRequest(run.service, customer, {
     model: 'Fiat Uno',
     carPlate: 'ABC-1234',
     local: 'Av. Paulista,1578 Bela Vista',
@@ -219,7 +214,7 @@ test('the customer’s cancel is announced at once, seen and heard', async () =>
     .getByRole('button', { name: 'Aceitar' })
     .click();
   await page.locator(`#mine [data-request="${id}"]`).waitFor();
-  await apiCall(service, '/sendCancelaRequest', { washRequests: { ...creds, requestId: id } });
+  await apiCall(run.service, '/sendCancelaRequest', { washRequests: { ...creds, requestId: id } });
 
   const text = 'Cliente Demo cancelou o chamado (Fiat Uno, ABC-1234). Não é preciso ir.';
   await page.locator('#notice').getByText(text).waitFor({ timeout: 5000 });

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { newPhonePage, shot, type Service } from './harness';
+import { newPhonePage, shot } from './harness';
 import {
   demoCustomer,
   memberPage,
@@ -18,12 +18,7 @@ import {
   withService,
 } from './kit';
 
-let service: Service;
-let browser: Browser;
-withService((s, b) => {
-  service = s;
-  browser = b;
-});
+const run = withService();
 
 const pages = pagesOfEachTest();
 
@@ -31,7 +26,7 @@ const LATER_CODE = '**/_expo/static/js/web/afterWelcome-*.js';
 const LOAD_FAILED = 'Não foi possível abrir a página. Verifique sua conexão.';
 
 const demoPage = async () =>
-  pages.watch(await signedInPage(service, browser, await demoCustomer(service)));
+  pages.watch(await signedInPage(run.service, run.browser, await demoCustomer(run.service)));
 
 /** Waits until `ok` holds. */
 async function until(ok: () => Promise<boolean>, what: string, timeout = 10_000) {
@@ -70,7 +65,9 @@ function washerFetches(page: Page) {
 
 /** The demo customer signs in on the sign-in page, as a person would. */
 async function signedInByHand(): Promise<Page> {
-  const page = pages.watch(await newPhonePage(browser, service.url, { geolocation: paulista }));
+  const page = pages.watch(
+    await newPhonePage(run.browser, run.service.url, { geolocation: paulista }),
+  );
   await page.getByText(' Entrar ').click({ timeout: 30_000 });
   await page.getByPlaceholder('Email').fill('demo@nuvra.app');
   await page.getByPlaceholder('Senha').fill('nuvra123');
@@ -142,8 +139,8 @@ test(
     await seen(map.getByText('CHAMAR UM LAVADOR'));
 
     // No member area yet: Back leaves the app, as the phone's does.
-    const fresh = pages.watch(await newPhonePage(browser, 'about:blank'));
-    await fresh.goto(service.url);
+    const fresh = pages.watch(await newPhonePage(run.browser, 'about:blank'));
+    await fresh.goto(run.service.url);
     await seen(fresh.getByText(' Entrar '), 30_000);
     await fresh.goBack();
     assert.equal(fresh.url(), 'about:blank');
@@ -154,10 +151,10 @@ test(
   'a page whose code cannot be fetched says so over the page shown, and comes with a retry',
   { timeout: 120_000 },
   async () => {
-    const page = pages.watch(await newPhonePage(browser, 'about:blank'));
+    const page = pages.watch(await newPhonePage(run.browser, 'about:blank'));
     // Nothing of what follows the welcome page can be fetched.
     await page.route(LATER_CODE, (r) => r.abort('internetdisconnected'));
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     await page.getByText(' Entrar ').click();
     const notice = page.getByTestId('load-failed');
     await seen(notice.getByRole('alert').filter({ hasText: LOAD_FAILED }));
@@ -175,14 +172,14 @@ test(
   'taps on a page whose next page is still coming are taken as nothing',
   { timeout: 120_000 },
   async () => {
-    const page = pages.watch(await newPhonePage(browser, 'about:blank'));
+    const page = pages.watch(await newPhonePage(run.browser, 'about:blank'));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(LATER_CODE, async (r: Route) => {
       await held;
       await r.continue();
     });
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     const entrar = page.getByText(' Entrar ');
     await entrar.click();
     await entrar.click();

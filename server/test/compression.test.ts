@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../../tools/precompress';
+import { precompress } from '../../tools/build/precompress';
 import { cacheLifeOf } from '../src/plugins/webBuild';
 import { demoCustomer } from '../src/db/seed';
 import { startServer, type TestServer } from './helpers';

@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import { moreWashersSql } from '../../tools/bench-server/washers';
-import { startCluster } from '../../tools/postgres';
+import { moreWashersSql } from '../../tools/measure/bench-server/washers';
+import { startCluster } from '../../tools/dev/postgres';
 import { DeadlinePassed } from '../src/db/deadline';
 import { accountTexts } from '../src/routes/accounts';
 import { failureText } from '../src/routes/failures';

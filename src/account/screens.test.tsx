@@ -7,7 +7,6 @@ import {
 } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../start/AppContext';
 import type { RootNav } from '../shell/navigation';
@@ -15,6 +14,7 @@ import type { Customer, Route } from '../api/records';
 import type { FakeFacebookLogin } from '../platform/facebook.fake';
 import { testApp } from '../start/testApp';
 import { FakeHttp } from '../platform/http.fake';
+import { SafeAreaHost } from '../platform/safeArea';
 import { FakeTimers } from '../platform/timers.fake';
 import { Carousel } from './Carousel';
 import { FBLoginMock } from './FBLoginMock';
@@ -237,9 +237,14 @@ describe('welcome screen', () => {
   test('under a notch and a navigation bar the video still covers the whole screen', () => {
     const { nav } = makeNav();
     render(
-      <SafeAreaInsetsContext.Provider value={{ top: 47, bottom: 34, left: 0, right: 0 }}>
+      <SafeAreaHost
+        initialMetrics={{
+          insets: { top: 47, bottom: 34, left: 0, right: 0 },
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+        }}
+      >
         <WelcomeScreen nav={nav} config={{}} />
-      </SafeAreaInsetsContext.Provider>,
+      </SafeAreaHost>,
     );
     // Phones size an absolute child without its parent's padding: no view
     // between the video and the screen may be padded.

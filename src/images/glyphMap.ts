@@ -1,4 +1,4 @@
-// Made by tools/make-font.ts: glyph name → code point of the icon font custom-nuvra.
+// Made by tools/assets/make-font.ts: glyph name → code point of the icon font custom-nuvra.
 export const glyphMap = {
   logo: 0xe800,
   ico1: 0xe801,

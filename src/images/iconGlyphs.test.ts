@@ -8,13 +8,13 @@ import {
   ICON_SETS,
   usedCodePoints,
   usedNames,
-} from '../../tools/iconNames';
+} from '../../tools/assets/iconNames';
 import { fontAwesomeGlyphs, materialGlyphs } from './iconGlyphs';
 
 const material = fullMap(ICON_SETS[0].full);
 
 describe('the icon glyph maps', () => {
-  test('hold every icon name the code uses: run tools/make-icon-glyphs.ts after using a new one', () => {
+  test('hold every icon name the code uses: run tools/assets/make-icon-glyphs.ts after using a new one', () => {
     expect(readFileSync(glyphMapFile, 'utf8')).toBe(glyphMapSource());
   });
 

@@ -1,4 +1,4 @@
-// Made by tools/make-icon-glyphs.ts from the icon names the code uses: name → code point.
+// Made by tools/assets/make-icon-glyphs.ts from the icon names the code uses: name → code point.
 // Run it again after using a new icon name (a test fails until then).
 export const materialGlyphs = {
   'add': 0xe145,

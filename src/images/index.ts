@@ -1,4 +1,4 @@
-// Pictures, video and icon font shipped with the app (made by tools/make-assets.sh).
+// Pictures, video and icon font shipped with the app (made by tools/assets/make-assets.sh).
 import { sharpPicture } from '../platform/sharpPicture';
 
 // Each picture at 1x, 2x and 3x; on the web the one the screen takes.

@@ -40,7 +40,7 @@ describe('the fix started ahead of the map', () => {
   ] as const)('%s', async (_label, answers, later, count) => {
     jest.useFakeTimers({ now: 1_000_000 });
     const requests = fakeGeolocation([...answers]);
-    warmUpPosition(options);
+    void warmUpPosition(options);
     jest.setSystemTime(1_000_000 + later);
     await expect(getPosition(options)).resolves.toEqual({ latitude: -23.5, longitude: -46.6 });
     expect(requests).toHaveLength(count);
@@ -54,7 +54,7 @@ describe('the fix started ahead of the map', () => {
   ])('a fix that never comes is given up 5 s after the map asked: %s', async (_label, later) => {
     jest.useFakeTimers({ now: 1_000_000 });
     fakeGeolocation(['silent', 'silent']);
-    warmUpPosition(options);
+    void warmUpPosition(options);
     jest.advanceTimersByTime(later);
     const asked = Date.now();
     let failedAt = 0;
@@ -67,7 +67,7 @@ describe('the fix started ahead of the map', () => {
 
   test('only the first request takes it', async () => {
     const requests = fakeGeolocation(['fix', 'fix']);
-    warmUpPosition(options);
+    void warmUpPosition(options);
     await getPosition(options);
     await getPosition(options);
     expect(requests).toHaveLength(2);

@@ -35,7 +35,7 @@ export function MapView({ ref, ...props }: MapViewProps) {
       loadLeafletMap().then(
         (m) => live && setLeaflet(() => m.MapView),
         () => {
-          if (live) retry = setTimeout(load, RETRY_MS);
+          if (live) retry = setTimeout(() => void load(), RETRY_MS);
         },
       );
     void load();

@@ -193,7 +193,9 @@ export class WebPush implements PushService {
   requestIds(): void {
     this.start();
     if (!this.deps.pushUrl) return;
-    Promise.resolve().then(() => this.reportIds());
+    Promise.resolve()
+      .then(() => this.reportIds())
+      .catch((error: unknown) => this.deps.log?.('push: reporting the ids failed', error));
   }
 
   // The banners, for PushBannerHost.

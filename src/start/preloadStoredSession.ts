@@ -13,7 +13,8 @@ import { CONFIG_KEY, holdsCustomer } from '../settings/SettingsStore';
 export const loadMemberCode = () => Promise.all([loadAfterWelcome(), preloadMapView()]);
 
 if (holdsCustomer(storedAtStart(CONFIG_KEY))) {
-  warmUpPosition(FIX_OPTIONS);
+  // The early fix keeps its own failure: the map meets it when it asks for its fix.
+  void warmUpPosition(FIX_OPTIONS);
   // A failure here is met again, and shown, when the member area asks for its code.
   loadMemberCode().catch(() => undefined);
 }

@@ -4,7 +4,7 @@ import { fontAwesomeGlyphs, materialGlyphs } from '../images/iconGlyphs';
 
 // The Material and FontAwesome icons the app uses, each set with a glyph map of
 // only those names and its font cut to those glyphs (both made by
-// tools/make-icon-glyphs.ts). Family names of their own: the library's full
+// tools/assets/make-icon-glyphs.ts). Family names of their own: the library's full
 // fonts, should anything load them, keep theirs.
 export const MaterialIcons = createIconSet(
   materialGlyphs,

@@ -281,7 +281,8 @@ export function RequestForm(props: RequestFormProps) {
         open.current = true;
         values.blank.set(true);
         slide(0, deps.ios ? 200 : 400);
-        findRua(
+        // findRua answers null for every failure: the field is left for the person to fill in.
+        void findRua(
           deps.http,
           deps.geocodeHost,
           String(configRef.current.api_google_token ?? ''),

@@ -1,7 +1,8 @@
-import type { Answer } from '../core/ApiClient';
-import { AppServices } from '../core/AppServices';
-import type { Config } from '../core/records';
-import { SettingsStore } from '../core/SettingsStore';
+import type { Answer } from '../api/ApiClient';
+import { AppServices } from '../start/AppServices';
+import { noFacebook } from '../start/testApp';
+import type { Config } from '../api/records';
+import { SettingsStore } from '../settings/SettingsStore';
 import { fakeDialog } from '../platform/dialog.fake';
 import { FakeKeyValueStore } from '../platform/storage.fake';
 import { FakeTimers } from '../platform/timers.fake';
@@ -120,7 +121,7 @@ describe('a sign-in while a wash runs', () => {
   function signIn(running?: Parameters<AppServices['logToMap']>[2]) {
     const store = new FakeKeyValueStore();
     const settings = new SettingsStore({ store, secrets: null, defaults: {} });
-    const services = new AppServices({ settings, toast: () => undefined });
+    const services = new AppServices({ settings, toast: () => undefined, facebook: noFacebook });
     // What the new member area's map page reads, asked for as it opens.
     let read: Promise<string | null> | null = null;
     const nav = {

@@ -1,7 +1,7 @@
 // A wash the back-end says is running for the customer (started on another
 // device, or before this sign-in), taken up as a stored record is on resume:
 // searching with the seconds the back-end has left, or followed once accepted.
-import type { RunningWash } from '../core/records';
+import type { RunningWash } from '../api/records';
 import type { RequestState } from './lifecycle';
 
 /** The running wash an answer names, or undefined when it names none. */

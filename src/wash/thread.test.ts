@@ -1,5 +1,5 @@
-import type { ChamadoAnswer } from '../core/ApiClient';
-import type { ChatMessage } from '../core/records';
+import type { ChamadoAnswer } from '../api/ApiClient';
+import type { ChatMessage } from '../api/records';
 import { initialState, type RequestState } from './lifecycle';
 import { ChatThread } from './thread';
 import { clockTime, messageLabel } from './ThreadView';

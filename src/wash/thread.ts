@@ -1,9 +1,9 @@
 // The conversation of an accepted wash as the customer's panel shows it: the
 // messages the back-end keeps for the request, and after them the customer's
 // own messages still on their way or refused, each marked as such.
-import type { ApiClient, ChamadoAnswer } from '../core/ApiClient';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import type { ChatMessage } from '../core/records';
+import type { ApiClient, ChamadoAnswer } from '../api/ApiClient';
+import { Store } from '../lib/Store';
+import type { ChatMessage } from '../api/records';
 import type { RequestState } from './lifecycle';
 
 export type Delivery = 'enviando' | 'enviada' | 'falhou';
@@ -41,7 +41,7 @@ export const washerSaid = (text: string) => `Lavador: ${text}`;
 
 const identity = (m: ChatMessage) => `${m.From}|${m.Time}|${m.Text}`;
 
-export class ChatThread extends ChangeNotifier {
+export class ChatThread extends Store {
   private kept: readonly ChatMessage[] = [];
   /** Whether a list came for the current request: the first one is not news. */
   private keptOnce = false;

@@ -1,5 +1,5 @@
-import type { ServiceCentersAnswer } from '../core/ApiClient';
-import type { Chamado, Config } from '../core/records';
+import type { ServiceCentersAnswer } from '../api/ApiClient';
+import type { Chamado, Config } from '../api/records';
 import { FakeTimers } from '../platform/timers.fake';
 import { initialState, type RequestState } from './lifecycle';
 import { FOLLOW_MS, stepLine, WashProgress } from './washProgress';

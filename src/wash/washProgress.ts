@@ -2,10 +2,10 @@
 // about the current request asks for its status at once, the washers (the
 // accepted one among them) are fetched often enough for the marker to move,
 // and the washer box's step line counts the arrival down between answers.
-import type { ApiClient } from '../core/ApiClient';
-import { ChangeNotifier } from '../core/ChangeNotifier';
-import { isRecord } from '../core/isRecord';
-import type { Chamado, Config } from '../core/records';
+import type { ApiClient } from '../api/ApiClient';
+import { Store } from '../lib/Store';
+import { isRecord } from '../lib/isRecord';
+import type { Chamado, Config } from '../api/records';
 import type { TimerHandle, Timers } from '../platform/types';
 import type { RequestState } from './lifecycle';
 
@@ -60,7 +60,7 @@ export interface WashProgressDeps {
   timers: Timers;
 }
 
-export class WashProgress extends ChangeNotifier {
+export class WashProgress extends Store {
   private follow: TimerHandle | null = null;
   private countdown: TimerHandle | null = null;
   /** The status answer the step line is counted from, and when it arrived. */

@@ -76,7 +76,8 @@ export const bodyChecksPlugin = fp(
       if (nestingOf(text, maxNesting) > maxNesting) {
         return done(refusal(bodyTexts.tooDeep, 'NUVRA_TOO_DEEP'), undefined);
       }
-      parse(req, text, (err, value) => {
+      // The default parser answers through its callback, errors included.
+      void parse(req, text, (err, value) => {
         if (err) return done(err, undefined);
         if (hasControl(value)) req.bodyRefusal = bodyTexts.control;
         done(null, value);

@@ -6,7 +6,7 @@ import { relative, sep } from 'node:path';
 const YEAR = 365 * 24 * 3600;
 /** The bundler's output, and assets named with their content's hash. */
 const hashed = /^_expo\/static\/|^assets\/.*\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
-/** Files the export may have written compressed copies of (tools/precompress.ts). */
+/** Files the export may have written compressed copies of (tools/build/precompress.ts). */
 const compressible = /\.(js|mjs|css|html|json|webmanifest|map|svg|ttf|otf|txt|xml|ico)$/;
 
 /** The Cache-Control of a file of the web build, by its path in the build. */

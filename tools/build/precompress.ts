@@ -1,6 +1,6 @@
 // Brotli and gzip copies of a web build's text files, written next to them
 // (name.br, name.gz), for the server to send as they are instead of
-// compressing each answer again. Run: npx tsx tools/precompress.ts DIR
+// compressing each answer again. Run: npx tsx tools/build/precompress.ts DIR
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -41,6 +41,6 @@ export function precompress(dir: string): number {
 
 if (require.main === module) {
   const dir = process.argv[2];
-  if (!dir) throw new Error('usage: tsx tools/precompress.ts DIR');
+  if (!dir) throw new Error('usage: tsx tools/build/precompress.ts DIR');
   console.log(`precompressed: ${precompress(dir)} files written in ${dir}`);
 }

@@ -17,11 +17,11 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { buildApp } from '../../server/src/app';
-import { retiredKeyMarker } from '../../server/src/services/customerSessions';
-import { sha256 } from '../../server/src/services/keys';
-import { seededRandom } from '../../server/tools/seededRandom';
-import { startCluster } from '../postgres';
+import { buildApp } from '../../../server/src/app';
+import { retiredKeyMarker } from '../../../server/src/services/customerSessions';
+import { sha256 } from '../../../server/src/services/keys';
+import { seededRandom } from '../../../server/tools/seededRandom';
+import { startCluster } from '../../dev/postgres';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));

@@ -1,11 +1,11 @@
 // Builds the icon font "custom-nuvra" from the SVG glyphs in tools/assets/glyphs.
-// Run: npx tsx tools/make-font.ts  (writes src/images/custom-nuvra.ttf and src/images/glyphMap.ts)
+// Run: npx tsx tools/assets/make-font.ts  (writes src/images/custom-nuvra.ttf and src/images/glyphMap.ts)
 import { createReadStream, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import svg2ttf from 'svg2ttf';
 
-const glyphDir = path.join(__dirname, 'assets', 'glyphs');
-const outDir = path.join(__dirname, '..', 'src', 'images');
+const glyphDir = path.join(__dirname, 'glyphs');
+const outDir = path.join(__dirname, '..', '..', 'src', 'images');
 
 export const FONT_NAME = 'custom-nuvra';
 export const UNITS_PER_EM = 1000;
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     .join('\n');
   writeFileSync(
     path.join(outDir, 'glyphMap.ts'),
-    `// Made by tools/make-font.ts: glyph name → code point of the icon font ${FONT_NAME}.\n` +
+    `// Made by tools/assets/make-font.ts: glyph name → code point of the icon font ${FONT_NAME}.\n` +
       `export const glyphMap = {\n${entries}\n} as const;\n\n` +
       `export type GlyphName = keyof typeof glyphMap;\n`,
   );

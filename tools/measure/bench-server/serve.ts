@@ -3,7 +3,7 @@
 // or a bare Fastify route answering a fixed JSON. Tells its parent the port.
 import Fastify from 'fastify';
 
-import { buildApp } from '../../server/src/app';
+import { buildApp } from '../../../server/src/app';
 
 async function main() {
   const kind = process.env.BENCH_KIND;

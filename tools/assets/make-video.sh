@@ -2,7 +2,7 @@
 # Makes src/images/nuvra_m.mp4: a 5 s clip of soft moving water in blues that loops
 # without a seam (every motion below repeats exactly every 5 s).
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 W=360
 H=640

@@ -5,7 +5,7 @@
 // Paint, bytes and requests come from Lighthouse's default simulated
 // throttling; First Contentful Paint also from a run with devtools throttling,
 // which really slows the network and the CPU.
-// Usage: npx tsx tools/measureLighthouse.ts [rounds] (default 5); LIGHTHOUSE_REPORTS=DIR
+// Usage: npx tsx tools/measure/measureLighthouse.ts [rounds] (default 5); LIGHTHOUSE_REPORTS=DIR
 // keeps every run's report there.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { Flags, RunnerResult } from 'lighthouse';
 import type { Browser } from 'puppeteer-core';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/harness';
+import { CHROMIUM_FLAGS, findChromium } from '../../e2e/harness';
 import { exportBoth, median, serveBuild, signedInStorage } from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 5);

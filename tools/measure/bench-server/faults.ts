@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import forge from 'node-forge';
 import pg from 'pg';
 
-import { startCluster, type Cluster } from '../postgres';
+import { startCluster, type Cluster } from '../../dev/postgres';
 import { moreWashersSql } from './washers';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -110,7 +110,7 @@ async function customer(on: Running): Promise<Customer> {
 // The card hash as the app's card library makes it, with the development key.
 function cardHash(number: string, cvc: string, month: number, year: string): string {
   const pem = readFileSync(
-    join(__dirname, '..', '..', 'server', 'dev-keys', 'card-hash-public.pem'),
+    join(__dirname, '..', '..', '..', 'server', 'dev-keys', 'card-hash-public.pem'),
     'utf8',
   );
   const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;

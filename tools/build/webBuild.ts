@@ -17,14 +17,14 @@ import { join, resolve } from 'node:path';
 
 import { precompress } from './precompress';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..', '..');
 const sources = [
   'src',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
-  'tools/compileHint.js',
-  'tools/precompress.ts',
+  'tools/build/compileHint.js',
+  'tools/build/precompress.ts',
   'package-lock.json',
   'babel.config.js',
   '.env',

@@ -2,7 +2,7 @@
 // icon sets that the code uses, so that the app ships only those names, and
 // each set's font cut to those glyphs (src/images/material-icons.ttf,
 // font-awesome.ttf), for the web and the phones alike.
-// Run: npx tsx tools/make-icon-glyphs.ts
+// Run: npx tsx tools/assets/make-icon-glyphs.ts
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';

@@ -1,14 +1,14 @@
 #!/usr/bin/env bash
 # What a change costs the web bundle, against a reference exported side by side
 # in the same run (the size does not depend on the machine's load):
-#   tools/bundle-cost.sh                  the working tree against main
-#   tools/bundle-cost.sh REV              the working tree against a git revision
-#   tools/bundle-cost.sh --import MODULE  the working tree with one more import
+#   tools/measure/bundle-cost.sh                  the working tree against main
+#   tools/measure/bundle-cost.sh REV              the working tree against a git revision
+#   tools/measure/bundle-cost.sh --import MODULE  the working tree with one more import
 #                                         (e.g. zod/v4/mini) against the tree alone
 # Each side is a copy of the project sharing this node_modules; sizes are the
 # sum of the exported JavaScript files, raw and gzip -9.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 
 probe=""

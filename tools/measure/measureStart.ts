@@ -1,7 +1,7 @@
 // The start-up figures of the web build against a blank Expo app, built in the
 // same run from the same installed packages. Every figure is a ratio to the
 // blank app, measured in Chromium at a 4x CPU throttle, rounds interleaved,
-// medians taken. Usage: npx tsx tools/measureStart.ts [rounds] (default 9).
+// medians taken. Usage: npx tsx tools/measure/measureStart.ts [rounds] (default 9).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser } from '../../e2e/harness';
 import { BLANK_TEXT, exportBoth, median, serveBuild, signedInStorage } from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 9);

@@ -2,7 +2,7 @@
 # The whole test run: installs what it needs, then lint, types, unit tests, the
 # Android and iOS bundles, server and browser tests, and ends with one summary line.
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 NODE_ENV=test
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
@@ -47,16 +47,16 @@ step() {
 
 step eslint npx eslint .
 step prettier npx prettier --check .
-step "file names" npx tsx tools/fileNames.ts
+step "file names" npx tsx tools/dev/fileNames.ts
 step "tsc (app)" npx tsc --noEmit -p tsconfig.json
 step "tsc (server)" npx tsc --noEmit -p tsconfig.node.json
 step "unit tests" npx jest --ci --json --outputFile="$out/jest.json"
-step "native bundles" bash tools/native-export.sh "$out/native"
+step "native bundles" bash tools/build/native-export.sh "$out/native"
 step "server tests" bash -c "npm run --silent test:server 2>&1 | tee $out/server.txt; exit \${PIPESTATUS[0]}"
 step "server tests (PostgreSQL)" bash -c "npm run --silent test:server:postgres 2>&1 | tee $out/server-postgres.txt; exit \${PIPESTATUS[0]}"
 step "browser tests" bash -c "npm run --silent test:e2e 2>&1 | tee $out/e2e.txt; exit \${PIPESTATUS[0]}"
 
-node tools/summary.js "$out"
+node tools/dev/summary.js "$out"
 if [ ${#failed[@]} -gt 0 ]; then
   echo "failed steps: ${failed[*]}"
   exit 1

@@ -8,10 +8,10 @@ import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../server/src/app';
-import { precompress } from './precompress';
+import { buildApp } from '../../server/src/app';
+import { precompress } from '../build/precompress';
 
-export const root = resolve(__dirname, '..');
+export const root = resolve(__dirname, '..', '..');
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 

@@ -2,7 +2,7 @@
 # Renders the SVG drawings in tools/assets/images to src/images: NAME.png at the drawing's own
 # size in points, NAME@2x.png and NAME@3x.png for denser screens. Needs rsvg-convert (librsvg2-bin).
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 
 SRC=tools/assets/images
 OUT=src/images

@@ -2,9 +2,9 @@
 # Figures the issues ask for: the web bundle's size, the render counts that the
 # performance tests pin down (countdown tick, map movement and an equal washers'
 # answer, a carousel drag), then the start-up figures in Chromium against a
-# blank Expo app built in the same run (tools/measureStart.ts; ROUNDS=9 by default).
+# blank Expo app built in the same run (tools/measure/measureStart.ts; ROUNDS=9 by default).
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 
 out=$(mktemp -d)
@@ -34,4 +34,4 @@ npx jest --selectProjects native --verbose \
   -t 'redrawing the cancel control only|fetches the washers there, draws them|a drag draws nothing' 2>&1 |
   grep -E '✓|✕|Tests:'
 
-npx tsx tools/measureStart.ts "${ROUNDS:-9}"
+npx tsx tools/measure/measureStart.ts "${ROUNDS:-9}"

@@ -3,7 +3,7 @@
 # cache, 8 workers, and BUSY processes (8 by default) spinning beside it for
 # the length of the run. Prints jest's summary and its slowest tests.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 busy=${BUSY:-8}
 cache=$(mktemp -d)
 report=$(mktemp)

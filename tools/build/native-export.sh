@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Bundles the app for Android and iOS as a phone build would (Hermes bytecode), so that a module
 # the web build never loads cannot break the phone builds unnoticed. Prints each bundle's size and
-# the time it took. Usage: tools/native-export.sh [output folder]
+# the time it took. Usage: tools/build/native-export.sh [output folder]
 set -uo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 out=${1:-.native-export}
 mkdir -p "$out"

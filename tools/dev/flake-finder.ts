@@ -1,8 +1,8 @@
 // The flake finder: runs browser tests again and again on a fresh web build and
 // prints, for each test, in how many runs it failed.
 //
-//   npx tsx tools/flake-finder.ts                      every browser test, 5 runs
-//   npx tsx tools/flake-finder.ts --runs 10 e2e/accessibility.test.ts e2e/cards-flow.test.ts
+//   npx tsx tools/dev/flake-finder.ts                      every browser test, 5 runs
+//   npx tsx tools/dev/flake-finder.ts --runs 10 e2e/accessibility.test.ts e2e/cards-flow.test.ts
 //
 // Each run goes through the named files one after another, as the test command
 // does; a file's own start-up failing counts against each of its tests.
@@ -10,9 +10,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { buildWeb } from './webBuild';
+import { buildWeb } from '../build/webBuild';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '..', '..');
 
 export interface TestResult {
   /** The file, then each enclosing group, then the test. */
@@ -72,7 +72,7 @@ function runFile(file: string): Promise<string> {
 }
 
 function usage(): never {
-  console.error('usage: npx tsx tools/flake-finder.ts [--runs N] [e2e/FILE.test.ts …]');
+  console.error('usage: npx tsx tools/dev/flake-finder.ts [--runs N] [e2e/FILE.test.ts …]');
   process.exit(2);
 }
 

@@ -2,7 +2,7 @@
 # Regenerates every shipped picture, the icon font and the background video.
 # Needs rsvg-convert (librsvg2-bin) and ffmpeg from the system.
 set -euo pipefail
-cd "$(dirname "$0")/.."
-bash tools/make-images.sh
-npx tsx tools/make-font.ts
-bash tools/make-video.sh
+cd "$(dirname "$0")/../.."
+bash tools/assets/make-images.sh
+npx tsx tools/assets/make-font.ts
+bash tools/assets/make-video.sh

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export const root = resolve(__dirname, '..');
+export const root = resolve(__dirname, '..', '..');
 export const glyphMapFile = join(root, 'src', 'images', 'iconGlyphs.ts');
 
 const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
@@ -129,7 +129,7 @@ export function glyphMapSource(files: readonly SourceFile[] = appSources()): str
     return `export const ${map} = {\n${lines.join('\n')}\n} as const;\n`;
   });
   return (
-    '// Made by tools/make-icon-glyphs.ts from the icon names the code uses: name → code point.\n' +
+    '// Made by tools/assets/make-icon-glyphs.ts from the icon names the code uses: name → code point.\n' +
     '// Run it again after using a new icon name (a test fails until then).\n' +
     parts.join('\n')
   );

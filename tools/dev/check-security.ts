@@ -10,9 +10,9 @@ import { request } from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
 
-import { registrationFields } from '../server/test/helpers';
+import { registrationFields } from '../../server/test/helpers';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 
 interface Answer {
   status: number;

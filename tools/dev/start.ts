@@ -2,10 +2,10 @@
 // server with it on its SQLite file and prints where to go.
 import { join, resolve } from 'node:path';
 
-import { launch } from '../server/src/launch';
-import { buildWeb } from './webBuild';
+import { launch } from '../../server/src/launch';
+import { buildWeb } from '../build/webBuild';
 
-const dist = join(resolve(__dirname, '..'), 'dist');
+const dist = join(resolve(__dirname, '..', '..'), 'dist');
 
 async function main() {
   await buildWeb(dist, {
