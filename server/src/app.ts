@@ -21,7 +21,7 @@ import { outsidePlugin } from './plugins/outside';
 import { webBuildPlugin } from './plugins/webBuild';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
-import { consoleRoutes } from './routes/console';
+import { consoleRoutes } from './standins/consoleRoutes';
 import { apiBase } from './routes/operation';
 import { siteRoutes } from './routes/site';
 import { washRoutes } from './routes/washes';

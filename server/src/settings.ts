@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 import type { BuildOptions } from './app';
 import { developmentKeyFile, type GraphSettings, type PushProviderSettings } from './deployment';
-import { parseSimulatedWasher } from './services/simulatedWasher';
+import { parseSimulatedWasher } from './standins/simulatedWasher';
 
 /** The server's settings as one start reads them from its environment. */
 export interface Settings {

@@ -7,7 +7,7 @@ import {
   defaultTiming,
   startSimulatedWasher,
   type SimulatedWasherTiming,
-} from '../services/simulatedWasher';
+} from '../standins/simulatedWasher';
 import { WashFlow } from '../services/washFlow';
 import { PaymentGateway } from '../standins/paymentGateway';
 

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../db/repositories';
 import { drive, setOut } from './simulatedDrive';
-import type { WashFlow } from './washFlow';
+import type { WashFlow } from '../services/washFlow';
 
 export interface SimulatedWasherTiming {
   acceptAfterMs: number;

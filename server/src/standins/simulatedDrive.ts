@@ -1,6 +1,6 @@
 import type { Repositories } from '../db/repositories';
 import type { SimulatedWashRow } from '../repositories/simulatedWashes';
-import { citySpeedMetersPerSecond, stepToward, washerAt } from './washProgress';
+import { citySpeedMetersPerSecond, stepToward, washerAt } from '../services/washProgress';
 
 /** The simulated washer moves at most this often: small steps, few writes. */
 export const driveEveryMs = 2000;
