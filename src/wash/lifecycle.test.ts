@@ -867,3 +867,251 @@ describe('resume at creation', () => {
     });
   });
 });
+
+describe('leaving the map page', () => {
+  /** What a person could see or what the next visit would read back. */
+  const seen = async (env: Env) => ({
+    toasts: env.toast.texts(),
+    dialogs: env.dialog.shown.map((d) => d.title),
+    state: env.lc.state,
+    stored: await env.stored(),
+  });
+
+  it('mid-search: the countdown stops, no poll goes out and no dialog pops up later', async () => {
+    const env = await setup();
+    await searching(env);
+    await env.seconds(5);
+    const before = await seen(env);
+    env.lc.dispose();
+    expect(env.timers.count).toBe(0);
+    await env.seconds(200);
+    expect(env.api.of('getRequestInfo')).toHaveLength(0);
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+    expect(await seen(env)).toEqual(before);
+  });
+
+  it('in progress: the 30 s poll stops', async () => {
+    const env = await setup();
+    await inProgress(env);
+    env.lc.dispose();
+    expect(env.timers.count).toBe(0);
+    await env.seconds(120);
+    expect(env.api.of('getRequestInfo')).toHaveLength(1);
+  });
+
+  // Each answer lands after the page was left: it must change nothing anyone sees.
+  it.each<[string, (env: Env) => Promise<unknown>, (env: Env) => Promise<void>]>([
+    [
+      'a send answered with an id',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a send refused',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').answer({ responce_des: 'Sem lavadores' }),
+    ],
+    [
+      'a send failed',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').fail('offline'),
+    ],
+    [
+      'a search poll answered accepted',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } }),
+    ],
+    [
+      'a search poll refused',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').answer({ responce_des: 'Procurando' }),
+    ],
+    [
+      'a search poll failed',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').fail('offline'),
+    ],
+    [
+      'a status answered accepted',
+      async (env) => {
+        await searching(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } }),
+    ],
+    [
+      'a status answered finished',
+      async (env) => {
+        await inProgress(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Completed' } }),
+    ],
+    [
+      'a status failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').fail('offline'),
+    ],
+    [
+      'a cancel answered cancelled',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a cancel refused',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ responce_des: 'Não' }),
+    ],
+    [
+      'a cancel failed',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').fail('offline'),
+    ],
+    [
+      'a confirmed cancel answered cancelled',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a confirmed cancel refused',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ responce_des: 'Não' }),
+    ],
+    [
+      'a confirmed cancel failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').fail('offline'),
+    ],
+    [
+      'a message answered',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage('Oi');
+      },
+      (env) => env.api.last('sendMessageLavador').answer({ chamado: {}, responce_des: 'Ok' }),
+    ],
+    [
+      'a message refused without a text',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage();
+      },
+      (env) => env.api.last('sendMessageLavador').answer({}),
+    ],
+    [
+      'a message failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage();
+      },
+      (env) => env.api.last('sendMessageLavador').fail('offline'),
+    ],
+  ])('%s afterwards shows, starts and stores nothing', async (_name, start, settle) => {
+    const env = await setup();
+    await start(env);
+    const before = await seen(env);
+    const calls = env.api.calls.length;
+    env.view.restoreChat.mockClear();
+    env.lc.dispose();
+    await settle(env);
+    await env.seconds(60);
+    expect(await seen(env)).toEqual(before);
+    expect(env.timers.count).toBe(0);
+    expect(env.api.calls).toHaveLength(calls);
+    expect(env.view.restoreChat).not.toHaveBeenCalled();
+  });
+
+  it('a page left before the stored record was read does not resume it', async () => {
+    const stored = JSON.stringify({
+      uid: 7,
+      type: 'chamando',
+      chamada: true,
+      loading: true,
+      count_chamada: 80,
+      last_requestId: 'r9',
+    });
+    const timers = new FakeTimers(0);
+    const store = new FakeKeyValueStore({ request: stored });
+    const api = fakeApi();
+    const lc = new WashLifecycle({
+      api: api.api,
+      config: () => ({ user: customer(7) }),
+      store,
+      timers,
+      toast: fakeToast().show,
+      dialog: fakeDialog().show,
+      platform: () => 'android',
+    });
+    lc.dispose();
+    await lc.ready;
+    timers.advance(200_000);
+    await flush();
+    expect(lc.state.type).toBeNull();
+    expect(timers.count).toBe(0);
+    expect(api.calls).toHaveLength(0);
+    expect(store.data.get('request')).toBe(stored);
+  });
+});
+
+describe('after the acceptance', () => {
+  it('an accepted answer to each later poll keeps the 30 s pace', async () => {
+    const env = await setup();
+    await inProgress(env);
+    await env.seconds(1);
+    const accepted = { chamado: { Status: 'Accepted', Contact_person: 'Zé' } };
+    for (let round = 0; round < 3; round++) {
+      const polls = env.api.of('getRequestInfo').length;
+      await env.api.last('getRequestInfo').answer(accepted);
+      await env.seconds(29);
+      expect(env.api.of('getRequestInfo')).toHaveLength(polls);
+      await env.seconds(1);
+      expect(env.api.of('getRequestInfo')).toHaveLength(polls + 1);
+      expect(env.timers.count).toBe(1);
+    }
+  });
+
+  it.each<[string, (env: Env) => Promise<void>]>([
+    ['sending', async (env) => env.lc._chamada(form)],
+    ['searching', searching],
+    ['in progress', inProgress],
+  ])('the request form stays closed while %s', async (_name, reach) => {
+    const env = await setup();
+    env.lc.setState({ modal: true });
+    await reach(env);
+    expect(env.lc.state.modal).toBe(false);
+    expect((await env.stored())?.modal).toBe(false);
+  });
+});
