@@ -220,6 +220,65 @@ describe("the customer's key on phones", () => {
     expect(stored(kv, 'config')).toMatchObject({ playerId: 'p9', user: { uid: '7' } });
   });
 
+  test('is stored under the name earlier versions used, so an update finds it', async () => {
+    const secrets = new FakeSecretStore();
+    await signIn(secrets);
+    // The literal name, not the constant: renaming the entry loses every customer's key.
+    expect([...secrets.data.keys()]).toEqual(['consumer_key']);
+
+    const earlier = new FakeSecretStore();
+    earlier.data.set('consumer_key', 'ck-from-before');
+    const { store } = makeStore({ config: JSON.stringify({ user: { uid: '7' } }) }, earlier);
+    await store.ready;
+    expect(store.config.user?.Consumer_key).toBe('ck-from-before');
+  });
+
+  // A keystore that answers only when told to, or fails when told to.
+  function heldSecrets() {
+    const secrets = new FakeSecretStore();
+    const held: { settle: (fail?: boolean) => void }[] = [];
+    const hold =
+      <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
+      (...args: A) =>
+        new Promise<void>((resolve, reject) => {
+          held.push({
+            settle: (fail) => (fail ? reject(new Error('keystore')) : op(...args).then(resolve)),
+          });
+        });
+    secrets.set = hold(secrets.set.bind(secrets));
+    secrets.remove = hold(secrets.remove.bind(secrets));
+    return { secrets, held };
+  }
+
+  const settledYet = async (p: Promise<unknown>) => {
+    let settled = false;
+    p.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return settled;
+  };
+
+  test.each<[string, (store: SettingsStore) => Promise<void>]>([
+    ['signing in', (store) => store.save('config', { user: { ...customer } })],
+    ['an update with the customer', (store) => store.update('config', { user: { ...customer } })],
+    ['a record without a customer', (store) => store.save('config', { user: null })],
+    ['signing out', (store) => store.delete('config')],
+  ])('%s settles only once the keystore has, and fails with it', async (_name, write) => {
+    for (const fail of [false, true]) {
+      const { secrets, held } = heldSecrets();
+      const { store } = makeStore({}, secrets);
+      await store.ready;
+      const done = write(store);
+      expect(await settledYet(done)).toBe(false);
+      expect(held).toHaveLength(1);
+      held[0].settle(fail);
+      if (fail) await expect(done).rejects.toThrow('keystore');
+      else await expect(done).resolves.toBeUndefined();
+    }
+  });
+
   test('stays in the stored text where no keystore exists', async () => {
     const { kv } = await signIn(null);
     expect(stored(kv, 'config')).toMatchObject({ user: { Consumer_key: 'ck-secret' } });

@@ -1,6 +1,7 @@
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { ApiClient } from './ApiClient';
+import { normaliseWasher } from './normalise';
 
 function client(answer: unknown) {
   const http = new FakeHttp(() => FakeHttp.json(answer));
@@ -151,5 +152,45 @@ describe('the other answers', () => {
     ['an empty request id', (api) => api.sendCancelaRequest(1), { requestId: '' }, {}],
   ])('%s', async (_name, call, answer, expected) => {
     expect(await call(client(answer))).toEqual(expected);
+  });
+});
+
+describe('values of the right kind come through as they are', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'washer positions as numbers (the map draws them)',
+      { details: [{ Sid: '4', Latitude: -23.56, Langitude: -46.65, Contact_person: 'Rui' }] },
+      { details: [{ Sid: '4', Latitude: -23.56, Langitude: -46.65, Contact_person: 'Rui' }] },
+    ],
+    [
+      'washer positions as texts',
+      { details: [{ Latitude: '-23.56', Langitude: '-46.65' }] },
+      { details: [{ Latitude: '-23.56', Langitude: '-46.65' }] },
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const api = client(answer);
+    const got = await api.getServiceCenters({ latitude: 1, langitude: 2, requestId: null });
+    expect(got).toEqual(expected);
+  });
+
+  test('a washer position that is no finite number is left out', () => {
+    // A stored record read back may hold what JSON cannot.
+    expect(normaliseWasher({ Sid: '1', Latitude: Infinity, Langitude: NaN })).toEqual({ Sid: '1' });
+  });
+
+  test.each<[string, unknown]>([
+    ['true', true],
+    ['false', false],
+    ['1', 1],
+    ['0', 0],
+    ['"1"', '1'],
+    ['"true"', 'true'],
+  ])('a Default of %s is kept on cards and wash types', async (_name, flag) => {
+    const answer = await client({
+      userdetails: [{ uid: 7, cards: [{ id: 1, Default: flag }], lavagem: [{ Default: flag }] }],
+    }).login('a@b.co', 'x');
+    expect(answer.userdetails).toEqual([
+      { uid: 7, cards: [{ id: 1, Default: flag }], lavagem: [{ Default: flag }] },
+    ]);
   });
 });
