@@ -192,6 +192,17 @@ describe('saving a card', () => {
     FIRST_LOAD_LIMIT_MS,
   );
 
+  test('a customer without a card list saves a first card, the default, and keeps the list', async () => {
+    const first = { id: 9, Card_type: 'VISA', Card_no: '4111 1111 1111 1111', Default: 1 };
+    const { form, http, config } = setup({ answer: () => ({ cards: [first] }) });
+    delete config.user!.cards;
+    fill(form, good);
+    await form._doReg();
+    const { card } = http.bodies()[0] as { card: Record<string, unknown> };
+    expect(card.Default).toBe(true);
+    expect(config.user!.cards).toEqual([first]);
+  });
+
   test('a later card is not the default', async () => {
     const { form, http } = setup({ cards: [visa] });
     fill(form, { ...good, Card_no: '5555 5555 5555 4444' });
@@ -394,6 +405,50 @@ describe('typing and the keyboard', () => {
     expect(view.offsets).toEqual([]);
     timers.advance(30);
     expect(view.offsets).toEqual([206]);
+  });
+
+  test('a field that lost the focus stays down; another field losing it changes nothing', () => {
+    const { form, view, timers } = setup();
+    form._scroollTo('Cvv_no');
+    timers.advance(50);
+    form.fieldBlurred('Cpf');
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 206]);
+    // The same height again (the keyboard's suggestions bar) lifts nothing more.
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 206]);
+    form.fieldBlurred('Cvv_no');
+    form.keyboardShown(250);
+    expect(view.offsets).toEqual([0, 206]);
+  });
+
+  test('once the screen takes its fields back, nothing reaches them', () => {
+    const { form, view, timers } = setup();
+    const detach = form.attach(view);
+    form._scroollTo('Cpf');
+    detach();
+    timers.advance(50);
+    form._maskNumero('4111 1111 1111 1111');
+    form.keyboardShown(300);
+    form.keyboardHidden();
+    expect(view.offsets).toEqual([]);
+    expect(view.focused).toEqual([]);
+    expect(timers.count).toBe(0);
+  });
+
+  test("an earlier screen's detach leaves the screen that came after attached", () => {
+    const { form, view } = setup();
+    const detachFirst = form.attach(view);
+    const next = {
+      ...view,
+      focused: [] as string[],
+      focus: (f: string) => void next.focused.push(f),
+    };
+    form.attach(next);
+    detachFirst();
+    form._maskNumero('4111 1111 1111 1111');
+    expect(next.focused).toEqual(['Date_of_issue']);
+    expect(view.focused).toEqual([]);
   });
 
   test.each([
