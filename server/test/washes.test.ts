@@ -441,6 +441,70 @@ describe('cancelling', () => {
   });
 });
 
+describe('the fee for cancelling an accepted wash', () => {
+  // Owed only once more than five minutes have passed since the acceptance.
+  for (const [after, fee] of [
+    [5 * 60_000 - 1, null],
+    [5 * 60_000, null],
+    [5 * 60_000 + 1, '10.00'],
+  ] as const) {
+    test(`${after} ms after the acceptance: ${fee ?? 'none'}`, async () => {
+      const { s, cardId } = await customerWithCard();
+      const id = await sendRequest(s, cardId);
+      const washer = await consoleLogin(server, 'lavador4@nuvra.app');
+      await washer.call('POST', `/requests/${id}/accept`);
+      clock += after;
+      const r = await api(server, '/sendCancelaRequest', byRequest(s, id));
+      assert.equal(
+        r.json.responce_des,
+        fee === null ? washTexts.canceled : washTexts.canceledWithFee(fee),
+      );
+      assert.equal((await server.app.repos.washRequests.byId(id))?.cancel_fee, fee);
+    });
+  }
+});
+
+describe('what the customer’s phone is told', () => {
+  test('the acceptance and the end of the wash, word for word', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const phone = await listenPush(server, device);
+    const id = await sendRequest(s, cardId);
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    assert.equal(
+      (await phone.next()).message,
+      'Juliana Costa aceitou seu chamado e está a caminho.',
+    );
+    await washer.call('POST', `/requests/${id}/finish`);
+    assert.equal(
+      (await phone.next()).message,
+      'Sua lavagem foi concluída. Obrigado por usar o Nuvra!',
+    );
+    phone.close();
+  });
+
+  test('no message from the washer once the wash is finished or called off', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const phone = await listenPush(server, device);
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    const finished = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${finished}/accept`);
+    await washer.call('POST', `/requests/${finished}/finish`);
+    const canceled = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${canceled}/accept`);
+    await api(server, '/sendCancelaRequest', byRequest(s, canceled));
+    const pushes = ['aceitou', 'finalizado', 'aceitou'];
+    for (const type of pushes) assert.equal((await phone.next()).data.type, type);
+
+    for (const id of [finished, canceled]) {
+      const r = await washer.call('POST', `/requests/${id}/message`, { text: 'Ainda aí?' });
+      assert.equal(r.status, 409);
+      assert.equal((await server.app.repos.messages.ofRequest(id)).length, 0);
+    }
+    phone.close();
+  });
+});
+
 describe('messages to the washer', () => {
   test('need an accepted request and a text', async () => {
     const { s, cardId } = await customerWithCard();
