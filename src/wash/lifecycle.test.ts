@@ -180,6 +180,12 @@ describe('sending a request', () => {
     ['none marked', [{ id: 1 }, { id: 2, Default: 0 }], 1],
     ['the last marked wins', [{ id: 1, Default: true }, { id: 2 }, { id: 3, Default: '1' }], 3],
     ['"0" is not a mark', [{ id: 1 }, { id: 2, Default: '0' }], 1],
+    ['the text "true" is a mark', [{ id: 1 }, { id: 2, Default: 'true' }], 2],
+    [
+      'nor are false, "false" and ""',
+      [{ id: 1 }, { id: 2, Default: false }, { id: 3, Default: 'false' }, { id: 4, Default: '' }],
+      1,
+    ],
   ] as [string, Card[], number | undefined][])('card choice: %s', (_name, cards, id) => {
     expect(chooseCard(cards)?.id).toBe(id);
   });
@@ -492,7 +498,10 @@ describe('cancelling', () => {
     expect(d.message).toBe(
       'Tem certeza que deseja cancelar? Após cinco minutos da confirmação do lavador, será cobrada uma taxa de cancelamento do serviço.',
     );
-    expect(d.buttons?.map((b) => b.text)).toEqual(['NÃO', 'SIM']);
+    expect(d.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['NÃO', 'cancel'],
+      ['SIM', undefined],
+    ]);
     env.dialog.press('NÃO');
     expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
   });
@@ -1113,5 +1122,131 @@ describe('after the acceptance', () => {
     await reach(env);
     expect(env.lc.state.modal).toBe(false);
     expect((await env.stored())?.modal).toBe(false);
+  });
+});
+
+describe('a stored record read back', () => {
+  it('is the record that was stored, but for the time of the last tick', async () => {
+    const chamado = { Status: 'Accepted', Contact_person: 'Zé', Price: '45.00' };
+    const record = {
+      type: 'andamento',
+      modal: false,
+      chamada: false,
+      loading: false,
+      count_chamada: 93,
+      last_requestId: 'r9',
+      aceito: true,
+      chamado,
+      bottom_map: 170,
+      pre_msg: true,
+      markers: [{ Sid: '2', Latitude: -23.5, Langitude: '-46.6', Contact_person: 'Zé' }],
+      myplace: { latitude: -23.5, longitude: -46.6, latitudeDelta: 0.01, longitudeDelta: 0.02 },
+      uid: 7,
+    };
+    const env = await setup({ stored: record });
+    const { uid: _uid, ...state } = record;
+    expect(env.lc.state).toEqual({ ...state, hora_chamada: null });
+    // Written back as read: a stored time stays none.
+    expect(await env.stored()).toEqual({ ...record, hora_chamada: null });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<RequestState>]>([
+    ['no request id', {}, { last_requestId: undefined, aceito: undefined, chamado: undefined }],
+    ['a refused acceptance', { aceito: false }, { aceito: false }],
+    ['a text for the acceptance', { aceito: 'true' }, { aceito: false }],
+    ['a record of no shape', { chamado: 'Zé' }, { chamado: null }],
+    [
+      'a map centre with one field of the wrong kind',
+      { myplace: { latitude: 1, longitude: 'x', latitudeDelta: 1, longitudeDelta: 1 } },
+      { myplace: { latitude: 0, longitude: 0, latitudeDelta: 0, longitudeDelta: 0 } },
+    ],
+  ])('with %s', async (_name, fields, expected) => {
+    const env = await setup({ stored: { uid: 7, ...fields } });
+    for (const [k, v] of Object.entries(expected)) {
+      expect([k, env.lc.state[k as keyof RequestState]]).toEqual([k, v]);
+      if (v === undefined) expect(k in env.lc.state).toBe(false);
+    }
+  });
+
+  it('without an owner is not handed to a customer whose id reads "null"', async () => {
+    const config: Config = { user: { ...customer(7), uid: 'null' } };
+    const env = await setup({ stored: { uid: null, type: 'chamando', count_chamada: 80 }, config });
+    expect(env.lc.state.type).toBeNull();
+    expect(env.timers.count).toBe(0);
+  });
+
+  it('a search stored without an id ends without asking the back-end to cancel', async () => {
+    const env = await setup({
+      stored: { uid: 7, type: 'chamando', chamada: true, loading: true, count_chamada: 2 },
+    });
+    await env.seconds(2);
+    expect(env.lc.state.type).toBeNull();
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+  });
+});
+
+describe('odd moments', () => {
+  it('works while nobody is signed in and without a customer card list', async () => {
+    const env = await setup({ config: { user: null } });
+    env.lc._chamada(form);
+    expect(env.api.last('sendRequestforWash').args[0]).toMatchObject({ idCard: undefined });
+    env.config.user = { uid: 8, Consumer_key: 'k' };
+    env.lc._chamada(form);
+    expect(env.api.last('sendRequestforWash').args[0]).toMatchObject({ idCard: undefined });
+  });
+
+  it('a page not drawn yet (no view) follows, chats and fits nothing', async () => {
+    const timers = new FakeTimers(0);
+    const api = fakeApi();
+    const lc = new WashLifecycle({
+      api: api.api,
+      config: () => ({ user: customer(7) }),
+      store: new FakeKeyValueStore(),
+      timers,
+      toast: fakeToast().show,
+      dialog: fakeDialog().show,
+      platform: () => 'android',
+    });
+    await lc.ready;
+    lc._chamada(form);
+    await api.last('sendRequestforWash').answer({ requestId: 'r1' });
+    lc.aceitar();
+    await api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } });
+    timers.advance(1000);
+    await flush();
+    expect(api.of('getRequestInfo')).toHaveLength(2);
+    lc._sendMessage();
+    await api.last('sendMessageLavador').fail('offline');
+    expect(api.last('sendMessageLavador').args).toEqual(['r1', undefined]);
+    lc.dispose();
+  });
+
+  it('a refused send does not call off another one still on its way', async () => {
+    const env = await setup();
+    env.lc._chamada(form);
+    env.lc._chamada(form);
+    const [first, second] = env.api.of('sendRequestforWash');
+    await first.answer({ responce_des: 'Sem lavadores' });
+    await second.answer({ requestId: 'r2' });
+    expect(env.lc.state).toMatchObject({ type: 'chamando', last_requestId: 'r2' });
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+  });
+
+  it('the dialog at the end of a search has one OK button', async () => {
+    const env = await setup();
+    await searching(env);
+    env.lc._cancela();
+    expect(env.dialog.shown.map((d) => [d.title, d.buttons])).toEqual([
+      [TRY_LATER, [{ text: 'OK' }]],
+    ]);
+  });
+
+  it('an acceptance push while idle, answered after a finish push, changes nothing', async () => {
+    const env = await setup();
+    env.lc.aceitar();
+    env.lc.resetGeral();
+    await env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } });
+    expect(pick(env.lc.state)).toEqual(IDLE);
+    expect(env.timers.count).toBe(0);
   });
 });
