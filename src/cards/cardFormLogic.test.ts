@@ -32,7 +32,13 @@ const privateKey = forge.pki.privateKeyFromPem(
 const visa: Card = { id: 7, Card_type: 'VISA', Card_no: '4111 1111 1111 1111', Default: 1 };
 
 function setup(
-  opts: { cards?: Card[]; answer?: (body: unknown) => unknown; gateway?: Gateway } = {},
+  opts: {
+    cards?: Card[];
+    answer?: (body: unknown) => unknown;
+    gateway?: Gateway;
+    /** The card list page is not mounted. */
+    noList?: boolean;
+  } = {},
 ) {
   const config: Config = {
     api: 'http://back.end/nuvra/index.php',
@@ -60,7 +66,7 @@ function setup(
     alert: dialog.show,
     timers,
     menu: (page) => void log.push(`menu ${page}`),
-    cardList: () => ({ reload: () => void log.push('list reload') }),
+    cardList: () => (opts.noList ? null : { reload: () => void log.push('list reload') }),
     publicKey,
     gateway: opts.gateway,
   });
@@ -458,5 +464,55 @@ describe('typing and the keyboard', () => {
     [{ scrollY: 206, fieldBottom: 100, windowHeight: 844, keyboardHeight: 300 }, 0],
   ])('offset for %j is %d', (o, offset) => {
     expect(offsetAboveKeyboard(o)).toBe(offset);
+  });
+});
+
+describe('odd moments', () => {
+  test.each<[string, (config: Config) => void, number]>([
+    ['nobody signed in', (c) => (c.user = null), 0],
+    ['a customer without a card list', (c) => delete c.user!.cards, 0],
+    ['an index past the list', () => undefined, 1],
+  ])('the detail view of %s shows the blank form', (_name, change, index) => {
+    const { form, config } = setup({ cards: [visa] });
+    change(config);
+    form.setCard(index);
+    expect(form.shownCard()).toBeNull();
+  });
+
+  test.each<[string | null, number, string]>([
+    [null, NaN, ''],
+    [' 1/2030', NaN, '2030'],
+    ['1 /2030', NaN, '2030'],
+    ['07/2031', 7, '2031'],
+  ])('the expiry %j reads as month %d and year %j', (text, month, year) => {
+    const { form } = setup();
+    form.Date_of_issue = text;
+    expect([form.expiryMonth(), form.expiryYear()]).toEqual([month, year]);
+  });
+
+  test('a save with the card list page not mounted still ends on the list', async () => {
+    const { form, toast, log } = setup({ noList: true, answer: () => ({ cards: [visa] }) });
+    fill(form, good);
+    await form._doReg();
+    expect(toast.texts()).toEqual(['Salvo com sucesso']);
+    expect(log).toEqual(['blur', 'update', 'menu 1']);
+  });
+
+  test('signed out while a save was on its way: the answer lands without a customer', async () => {
+    const { form, config, toast } = setup({ answer: () => ({ cards: [visa] }) });
+    fill(form, good);
+    const saved = form._doReg();
+    config.user = null;
+    await saved;
+    expect(toast.texts()).toEqual(['Salvo com sucesso']);
+    expect(config.user).toBeNull();
+  });
+
+  test('checks run without the screen (it took its fields back)', async () => {
+    const { form, view, toast } = setup();
+    form.attach(view)();
+    await form._doReg();
+    expect(toast.texts()).toEqual(['Preencha o cartāo']);
+    expect(view.focused).toEqual([]);
   });
 });

@@ -121,6 +121,24 @@ describe('brand lookup', () => {
     },
   );
 
+  // Each brand's own number, then with one digit more before it or after it.
+  test.each([
+    ['4111111111111111', 'VISA'],
+    ['5555555555554444', 'MASTERCARD'],
+    ['378282246310005', 'AMEX'],
+    ['6062820000000000', 'HIPERCARD'],
+    ['30569309025904', 'DINERS'],
+    ['4011780000000000', 'ELO'],
+  ])('%s (%s) with a digit too many is no brand', (number, brand) => {
+    expect(cardBrand(number)).toBe(brand);
+    expect([cardBrand(`${number}1`), cardBrand(`1${number}`)]).toEqual([null, null]);
+  });
+
+  test('a HIPER prefix followed by a letter is no brand', () => {
+    expect(cardBrand('637095A')).toBeNull();
+    expect(cardBrand('637095A123456')).toBeNull();
+  });
+
   test.each([
     // AMEX: 15 digits from 34 or 37, nothing before or after
     ['3782 8224 6310 0055', null],
@@ -177,9 +195,24 @@ describe('expiry check', () => {
     [12, '3030', false],
     [12, '', false],
     ['12', '2030', true],
+    [12, '2999', true],
+    // Blanks or other signs around the digits are no month or year.
+    [' 12', '2030', false],
+    ['12 ', '2030', false],
+    [12, ' 2030', false],
+    [12, '2030 ', false],
+    [12, '+2030', false],
+    [12, '29e2', false],
   ])('month %s, year %j → %s', (month, year, valid) => {
     expect(validateExpiry(month, year, now)).toBe(valid);
   });
+});
+
+test('a year outside 1000 to 2999 is refused whatever the clock says', () => {
+  const longAgo = new Date(2026, 0, 1);
+  longAgo.setFullYear(900);
+  expect(validateExpiry(1, '0950', longAgo)).toBe(false);
+  expect(validateExpiry(1, '1000', longAgo)).toBe(true);
 });
 
 describe('card hash', () => {
