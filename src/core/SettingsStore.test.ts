@@ -97,6 +97,7 @@ describe('load at start', () => {
     ['nothing stored', {}, defaults],
     ['a broken record', { config: '{"api":' }, defaults],
     ['a stored text that is no record', { config: '"text"' }, defaults],
+    ['a stored list', { config: '[1,2]' }, defaults],
     [
       'a good record replaces the defaults whole, the address kept from the build',
       { config: '{"user":null,"playerId":"p1"}' },
@@ -164,9 +165,11 @@ describe('load at start', () => {
 
   test('tells the subscribed views once it has finished', async () => {
     const { store } = makeStore({ config: JSON.stringify({ user: customer }) });
+    expect(store.loaded).toBe(false);
     const listener = jest.fn();
     const unsubscribe = store.subscribe(listener);
     await store.ready;
+    expect(store.loaded).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
     store.changed();
@@ -277,6 +280,34 @@ describe("the customer's key on phones", () => {
       if (fail) await expect(done).rejects.toThrow('keystore');
       else await expect(done).resolves.toBeUndefined();
     }
+  });
+
+  test.each<[string, (store: SettingsStore) => Promise<void>]>([
+    ['saving another key', (store) => store.save('request', { type: null })],
+    ['updating another key', (store) => store.update('request', { type: null })],
+    ['deleting another key', (store) => store.delete('request')],
+  ])('%s leaves it in place', async (_name, write) => {
+    const secrets = new FakeSecretStore();
+    const { kv, store } = await signIn(secrets);
+    await write(store);
+    expect(secrets.data.get('consumer_key')).toBe('ck-secret');
+    expect(kv.data.get('request') ?? '').not.toContain('ck-secret');
+  });
+
+  test('a record without any customer field counts as signed out: the key goes', async () => {
+    const secrets = new FakeSecretStore();
+    const { store } = await signIn(secrets);
+    await store.save('config', { playerId: 'p1' });
+    expect(secrets.data.size).toBe(0);
+  });
+
+  test('a stored text written before the keystore keeps its key while the keystore has none', async () => {
+    const { store } = makeStore(
+      { config: JSON.stringify({ user: customer }) },
+      new FakeSecretStore(),
+    );
+    await store.ready;
+    expect(store.config.user?.Consumer_key).toBe('ck-secret');
   });
 
   test('stays in the stored text where no keystore exists', async () => {
