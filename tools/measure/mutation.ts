@@ -45,8 +45,10 @@ export interface Equivalent {
   /** File name of the module (folders left out: modules may move). */
   module: string;
   mutator: string;
-  /** The source line the mutant sits on, trimmed. */
+  /** The source line the mutant starts on, trimmed. */
   line: string;
+  /** The source text the mutant replaces (a line may hold several alike). */
+  original: string;
   replacement: string;
   reason: string;
 }
@@ -192,6 +194,18 @@ function lineOf(source: string, line: number): string {
   return (source.split('\n')[line - 1] ?? '').trim();
 }
 
+/** The source text between two report positions (lines and columns counted from 1). */
+function spanOf(source: string, where: ReportMutant['location']): string {
+  const lines = source.split('\n');
+  const { start, end } = where;
+  if (start.line === end.line) return lines[start.line - 1].slice(start.column - 1, end.column - 1);
+  return [
+    lines[start.line - 1].slice(start.column - 1),
+    ...lines.slice(start.line, end.line - 1),
+    lines[end.line - 1].slice(0, end.column - 1),
+  ].join('\n');
+}
+
 /** One row per module of a Stryker report, the equivalents set aside. */
 export function tally(report: Report, equivalents: readonly Equivalent[]): Row[] {
   const rows: Row[] = [];
@@ -208,6 +222,7 @@ export function tally(report: Report, equivalents: readonly Equivalent[]): Row[]
     };
     for (const m of file.mutants) {
       const line = lineOf(file.source, m.location.start.line);
+      const original = spanOf(file.source, m.location);
       const left = m.status === 'Survived' || m.status === 'NoCoverage';
       const isEquivalent =
         left &&
@@ -216,6 +231,7 @@ export function tally(report: Report, equivalents: readonly Equivalent[]): Row[]
             e.module === basename(path) &&
             e.mutator === m.mutatorName &&
             e.line === line &&
+            e.original === original &&
             e.replacement === (m.replacement ?? ''),
         );
       if (isEquivalent) row.equivalent++;
@@ -227,7 +243,7 @@ export function tally(report: Report, equivalents: readonly Equivalent[]): Row[]
       if (left && !isEquivalent) {
         const where = `${path}:${m.location.start.line}:${m.location.start.column}`;
         row.survivors.push(
-          `${where} ${m.status} ${m.mutatorName} ${JSON.stringify(m.replacement ?? '')}\n    ${line}`,
+          `${where} ${m.status} ${m.mutatorName} ${JSON.stringify(original)} → ${JSON.stringify(m.replacement ?? '')}\n    ${line}`,
         );
       }
     }
