@@ -505,6 +505,75 @@ describe('what the customer’s phone is told', () => {
   });
 });
 
+describe('what the washer’s console is told', () => {
+  test('each refusal, word for word', async () => {
+    const a = await customerWithCard();
+    const b = await customerWithCard();
+    const c = await customerWithCard();
+    const rafael = await consoleLogin(server, 'lavador3@nuvra.app');
+    const mariana = await consoleLogin(server, 'lavador4@nuvra.app');
+    const running = await sendRequest(a.s, a.cardId);
+    const waiting = await sendRequest(b.s, b.cardId);
+    await rafael.call('POST', `/requests/${running}/accept`);
+    const cancelled = await sendRequest(c.s, c.cardId);
+    await api(server, '/sendCancelaRequest', byRequest(c.s, cancelled));
+
+    const cases: [typeof rafael, string, unknown, string][] = [
+      [
+        rafael,
+        `/requests/${waiting}/accept`,
+        undefined,
+        'Termine a lavagem em andamento antes de aceitar outra',
+      ],
+      [mariana, `/requests/${running}/accept`, undefined, 'Este chamado não está mais disponível'],
+      [mariana, `/requests/${cancelled}/accept`, undefined, 'Este chamado foi cancelado'],
+      [mariana, '/requests/987654/accept', undefined, 'Este chamado não está mais disponível'],
+      [
+        mariana,
+        `/requests/${running}/finish`,
+        undefined,
+        'Só é possível terminar uma lavagem que você aceitou',
+      ],
+      [
+        mariana,
+        `/requests/${running}/message`,
+        { text: 'oi' },
+        'Só é possível falar com o cliente de uma lavagem em andamento',
+      ],
+    ];
+    for (const [who, path, body, error] of cases) {
+      const r = await who.call('POST', path, body);
+      assert.deepEqual([r.status, r.json], [409, { error }], path);
+    }
+    await rafael.call('POST', `/requests/${running}/finish`);
+    await api(server, '/sendCancelaRequest', byRequest(b.s, waiting));
+  });
+
+  test('a washer no longer known accepts nothing', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    const outcome = await server.app.washFlow.accept(id, 987654);
+    assert.deepEqual(outcome, { ok: false, reason: 'Lavador desconhecido' });
+    assert.equal((await server.app.repos.washRequests.byId(id))?.status, 'Pending');
+    await api(server, '/sendCancelaRequest', byRequest(s, id));
+  });
+
+  test('a finished wash is among the washer’s ended ones, by its own id', async () => {
+    const { s, cardId } = await customerWithCard();
+    const washer = await consoleLogin(server, 'lavador5@nuvra.app');
+    const id = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${id}/accept`);
+    await washer.call('POST', `/requests/${id}/finish`);
+    const state = await washer.call('GET', '/state');
+    assert.ok((state.json.ended as { id: number }[]).some((e) => e.id === id));
+    const history = await server.app.repos.washRequests.historyOf(s.userId);
+    assert.deepEqual(
+      history.map((h) => [h.id, h.status, h.washer_name]),
+      [[id, 'Completed', 'Pedro Almeida']],
+    );
+  });
+});
+
 describe('messages to the washer', () => {
   test('need an accepted request and a text', async () => {
     const { s, cardId } = await customerWithCard();
