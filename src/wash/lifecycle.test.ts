@@ -1063,6 +1063,15 @@ describe('leaving the map page', () => {
     expect(env.view.restoreChat).not.toHaveBeenCalled();
   });
 
+  it('a change the view hands over after leaving is not stored', async () => {
+    const env = await setup();
+    await searching(env);
+    const stored = await env.stored();
+    env.lc.dispose();
+    env.lc.setState({ markers: [{ Sid: '1', Latitude: 1, Langitude: 2 }] });
+    expect(await env.stored()).toEqual(stored);
+  });
+
   it('a page left before the stored record was read does not resume it', async () => {
     const stored = JSON.stringify({
       uid: 7,
@@ -1151,7 +1160,11 @@ describe('a stored record read back', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<RequestState>]>([
-    ['no request id', {}, { last_requestId: undefined, aceito: undefined, chamado: undefined }],
+    [
+      'nothing but its owner',
+      {},
+      { last_requestId: undefined, aceito: undefined, chamado: undefined, pre_msg: false },
+    ],
     ['a refused acceptance', { aceito: false }, { aceito: false }],
     ['a text for the acceptance', { aceito: 'true' }, { aceito: false }],
     ['a record of no shape', { chamado: 'Zé' }, { chamado: null }],

@@ -180,9 +180,27 @@ function run(group: Group, mutate: string[], concurrency: number, force: boolean
   const name = runName(group, mutate);
   const configFile = join(work, `${name}.config.json`);
   const config = strykerConfig(group, name, mutate, concurrency, force);
+  forgetStaticResults(join(root, config.incrementalFile));
   writeFileSync(configFile, JSON.stringify(config, null, 2));
   const r = spawnSync('npx', ['stryker', 'run', configFile], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`the ${group} mutation run failed (exit ${r.status})`);
+}
+
+/**
+ * Stryker reuses a mutant's last result while the tests that covered it did
+ * not change. A static mutant (a module-level constant, evaluated at import)
+ * is covered by every test yet listed with none, so a new test would never
+ * see it again: its result is dropped to have it measured at every run.
+ */
+function forgetStaticResults(incrementalFile: string): void {
+  if (!existsSync(incrementalFile)) return;
+  const report = JSON.parse(readFileSync(incrementalFile, 'utf8')) as {
+    files: Record<string, { mutants: { static?: boolean }[] }>;
+  };
+  for (const file of Object.values(report.files)) {
+    file.mutants = file.mutants.filter((m) => !m.static);
+  }
+  writeFileSync(incrementalFile, JSON.stringify(report));
 }
 
 export function readEquivalents(): Equivalent[] {
