@@ -186,6 +186,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'coverage/*', 'src/images/*'],
+    ignores: [
+      'dist/*',
+      '.stryker/*',
+      'node_modules/*',
+      '.expo/*',
+      'data/*',
+      'coverage/*',
+      'src/images/*',
+    ],
   },
 ]);

@@ -91,4 +91,13 @@ describe('customer keys', () => {
     // The marker left behind opens nothing.
     assert.equal(await works({ userId: s.userId, consumer_key: String(row.consumer_key) }), false);
   });
+
+  test('a key from before hashing opens a poll as its first use too', async () => {
+    const s = await loginDemo(server);
+    const legacy = 'b'.repeat(48);
+    await rows(server, `UPDATE customers SET consumer_key = '${legacy}' WHERE id = ${s.userId}`);
+    const creds = { userId: s.userId, consumer_key: legacy };
+    const poll = await api(server, '/getRequestInfo', { washRequests: { ...creds, requestId: 1 } });
+    assert.notEqual(poll.json.responce_des, texts.unauthorized);
+  });
 });

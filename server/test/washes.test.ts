@@ -441,6 +441,139 @@ describe('cancelling', () => {
   });
 });
 
+describe('the fee for cancelling an accepted wash', () => {
+  // Owed only once more than five minutes have passed since the acceptance.
+  for (const [after, fee] of [
+    [5 * 60_000 - 1, null],
+    [5 * 60_000, null],
+    [5 * 60_000 + 1, '10.00'],
+  ] as const) {
+    test(`${after} ms after the acceptance: ${fee ?? 'none'}`, async () => {
+      const { s, cardId } = await customerWithCard();
+      const id = await sendRequest(s, cardId);
+      const washer = await consoleLogin(server, 'lavador4@nuvra.app');
+      await washer.call('POST', `/requests/${id}/accept`);
+      clock += after;
+      const r = await api(server, '/sendCancelaRequest', byRequest(s, id));
+      assert.equal(
+        r.json.responce_des,
+        fee === null ? washTexts.canceled : washTexts.canceledWithFee(fee),
+      );
+      assert.equal((await server.app.repos.washRequests.byId(id))?.cancel_fee, fee);
+    });
+  }
+});
+
+describe('what the customer’s phone is told', () => {
+  test('the acceptance and the end of the wash, word for word', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const phone = await listenPush(server, device);
+    const id = await sendRequest(s, cardId);
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    assert.equal(
+      (await phone.next()).message,
+      'Juliana Costa aceitou seu chamado e está a caminho.',
+    );
+    await washer.call('POST', `/requests/${id}/finish`);
+    assert.equal(
+      (await phone.next()).message,
+      'Sua lavagem foi concluída. Obrigado por usar o Nuvra!',
+    );
+    phone.close();
+  });
+
+  test('no message from the washer once the wash is finished or called off', async () => {
+    const { s, device, cardId } = await customerWithCard();
+    const phone = await listenPush(server, device);
+    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
+    const finished = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${finished}/accept`);
+    await washer.call('POST', `/requests/${finished}/finish`);
+    const canceled = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${canceled}/accept`);
+    await api(server, '/sendCancelaRequest', byRequest(s, canceled));
+    const pushes = ['aceitou', 'finalizado', 'aceitou'];
+    for (const type of pushes) assert.equal((await phone.next()).data.type, type);
+
+    for (const id of [finished, canceled]) {
+      const r = await washer.call('POST', `/requests/${id}/message`, { text: 'Ainda aí?' });
+      assert.equal(r.status, 409);
+      assert.equal((await server.app.repos.messages.ofRequest(id)).length, 0);
+    }
+    phone.close();
+  });
+});
+
+describe('what the washer’s console is told', () => {
+  test('each refusal, word for word', async () => {
+    const a = await customerWithCard();
+    const b = await customerWithCard();
+    const c = await customerWithCard();
+    const rafael = await consoleLogin(server, 'lavador3@nuvra.app');
+    const mariana = await consoleLogin(server, 'lavador4@nuvra.app');
+    const running = await sendRequest(a.s, a.cardId);
+    const waiting = await sendRequest(b.s, b.cardId);
+    await rafael.call('POST', `/requests/${running}/accept`);
+    const cancelled = await sendRequest(c.s, c.cardId);
+    await api(server, '/sendCancelaRequest', byRequest(c.s, cancelled));
+
+    const cases: [typeof rafael, string, unknown, string][] = [
+      [
+        rafael,
+        `/requests/${waiting}/accept`,
+        undefined,
+        'Termine a lavagem em andamento antes de aceitar outra',
+      ],
+      [mariana, `/requests/${running}/accept`, undefined, 'Este chamado não está mais disponível'],
+      [mariana, `/requests/${cancelled}/accept`, undefined, 'Este chamado foi cancelado'],
+      [mariana, '/requests/987654/accept', undefined, 'Este chamado não está mais disponível'],
+      [
+        mariana,
+        `/requests/${running}/finish`,
+        undefined,
+        'Só é possível terminar uma lavagem que você aceitou',
+      ],
+      [
+        mariana,
+        `/requests/${running}/message`,
+        { text: 'oi' },
+        'Só é possível falar com o cliente de uma lavagem em andamento',
+      ],
+    ];
+    for (const [who, path, body, error] of cases) {
+      const r = await who.call('POST', path, body);
+      assert.deepEqual([r.status, r.json], [409, { error }], path);
+    }
+    await rafael.call('POST', `/requests/${running}/finish`);
+    await api(server, '/sendCancelaRequest', byRequest(b.s, waiting));
+  });
+
+  test('a washer no longer known accepts nothing', async () => {
+    const { s, cardId } = await customerWithCard();
+    const id = await sendRequest(s, cardId);
+    const outcome = await server.app.washFlow.accept(id, 987654);
+    assert.deepEqual(outcome, { ok: false, reason: 'Lavador desconhecido' });
+    assert.equal((await server.app.repos.washRequests.byId(id))?.status, 'Pending');
+    await api(server, '/sendCancelaRequest', byRequest(s, id));
+  });
+
+  test('a finished wash is among the washer’s ended ones, by its own id', async () => {
+    const { s, cardId } = await customerWithCard();
+    const washer = await consoleLogin(server, 'lavador5@nuvra.app');
+    const id = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${id}/accept`);
+    await washer.call('POST', `/requests/${id}/finish`);
+    const state = await washer.call('GET', '/state');
+    assert.ok((state.json.ended as { id: number }[]).some((e) => e.id === id));
+    const history = await server.app.repos.washRequests.historyOf(s.userId);
+    assert.deepEqual(
+      history.map((h) => [h.id, h.status, h.washer_name]),
+      [[id, 'Completed', 'Pedro Almeida']],
+    );
+  });
+});
+
 describe('messages to the washer', () => {
   test('need an accepted request and a text', async () => {
     const { s, cardId } = await customerWithCard();

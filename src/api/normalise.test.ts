@@ -1,6 +1,15 @@
 import { FakeHttp } from '../platform/http.fake';
 import { FakeTimers } from '../platform/timers.fake';
 import { ApiClient } from './ApiClient';
+import {
+  asBoolean,
+  asId,
+  asNumber,
+  asText,
+  normaliseCard,
+  normaliseConfig,
+  normaliseWasher,
+} from './normalise';
 
 function client(answer: unknown) {
   const http = new FakeHttp(() => FakeHttp.json(answer));
@@ -212,4 +221,98 @@ describe('the fields of a followed wash', () => {
     const signIn = await client({ userdetails: [{ uid: 7 }], ...fields }).login('a@b.co', 'x');
     expect(signIn).toEqual({ userdetails: [{ uid: 7 }], ...expected });
   });
+});
+
+describe('values of the right kind come through as they are', () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      'washer positions as numbers (the map draws them)',
+      { details: [{ Sid: '4', Latitude: -23.56, Langitude: -46.65, Contact_person: 'Rui' }] },
+      { details: [{ Sid: '4', Latitude: -23.56, Langitude: -46.65, Contact_person: 'Rui' }] },
+    ],
+    [
+      'washer positions as texts',
+      { details: [{ Latitude: '-23.56', Langitude: '-46.65' }] },
+      { details: [{ Latitude: '-23.56', Langitude: '-46.65' }] },
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const api = client(answer);
+    const got = await api.getServiceCenters({ latitude: 1, langitude: 2, requestId: null });
+    expect(got).toEqual(expected);
+  });
+
+  test('a washer position that is no finite number is left out', () => {
+    // A stored record read back may hold what JSON cannot.
+    expect(normaliseWasher({ Sid: '1', Latitude: Infinity, Langitude: NaN })).toEqual({ Sid: '1' });
+  });
+
+  test.each<[string, unknown]>([
+    ['true', true],
+    ['false', false],
+    ['1', 1],
+    ['0', 0],
+    ['"1"', '1'],
+    ['"true"', 'true'],
+  ])('a Default of %s is kept on cards and wash types', async (_name, flag) => {
+    const answer = await client({
+      userdetails: [{ uid: 7, cards: [{ id: 1, Default: flag }], lavagem: [{ Default: flag }] }],
+    }).login('a@b.co', 'x');
+    expect(answer.userdetails).toEqual([
+      { uid: 7, cards: [{ id: 1, Default: flag }], lavagem: [{ Default: flag }] },
+    ]);
+  });
+});
+
+describe('the readers, value by value', () => {
+  const readers = {
+    asId,
+    asText,
+    asNumber,
+    asBoolean,
+    position: (v: unknown) => normaliseWasher({ Latitude: v }).Latitude,
+    Default: (v: unknown) => normaliseCard({ Default: v }).Default,
+  };
+  const _ = undefined;
+  // Records read back from the device's store or built in the app may hold
+  // what JSON cannot carry, so the odd numbers are tried too.
+  // value → asId, asText, asNumber, asBoolean, position, Default
+  test.each<[string, unknown, unknown[]]>([
+    ['a text', 'Ana', ['Ana', 'Ana', _, _, 'Ana', 'Ana']],
+    ['an empty text', '', [_, '', _, _, '', '']],
+    ['a number', 1.5, [1.5, '1.5', 1.5, _, 1.5, 1.5]],
+    ['zero', 0, [0, '0', 0, _, 0, 0]],
+    ['NaN', NaN, [_, _, _, _, _, _]],
+    ['Infinity', Infinity, [_, _, _, _, _, _]],
+    ['-Infinity', -Infinity, [_, _, _, _, _, _]],
+    ['true', true, [_, _, _, true, _, true]],
+    ['an object', {}, [_, _, _, _, _, _]],
+    ['null', null, [_, _, _, _, _, _]],
+  ])('%s', (_name, value, expected) => {
+    const names = Object.keys(readers) as (keyof typeof readers)[];
+    expect(names.map((n) => [n, readers[n](value)])).toEqual(names.map((n, i) => [n, expected[i]]));
+  });
+
+  test('a field read as absent is left out, not kept as undefined', () => {
+    const card = normaliseCard({ id: 1, Card_name: {} });
+    expect(Object.keys(card)).toEqual(['id']);
+  });
+});
+
+describe('the stored settings', () => {
+  test('push identifiers that are texts are kept', () => {
+    expect(normaliseConfig({ api: 'http://a', pushToken: 't1', playerId: 'p1' }, {})).toEqual({
+      api: 'http://a',
+      pushToken: 't1',
+      playerId: 'p1',
+    });
+  });
+
+  test('a build without an address adds none to a record without one', () => {
+    expect('api' in normaliseConfig({ user: null }, {})).toBe(false);
+  });
+});
+
+test('the reset answer of a forgotten password reads its text', async () => {
+  const api = client({ responce_des: 404 });
+  expect(await api.forgotPassword('a@b.co')).toEqual({ responce_des: '404' });
 });

@@ -32,7 +32,13 @@ const privateKey = forge.pki.privateKeyFromPem(
 const visa: Card = { id: 7, Card_type: 'VISA', Card_no: '4111 1111 1111 1111', Default: 1 };
 
 function setup(
-  opts: { cards?: Card[]; answer?: (body: unknown) => unknown; gateway?: Gateway } = {},
+  opts: {
+    cards?: Card[];
+    answer?: (body: unknown) => unknown;
+    gateway?: Gateway;
+    /** The card list page is not mounted. */
+    noList?: boolean;
+  } = {},
 ) {
   const config: Config = {
     api: 'http://back.end/nuvra/index.php',
@@ -60,7 +66,7 @@ function setup(
     alert: dialog.show,
     timers,
     menu: (page) => void log.push(`menu ${page}`),
-    cardList: () => ({ reload: () => void log.push('list reload') }),
+    cardList: () => (opts.noList ? null : { reload: () => void log.push('list reload') }),
     publicKey,
     gateway: opts.gateway,
   });
@@ -191,6 +197,17 @@ describe('saving a card', () => {
     },
     FIRST_LOAD_LIMIT_MS,
   );
+
+  test('a customer without a card list saves a first card, the default, and keeps the list', async () => {
+    const first = { id: 9, Card_type: 'VISA', Card_no: '4111 1111 1111 1111', Default: 1 };
+    const { form, http, config } = setup({ answer: () => ({ cards: [first] }) });
+    delete config.user!.cards;
+    fill(form, good);
+    await form._doReg();
+    const { card } = http.bodies()[0] as { card: Record<string, unknown> };
+    expect(card.Default).toBe(true);
+    expect(config.user!.cards).toEqual([first]);
+  });
 
   test('a later card is not the default', async () => {
     const { form, http } = setup({ cards: [visa] });
@@ -396,6 +413,50 @@ describe('typing and the keyboard', () => {
     expect(view.offsets).toEqual([206]);
   });
 
+  test('a field that lost the focus stays down; another field losing it changes nothing', () => {
+    const { form, view, timers } = setup();
+    form._scroollTo('Cvv_no');
+    timers.advance(50);
+    form.fieldBlurred('Cpf');
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 206]);
+    // The same height again (the keyboard's suggestions bar) lifts nothing more.
+    form.keyboardShown(300);
+    expect(view.offsets).toEqual([0, 206]);
+    form.fieldBlurred('Cvv_no');
+    form.keyboardShown(250);
+    expect(view.offsets).toEqual([0, 206]);
+  });
+
+  test('once the screen takes its fields back, nothing reaches them', () => {
+    const { form, view, timers } = setup();
+    const detach = form.attach(view);
+    form._scroollTo('Cpf');
+    detach();
+    timers.advance(50);
+    form._maskNumero('4111 1111 1111 1111');
+    form.keyboardShown(300);
+    form.keyboardHidden();
+    expect(view.offsets).toEqual([]);
+    expect(view.focused).toEqual([]);
+    expect(timers.count).toBe(0);
+  });
+
+  test("an earlier screen's detach leaves the screen that came after attached", () => {
+    const { form, view } = setup();
+    const detachFirst = form.attach(view);
+    const next = {
+      ...view,
+      focused: [] as string[],
+      focus: (f: string) => void next.focused.push(f),
+    };
+    form.attach(next);
+    detachFirst();
+    form._maskNumero('4111 1111 1111 1111');
+    expect(next.focused).toEqual(['Date_of_issue']);
+    expect(view.focused).toEqual([]);
+  });
+
   test.each([
     [{ scrollY: 0, fieldBottom: 700, windowHeight: 844, keyboardHeight: 300 }, 206],
     [{ scrollY: 206, fieldBottom: 494, windowHeight: 844, keyboardHeight: 300 }, 206],
@@ -403,5 +464,55 @@ describe('typing and the keyboard', () => {
     [{ scrollY: 206, fieldBottom: 100, windowHeight: 844, keyboardHeight: 300 }, 0],
   ])('offset for %j is %d', (o, offset) => {
     expect(offsetAboveKeyboard(o)).toBe(offset);
+  });
+});
+
+describe('odd moments', () => {
+  test.each<[string, (config: Config) => void, number]>([
+    ['nobody signed in', (c) => (c.user = null), 0],
+    ['a customer without a card list', (c) => delete c.user!.cards, 0],
+    ['an index past the list', () => undefined, 1],
+  ])('the detail view of %s shows the blank form', (_name, change, index) => {
+    const { form, config } = setup({ cards: [visa] });
+    change(config);
+    form.setCard(index);
+    expect(form.shownCard()).toBeNull();
+  });
+
+  test.each<[string | null, number, string]>([
+    [null, NaN, ''],
+    [' 1/2030', NaN, '2030'],
+    ['1 /2030', NaN, '2030'],
+    ['07/2031', 7, '2031'],
+  ])('the expiry %j reads as month %d and year %j', (text, month, year) => {
+    const { form } = setup();
+    form.Date_of_issue = text;
+    expect([form.expiryMonth(), form.expiryYear()]).toEqual([month, year]);
+  });
+
+  test('a save with the card list page not mounted still ends on the list', async () => {
+    const { form, toast, log } = setup({ noList: true, answer: () => ({ cards: [visa] }) });
+    fill(form, good);
+    await form._doReg();
+    expect(toast.texts()).toEqual(['Salvo com sucesso']);
+    expect(log).toEqual(['blur', 'update', 'menu 1']);
+  });
+
+  test('signed out while a save was on its way: the answer lands without a customer', async () => {
+    const { form, config, toast } = setup({ answer: () => ({ cards: [visa] }) });
+    fill(form, good);
+    const saved = form._doReg();
+    config.user = null;
+    await saved;
+    expect(toast.texts()).toEqual(['Salvo com sucesso']);
+    expect(config.user).toBeNull();
+  });
+
+  test('checks run without the screen (it took its fields back)', async () => {
+    const { form, view, toast } = setup();
+    form.attach(view)();
+    await form._doReg();
+    expect(toast.texts()).toEqual(['Preencha o cartāo']);
+    expect(view.focused).toEqual([]);
   });
 });

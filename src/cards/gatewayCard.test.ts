@@ -48,6 +48,112 @@ describe('brand lookup', () => {
     expect(cardBrand(number)).toBe(brand);
   });
 
+  // The gateway's own lists, written out here so that a slip in either one shows.
+  const eloSix = [
+    '401178',
+    '401179',
+    '431274',
+    '438935',
+    '451416',
+    '457393',
+    '457631',
+    '457632',
+    '504175',
+    '506699',
+    '506770',
+    '506771',
+    '506772',
+    '506773',
+    '506774',
+    '506775',
+    '506776',
+    '506777',
+    '506778',
+    '509080',
+    '509081',
+    '509082',
+    '509083',
+    '627780',
+    '636297',
+  ];
+  const eloFive = [
+    '50670',
+    '50671',
+    '50672',
+    '50673',
+    '50674',
+    '50675',
+    '50676',
+    '50900',
+    '50901',
+    '50902',
+    '50903',
+    '50904',
+    '50905',
+    '50906',
+    '50907',
+  ];
+  const hiper = ['637095', '637612', '637599', '637609', '637568'];
+  const sixteen = (prefix: string) => prefix.padEnd(16, '0');
+
+  test.each([...eloSix, ...eloFive])('a 16-digit number starting %s is ELO', (prefix) => {
+    expect(cardBrand(sixteen(prefix))).toBe('ELO');
+  });
+
+  test.each(hiper)('a number starting %s is HIPER, from 6 digits on', (prefix) => {
+    expect(cardBrand(prefix)).toBe('HIPER');
+    expect(cardBrand(sixteen(prefix))).toBe('HIPER');
+    expect(cardBrand(prefix.slice(0, 5))).toBeNull();
+  });
+
+  // Next to the lists: each of these would be ELO by a slip of one.
+  test.each(['506698', '506779', '509084', '509090', '508999', '627781', '636296'])(
+    'a 16-digit number starting %s is no ELO',
+    (prefix) => {
+      expect(cardBrand(sixteen(prefix))).toBeNull();
+    },
+  );
+
+  test.each(['637094', '637096', '637613', '637600', '637567'])(
+    'a number starting %s is no HIPER',
+    (prefix) => {
+      expect(cardBrand(sixteen(prefix))).toBeNull();
+    },
+  );
+
+  // Each brand's own number, then with one digit more before it or after it.
+  test.each([
+    ['4111111111111111', 'VISA'],
+    ['5555555555554444', 'MASTERCARD'],
+    ['378282246310005', 'AMEX'],
+    ['6062820000000000', 'HIPERCARD'],
+    ['30569309025904', 'DINERS'],
+    ['4011780000000000', 'ELO'],
+  ])('%s (%s) with a digit too many is no brand', (number, brand) => {
+    expect(cardBrand(number)).toBe(brand);
+    expect([cardBrand(`${number}1`), cardBrand(`1${number}`)]).toEqual([null, null]);
+  });
+
+  test('a HIPER prefix followed by a letter is no brand', () => {
+    expect(cardBrand('637095A')).toBeNull();
+    expect(cardBrand('637095A123456')).toBeNull();
+  });
+
+  test.each([
+    // AMEX: 15 digits from 34 or 37, nothing before or after
+    ['3782 8224 6310 0055', null],
+    ['1378 2822 4631 0005', null],
+    ['3482 822463 10005', 'AMEX'],
+    ['3582 822463 10005', null],
+    // DINERS: 14 digits from 30, 36 or 38
+    ['3056 9309 0259 041', null],
+    ['1305 6930 9025 904', null],
+    ['3656 9309 0259 04', 'DINERS'],
+    ['3156 9309 0259 04', null],
+  ])('%j is %j', (number, brand) => {
+    expect(cardBrand(number)).toBe(brand);
+  });
+
   test('an ELO prefix with other than 16 digits is not ELO', () => {
     expect(cardBrand('4011 7800 0000 0')).toBeNull();
   });
@@ -89,9 +195,24 @@ describe('expiry check', () => {
     [12, '3030', false],
     [12, '', false],
     ['12', '2030', true],
+    [12, '2999', true],
+    // Blanks or other signs around the digits are no month or year.
+    [' 12', '2030', false],
+    ['12 ', '2030', false],
+    [12, ' 2030', false],
+    [12, '2030 ', false],
+    [12, '+2030', false],
+    [12, '29e2', false],
   ])('month %s, year %j → %s', (month, year, valid) => {
     expect(validateExpiry(month, year, now)).toBe(valid);
   });
+});
+
+test('a year outside 1000 to 2999 is refused whatever the clock says', () => {
+  const longAgo = new Date(2026, 0, 1);
+  longAgo.setFullYear(900);
+  expect(validateExpiry(1, '0950', longAgo)).toBe(false);
+  expect(validateExpiry(1, '1000', longAgo)).toBe(true);
 });
 
 describe('card hash', () => {

@@ -97,6 +97,7 @@ describe('load at start', () => {
     ['nothing stored', {}, defaults],
     ['a broken record', { config: '{"api":' }, defaults],
     ['a stored text that is no record', { config: '"text"' }, defaults],
+    ['a stored list', { config: '[1,2]' }, defaults],
     [
       'a good record replaces the defaults whole, the address kept from the build',
       { config: '{"user":null,"playerId":"p1"}' },
@@ -164,9 +165,11 @@ describe('load at start', () => {
 
   test('tells the subscribed views once it has finished', async () => {
     const { store } = makeStore({ config: JSON.stringify({ user: customer }) });
+    expect(store.loaded).toBe(false);
     const listener = jest.fn();
     const unsubscribe = store.subscribe(listener);
     await store.ready;
+    expect(store.loaded).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
     unsubscribe();
     store.changed();
@@ -218,6 +221,96 @@ describe("the customer's key on phones", () => {
     await store.update('config', { playerId: 'p9' });
     expect(secrets.data.get(CONSUMER_KEY_SECRET)).toBe('ck-secret');
     expect(stored(kv, 'config')).toMatchObject({ playerId: 'p9', user: { uid: '7' } });
+  });
+
+  test('is stored under the name earlier versions used, so an update finds it', async () => {
+    const secrets = new FakeSecretStore();
+    await signIn(secrets);
+    // The literal name, not the constant: renaming the entry loses every customer's key.
+    expect([...secrets.data.keys()]).toEqual(['consumer_key']);
+
+    const earlier = new FakeSecretStore();
+    earlier.data.set('consumer_key', 'ck-from-before');
+    const { store } = makeStore({ config: JSON.stringify({ user: { uid: '7' } }) }, earlier);
+    await store.ready;
+    expect(store.config.user?.Consumer_key).toBe('ck-from-before');
+  });
+
+  // A keystore that answers only when told to, or fails when told to.
+  function heldSecrets() {
+    const secrets = new FakeSecretStore();
+    const held: { settle: (fail?: boolean) => void }[] = [];
+    const hold =
+      <A extends unknown[]>(op: (...args: A) => Promise<void>) =>
+      (...args: A) =>
+        new Promise<void>((resolve, reject) => {
+          held.push({
+            settle: (fail) => {
+              if (fail) reject(new Error('keystore'));
+              else void op(...args).then(resolve, reject);
+            },
+          });
+        });
+    secrets.set = hold(secrets.set.bind(secrets));
+    secrets.remove = hold(secrets.remove.bind(secrets));
+    return { secrets, held };
+  }
+
+  const settledYet = async (p: Promise<unknown>) => {
+    let settled = false;
+    p.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return settled;
+  };
+
+  test.each<[string, (store: SettingsStore) => Promise<void>]>([
+    ['signing in', (store) => store.save('config', { user: { ...customer } })],
+    ['an update with the customer', (store) => store.update('config', { user: { ...customer } })],
+    ['a record without a customer', (store) => store.save('config', { user: null })],
+    ['signing out', (store) => store.delete('config')],
+  ])('%s settles only once the keystore has, and fails with it', async (_name, write) => {
+    for (const fail of [false, true]) {
+      const { secrets, held } = heldSecrets();
+      const { store } = makeStore({}, secrets);
+      await store.ready;
+      const done = write(store);
+      expect(await settledYet(done)).toBe(false);
+      expect(held).toHaveLength(1);
+      held[0].settle(fail);
+      if (fail) await expect(done).rejects.toThrow('keystore');
+      else await expect(done).resolves.toBeUndefined();
+    }
+  });
+
+  test.each<[string, (store: SettingsStore) => Promise<void>]>([
+    ['saving another key', (store) => store.save('request', { type: null })],
+    ['updating another key', (store) => store.update('request', { type: null })],
+    ['deleting another key', (store) => store.delete('request')],
+  ])('%s leaves it in place', async (_name, write) => {
+    const secrets = new FakeSecretStore();
+    const { kv, store } = await signIn(secrets);
+    await write(store);
+    expect(secrets.data.get('consumer_key')).toBe('ck-secret');
+    expect(kv.data.get('request') ?? '').not.toContain('ck-secret');
+  });
+
+  test('a record without any customer field counts as signed out: the key goes', async () => {
+    const secrets = new FakeSecretStore();
+    const { store } = await signIn(secrets);
+    await store.save('config', { playerId: 'p1' });
+    expect(secrets.data.size).toBe(0);
+  });
+
+  test('a stored text written before the keystore keeps its key while the keystore has none', async () => {
+    const { store } = makeStore(
+      { config: JSON.stringify({ user: customer }) },
+      new FakeSecretStore(),
+    );
+    await store.ready;
+    expect(store.config.user?.Consumer_key).toBe('ck-secret');
   });
 
   test('stays in the stored text where no keystore exists', async () => {

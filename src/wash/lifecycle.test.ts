@@ -180,6 +180,12 @@ describe('sending a request', () => {
     ['none marked', [{ id: 1 }, { id: 2, Default: 0 }], 1],
     ['the last marked wins', [{ id: 1, Default: true }, { id: 2 }, { id: 3, Default: '1' }], 3],
     ['"0" is not a mark', [{ id: 1 }, { id: 2, Default: '0' }], 1],
+    ['the text "true" is a mark', [{ id: 1 }, { id: 2, Default: 'true' }], 2],
+    [
+      'nor are false, "false" and ""',
+      [{ id: 1 }, { id: 2, Default: false }, { id: 3, Default: 'false' }, { id: 4, Default: '' }],
+      1,
+    ],
   ] as [string, Card[], number | undefined][])('card choice: %s', (_name, cards, id) => {
     expect(chooseCard(cards)?.id).toBe(id);
   });
@@ -492,7 +498,10 @@ describe('cancelling', () => {
     expect(d.message).toBe(
       'Tem certeza que deseja cancelar? Após cinco minutos da confirmação do lavador, será cobrada uma taxa de cancelamento do serviço.',
     );
-    expect(d.buttons?.map((b) => b.text)).toEqual(['NÃO', 'SIM']);
+    expect(d.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['NÃO', 'cancel'],
+      ['SIM', undefined],
+    ]);
     env.dialog.press('NÃO');
     expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
   });
@@ -865,5 +874,392 @@ describe('resume at creation', () => {
       last_requestId: 'r1',
       count_chamada: 148,
     });
+  });
+});
+
+describe('leaving the map page', () => {
+  /** What a person could see or what the next visit would read back. */
+  const seen = async (env: Env) => ({
+    toasts: env.toast.texts(),
+    dialogs: env.dialog.shown.map((d) => d.title),
+    state: env.lc.state,
+    stored: await env.stored(),
+  });
+
+  it('mid-search: the countdown stops, no poll goes out and no dialog pops up later', async () => {
+    const env = await setup();
+    await searching(env);
+    await env.seconds(5);
+    const before = await seen(env);
+    env.lc.dispose();
+    expect(env.timers.count).toBe(0);
+    await env.seconds(200);
+    expect(env.api.of('getRequestInfo')).toHaveLength(0);
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+    expect(await seen(env)).toEqual(before);
+  });
+
+  it('in progress: the 30 s poll stops', async () => {
+    const env = await setup();
+    await inProgress(env);
+    env.lc.dispose();
+    expect(env.timers.count).toBe(0);
+    await env.seconds(120);
+    expect(env.api.of('getRequestInfo')).toHaveLength(1);
+  });
+
+  // Each answer lands after the page was left: it must change nothing anyone sees.
+  it.each<[string, (env: Env) => Promise<unknown>, (env: Env) => Promise<void>]>([
+    [
+      'a send answered with an id',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a send refused',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').answer({ responce_des: 'Sem lavadores' }),
+    ],
+    [
+      'a send failed',
+      async (env) => env.lc._chamada(form),
+      (env) => env.api.last('sendRequestforWash').fail('offline'),
+    ],
+    [
+      'a search poll answered accepted',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } }),
+    ],
+    [
+      'a search poll refused',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').answer({ responce_des: 'Procurando' }),
+    ],
+    [
+      'a search poll failed',
+      async (env) => {
+        await searching(env);
+        await env.seconds(30);
+      },
+      (env) => env.api.last('getRequestInfo').fail('offline'),
+    ],
+    [
+      'a status answered accepted',
+      async (env) => {
+        await searching(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } }),
+    ],
+    [
+      'a status answered finished',
+      async (env) => {
+        await inProgress(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').answer({ chamado: { Status: 'Completed' } }),
+    ],
+    [
+      'a status failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc.aceitar();
+      },
+      (env) => env.api.last('getRequestInfo').fail('offline'),
+    ],
+    [
+      'a cancel answered cancelled',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a cancel refused',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ responce_des: 'Não' }),
+    ],
+    [
+      'a cancel failed',
+      async (env) => {
+        await searching(env);
+        env.lc._cancela(true);
+      },
+      (env) => env.api.last('sendCancelaRequest').fail('offline'),
+    ],
+    [
+      'a confirmed cancel answered cancelled',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ requestId: 'r1' }),
+    ],
+    [
+      'a confirmed cancel refused',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').answer({ responce_des: 'Não' }),
+    ],
+    [
+      'a confirmed cancel failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc._checkCancela();
+        env.dialog.press('SIM');
+      },
+      (env) => env.api.last('sendCancelaRequest').fail('offline'),
+    ],
+    [
+      'a message answered',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage('Oi');
+      },
+      (env) => env.api.last('sendMessageLavador').answer({ chamado: {}, responce_des: 'Ok' }),
+    ],
+    [
+      'a message refused without a text',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage();
+      },
+      (env) => env.api.last('sendMessageLavador').answer({}),
+    ],
+    [
+      'a message failed',
+      async (env) => {
+        await inProgress(env);
+        env.lc._sendMessage();
+      },
+      (env) => env.api.last('sendMessageLavador').fail('offline'),
+    ],
+  ])('%s afterwards shows, starts and stores nothing', async (_name, start, settle) => {
+    const env = await setup();
+    await start(env);
+    const before = await seen(env);
+    const calls = env.api.calls.length;
+    env.view.restoreChat.mockClear();
+    env.lc.dispose();
+    await settle(env);
+    await env.seconds(60);
+    expect(await seen(env)).toEqual(before);
+    expect(env.timers.count).toBe(0);
+    expect(env.api.calls).toHaveLength(calls);
+    expect(env.view.restoreChat).not.toHaveBeenCalled();
+  });
+
+  it('a change the view hands over after leaving is not stored', async () => {
+    const env = await setup();
+    await searching(env);
+    const stored = await env.stored();
+    env.lc.dispose();
+    env.lc.setState({ markers: [{ Sid: '1', Latitude: 1, Langitude: 2 }] });
+    expect(await env.stored()).toEqual(stored);
+  });
+
+  it('a page left before the stored record was read does not resume it', async () => {
+    const stored = JSON.stringify({
+      uid: 7,
+      type: 'chamando',
+      chamada: true,
+      loading: true,
+      count_chamada: 80,
+      last_requestId: 'r9',
+    });
+    const timers = new FakeTimers(0);
+    const store = new FakeKeyValueStore({ request: stored });
+    const api = fakeApi();
+    const lc = new WashLifecycle({
+      api: api.api,
+      config: () => ({ user: customer(7) }),
+      store,
+      timers,
+      toast: fakeToast().show,
+      dialog: fakeDialog().show,
+      platform: () => 'android',
+    });
+    lc.dispose();
+    await lc.ready;
+    timers.advance(200_000);
+    await flush();
+    expect(lc.state.type).toBeNull();
+    expect(timers.count).toBe(0);
+    expect(api.calls).toHaveLength(0);
+    expect(store.data.get('request')).toBe(stored);
+  });
+});
+
+describe('after the acceptance', () => {
+  it('an accepted answer to each later poll keeps the 30 s pace', async () => {
+    const env = await setup();
+    await inProgress(env);
+    await env.seconds(1);
+    const accepted = { chamado: { Status: 'Accepted', Contact_person: 'Zé' } };
+    for (let round = 0; round < 3; round++) {
+      const polls = env.api.of('getRequestInfo').length;
+      await env.api.last('getRequestInfo').answer(accepted);
+      await env.seconds(29);
+      expect(env.api.of('getRequestInfo')).toHaveLength(polls);
+      await env.seconds(1);
+      expect(env.api.of('getRequestInfo')).toHaveLength(polls + 1);
+      expect(env.timers.count).toBe(1);
+    }
+  });
+
+  it.each<[string, (env: Env) => Promise<void>]>([
+    ['sending', async (env) => env.lc._chamada(form)],
+    ['searching', searching],
+    ['in progress', inProgress],
+  ])('the request form stays closed while %s', async (_name, reach) => {
+    const env = await setup();
+    env.lc.setState({ modal: true });
+    await reach(env);
+    expect(env.lc.state.modal).toBe(false);
+    expect((await env.stored())?.modal).toBe(false);
+  });
+});
+
+describe('a stored record read back', () => {
+  it('is the record that was stored, but for the time of the last tick', async () => {
+    const chamado = { Status: 'Accepted', Contact_person: 'Zé', Price: '45.00' };
+    const record = {
+      type: 'andamento',
+      modal: false,
+      chamada: false,
+      loading: false,
+      count_chamada: 93,
+      last_requestId: 'r9',
+      aceito: true,
+      chamado,
+      bottom_map: 170,
+      pre_msg: true,
+      markers: [{ Sid: '2', Latitude: -23.5, Langitude: '-46.6', Contact_person: 'Zé' }],
+      myplace: { latitude: -23.5, longitude: -46.6, latitudeDelta: 0.01, longitudeDelta: 0.02 },
+      uid: 7,
+    };
+    const env = await setup({ stored: record });
+    const { uid: _uid, ...state } = record;
+    expect(env.lc.state).toEqual({ ...state, hora_chamada: null });
+    // Written back as read: a stored time stays none.
+    expect(await env.stored()).toEqual({ ...record, hora_chamada: null });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<RequestState>]>([
+    [
+      'nothing but its owner',
+      {},
+      { last_requestId: undefined, aceito: undefined, chamado: undefined, pre_msg: false },
+    ],
+    ['a refused acceptance', { aceito: false }, { aceito: false }],
+    ['a text for the acceptance', { aceito: 'true' }, { aceito: false }],
+    ['a record of no shape', { chamado: 'Zé' }, { chamado: null }],
+    [
+      'a map centre with one field of the wrong kind',
+      { myplace: { latitude: 1, longitude: 'x', latitudeDelta: 1, longitudeDelta: 1 } },
+      { myplace: { latitude: 0, longitude: 0, latitudeDelta: 0, longitudeDelta: 0 } },
+    ],
+  ])('with %s', async (_name, fields, expected) => {
+    const env = await setup({ stored: { uid: 7, ...fields } });
+    for (const [k, v] of Object.entries(expected)) {
+      expect([k, env.lc.state[k as keyof RequestState]]).toEqual([k, v]);
+      if (v === undefined) expect(k in env.lc.state).toBe(false);
+    }
+  });
+
+  it('without an owner is not handed to a customer whose id reads "null"', async () => {
+    const config: Config = { user: { ...customer(7), uid: 'null' } };
+    const env = await setup({ stored: { uid: null, type: 'chamando', count_chamada: 80 }, config });
+    expect(env.lc.state.type).toBeNull();
+    expect(env.timers.count).toBe(0);
+  });
+
+  it('a search stored without an id ends without asking the back-end to cancel', async () => {
+    const env = await setup({
+      stored: { uid: 7, type: 'chamando', chamada: true, loading: true, count_chamada: 2 },
+    });
+    await env.seconds(2);
+    expect(env.lc.state.type).toBeNull();
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+  });
+});
+
+describe('odd moments', () => {
+  it('works while nobody is signed in and without a customer card list', async () => {
+    const env = await setup({ config: { user: null } });
+    env.lc._chamada(form);
+    expect(env.api.last('sendRequestforWash').args[0]).toMatchObject({ idCard: undefined });
+    env.config.user = { uid: 8, Consumer_key: 'k' };
+    env.lc._chamada(form);
+    expect(env.api.last('sendRequestforWash').args[0]).toMatchObject({ idCard: undefined });
+  });
+
+  it('a page not drawn yet (no view) follows, chats and fits nothing', async () => {
+    const timers = new FakeTimers(0);
+    const api = fakeApi();
+    const lc = new WashLifecycle({
+      api: api.api,
+      config: () => ({ user: customer(7) }),
+      store: new FakeKeyValueStore(),
+      timers,
+      toast: fakeToast().show,
+      dialog: fakeDialog().show,
+      platform: () => 'android',
+    });
+    await lc.ready;
+    lc._chamada(form);
+    await api.last('sendRequestforWash').answer({ requestId: 'r1' });
+    lc.aceitar();
+    await api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } });
+    timers.advance(1000);
+    await flush();
+    expect(api.of('getRequestInfo')).toHaveLength(2);
+    lc._sendMessage();
+    await api.last('sendMessageLavador').fail('offline');
+    expect(api.last('sendMessageLavador').args).toEqual(['r1', undefined]);
+    lc.dispose();
+  });
+
+  it('a refused send does not call off another one still on its way', async () => {
+    const env = await setup();
+    env.lc._chamada(form);
+    env.lc._chamada(form);
+    const [first, second] = env.api.of('sendRequestforWash');
+    await first.answer({ responce_des: 'Sem lavadores' });
+    await second.answer({ requestId: 'r2' });
+    expect(env.lc.state).toMatchObject({ type: 'chamando', last_requestId: 'r2' });
+    expect(env.api.of('sendCancelaRequest')).toHaveLength(0);
+  });
+
+  it('the dialog at the end of a search has one OK button', async () => {
+    const env = await setup();
+    await searching(env);
+    env.lc._cancela();
+    expect(env.dialog.shown.map((d) => [d.title, d.buttons])).toEqual([
+      [TRY_LATER, [{ text: 'OK' }]],
+    ]);
+  });
+
+  it('an acceptance push while idle, answered after a finish push, changes nothing', async () => {
+    const env = await setup();
+    env.lc.aceitar();
+    env.lc.resetGeral();
+    await env.api.last('getRequestInfo').answer({ chamado: { Status: 'Accepted' } });
+    expect(pick(env.lc.state)).toEqual(IDLE);
+    expect(env.timers.count).toBe(0);
   });
 });
