@@ -48,6 +48,22 @@ export function withService(opts: ServiceOptions = {}): FileService {
   };
 }
 
+/** Waits until `read` gives what `ok` accepts, and returns it; fails with the last value seen. */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  what: string,
+  timeout = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) assert.fail(`${what}: last seen ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Av. Paulista, where the seeded washers are. */
 export const paulista = { latitude: -23.5614, longitude: -46.6559 };
 

@@ -15,27 +15,12 @@ import {
   seen,
   toastShown,
   usable,
+  until,
   withService,
 } from './kit';
 
 const run = withService();
 const pages = pagesOfEachTest();
-
-/** Waits until `read` gives what `ok` accepts; returns it. */
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  what: string,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`${what}: last seen ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface ConsoleRequest {
   id: number;

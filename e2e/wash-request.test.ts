@@ -4,25 +4,18 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { newPhonePage, shot } from './harness';
-import { gone, openSignIn, pagesOfEachTest, paulista, seen, usable, withService } from './kit';
+import {
+  gone,
+  openSignIn,
+  pagesOfEachTest,
+  paulista,
+  seen,
+  until,
+  usable,
+  withService,
+} from './kit';
 
 const run = withService();
-
-/** Waits until `read` gives what `ok` accepts; returns it. */
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  what: string,
-  timeout = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`${what}: last seen ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 /** The washer at the console page, in a browser of their own. */
 class WasherConsole {

@@ -14,6 +14,7 @@ import {
   paulista,
   seen,
   signedInPage,
+  until,
   usable,
   withService,
 } from './kit';
@@ -29,14 +30,6 @@ const demoPage = async () =>
   pages.watch(await signedInPage(run.service, run.browser, await demoCustomer(run.service)));
 
 /** Waits until `ok` holds. */
-async function until(ok: () => Promise<boolean>, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await ok())) {
-    assert.ok(Date.now() < end, what);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** The request form lies inside the window (it slides below it when closed). */
 async function formInWindow(page: Page): Promise<boolean> {
   const box = await page.getByTestId('request-form').boundingBox();
@@ -50,7 +43,12 @@ async function settled(page: Page) {
     if (/getServiceCenters|geocode/.test(r.url())) last = Date.now();
   };
   page.on('request', seenRequest);
-  await until(async () => Date.now() - last > 2500, 'the map page settles', 20_000);
+  await until(
+    async () => Date.now() - last > 2500,
+    (v) => v,
+    'the map page settles',
+    20_000,
+  );
   page.off('request', seenRequest);
 }
 
@@ -88,7 +86,11 @@ test(
     await map.getByText('CHAMAR UM LAVADOR').click();
     const local = usable(map.getByPlaceholder('verificando ...'));
     // The looked-up address arrives first; the customer writes their own over it.
-    await until(async () => (await local.inputValue()) !== '', 'the address is looked up');
+    await until(
+      () => local.inputValue(),
+      (v) => v !== '',
+      'the address is looked up',
+    );
     await local.fill('Rua Digitada, 10');
     const fetches = washerFetches(page);
 
@@ -130,9 +132,17 @@ test(
 
     // The request form: Back closes it (it slides below the window); the next Back stays on the map page.
     await map.getByText('CHAMAR UM LAVADOR').click();
-    await until(() => formInWindow(page), 'the form slides in');
+    await until(
+      () => formInWindow(page),
+      (v) => v,
+      'the form slides in',
+    );
     await back();
-    await until(async () => !(await formInWindow(page)), 'the form slides out');
+    await until(
+      () => formInWindow(page),
+      (v) => !v,
+      'the form slides out',
+    );
     await back();
     await page.waitForTimeout(500);
     assert.equal(page.url(), here);
