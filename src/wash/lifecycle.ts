@@ -209,7 +209,7 @@ export class WashLifecycle extends Store {
   /** Counts resets, so that a status answer sent before one is recognised. */
   private resets = 0;
   /** Sends still outstanding; `true` once the customer called them off. */
-  private sends = new Map<number, boolean>();
+  private outstandingSends = new Map<number, boolean>();
   private nextSend = 1;
   private disposed = false;
   /** uid of the customer the record belongs to; stored with it. */
@@ -266,11 +266,11 @@ export class WashLifecycle extends Store {
       acesso: form.acesso,
     };
     const send = this.nextSend++;
-    this.sends.set(send, false);
+    this.outstandingSends.set(send, false);
     this.deps.api.sendRequestforWash(fields).then(
       (answer) => {
-        const calledOff = this.sends.get(send);
-        this.sends.delete(send);
+        const calledOff = this.outstandingSends.get(send);
+        this.outstandingSends.delete(send);
         if (this.disposed) return;
         if (answer.requestId !== undefined) {
           if (calledOff) {
@@ -294,7 +294,7 @@ export class WashLifecycle extends Store {
         }
       },
       (err: unknown) => {
-        this.sends.delete(send);
+        this.outstandingSends.delete(send);
         if (this.disposed) return;
         this.deps.toast(failureText(err));
         this._cancela();
@@ -413,7 +413,8 @@ export class WashLifecycle extends Store {
   /** Stops searching; with `true` also asks the back-end to cancel the current request. */
   _cancela = (backEnd?: boolean): void => {
     // The cancel control: sends still on their way are called off too.
-    if (backEnd === true) for (const send of this.sends.keys()) this.sends.set(send, true);
+    if (backEnd === true)
+      for (const send of this.outstandingSends.keys()) this.outstandingSends.set(send, true);
     const id = this.state.last_requestId;
     if (backEnd === true && id != null) {
       this.deps.api.sendCancelaRequest(id).then(
