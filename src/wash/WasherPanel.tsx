@@ -13,7 +13,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { HeaderBar } from '../shell/HeaderBar';
 import type { Config } from '../api/records';
 import { useSafeArea } from '../ui/safeArea';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { BrandPicture } from '../cards/BrandPicture';
 import type { FormSource } from './RequestForm';
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#EEEEEE',
   },
-  quickText: { fontSize: 15, color: colors.text },
+  quickText: { fontSize: textSize(15), color: colors.text },
   chat: {
     height: CHAT_HEIGHT,
     flexDirection: 'row',
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 22,
     backgroundColor: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15),
     color: colors.text,
   },
   box: {
@@ -261,17 +261,17 @@ const styles = StyleSheet.create({
   },
   photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.line },
   who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 17, fontWeight: 'bold', color: colors.headerColor },
+  name: { fontSize: textSize(17), fontWeight: 'bold', color: colors.headerColor },
   cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
-  cardText: { fontSize: 14, color: colors.text },
+  cardText: { fontSize: textSize(14), color: colors.text },
   step: {
     position: 'absolute',
     top: '100%',
     left: 0,
     right: 0,
     marginTop: 4,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
     color: colors.progress,
   },
