@@ -8,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot } from './harness';
-import { focusComesTo, focused, tabTo } from './keyboardKit';
+import { focusComesTo, focused, headingFocused, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
   demoCustomer,
@@ -244,6 +244,28 @@ test('the main road with the keyboard alone, never stopping on a hidden control'
   // The header lies under the search, out of reach: it is looked at, not used.
   const header = await memberPage(page, 0).locator('[aria-label="Menu"]').first().boundingBox();
   assert.equal(header?.y, 25, 'the header stays where it is');
+});
+
+test('when a washer accepts, the keyboard focus goes to their name', async () => {
+  const page = await signedInByHand();
+  await tabTo(page, 'CHAMAR UM LAVADOR');
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('textbox', { name: 'Modelo' }));
+  await tabTo(page, 'Modelo');
+  await page.keyboard.type('Gol');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('ACE1234');
+  await tabTo(page, 'Externo');
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^Confirmar/);
+  requesting.push(page);
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('washer-panel');
+  await seen(panel, 15_000);
+  const name = await usable(panel.getByRole('heading')).innerText();
+  assert.ok(name.trim(), 'the washer has a name');
+  await headingFocused(page, name.trim());
+  await shot(page, 'a11y-washer-accepted-focus');
 });
 
 test('the drawer and the dialog take the focus, keep it, close on Escape and give it back', async () => {

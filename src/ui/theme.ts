@@ -41,8 +41,9 @@ export function compactWindow(width: number): boolean {
 /**
  * A text size (and the line height that goes with it) as the app's pictures
  * give it, grown with the text size the person chose where the system does
- * not do it by itself (the web).
+ * not do it by itself (the web); a text in a box of fixed height grows up to
+ * `cap` times its size, as phones let it with `maxFontSizeMultiplier`.
  */
-export function textSize(px: number): number {
-  return px * textScale;
+export function textSize(px: number, cap = Infinity): number {
+  return px * Math.min(textScale, cap);
 }
