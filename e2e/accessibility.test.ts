@@ -17,6 +17,7 @@ import {
   openSignIn,
   paulista,
   seen,
+  until,
   usable,
   withService,
 } from './kit';
@@ -251,6 +252,14 @@ test('when a washer accepts, the keyboard focus goes to their name', async () =>
   await tabTo(page, 'CHAMAR UM LAVADOR');
   await page.keyboard.press('Enter');
   await seen(page.getByRole('textbox', { name: 'Modelo' }));
+  // As a person would, wait for the car's address before confirming.
+  const local = usable(page.getByRole('textbox', { name: 'Localizaçāo do veículo' }));
+  await until(
+    () => local.inputValue(),
+    (v) => v.trim() !== '',
+    'the address',
+    15_000,
+  );
   await tabTo(page, 'Modelo');
   await page.keyboard.type('Gol');
   await page.keyboard.press('Tab');
