@@ -1,5 +1,6 @@
 // Every screen with axe-core, the main road with the keyboard alone, the
-// focus around the drawer and the dialogs, and the app at 200 % zoom.
+// focus around the drawer and the dialogs, and the app at 200 % zoom, on a
+// small phone and at twice the browser's text size.
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
@@ -7,7 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot } from './harness';
-import { focusComesTo, focused, tabTo } from './keyboardKit';
+import { focusComesTo, focused, headingFocused, tabTo } from './keyboardKit';
 import {
   cancelStoredRequest,
   demoCustomer,
@@ -16,6 +17,7 @@ import {
   openSignIn,
   paulista,
   seen,
+  until,
   usable,
   withService,
 } from './kit';
@@ -31,11 +33,30 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, zoom = 1): Promise<Page> {
-  const page = await newPhonePage(run.browser, run.service.url, opts);
+/** A window where the room is short: its size in CSS pixels, and the browser's text size. */
+interface Tight {
+  tag: string;
+  width: number;
+  height: number;
+  textSize?: number;
+}
+const tightWindows: { name: string; at: Tight }[] = [
+  // A 200 % zoom halves the CSS pixels of the phone's window.
+  { name: 'at 200 % zoom', at: { tag: 'zoom', width: 195, height: 422 } },
+  { name: 'on a 320 px phone', at: { tag: '320', width: 320, height: 568 } },
+  {
+    name: "at twice the browser's text size",
+    at: { tag: 'text', width: 390, height: 844, textSize: 2 },
+  },
+];
+
+async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, at?: Tight): Promise<Page> {
+  const page = await newPhonePage(run.browser, run.service.url, {
+    ...opts,
+    textSize: at?.textSize,
+  });
   contexts.push(page.context());
-  // A 200 % zoom halves the CSS pixels of the window.
-  if (zoom !== 1) await page.setViewportSize({ width: 390 / zoom, height: 844 / zoom });
+  if (at) await page.setViewportSize({ width: at.width, height: at.height });
   return page;
 }
 
@@ -50,12 +71,12 @@ async function axeClean(page: Page, screen: string) {
   assert.deepEqual(bad, [], `axe on ${screen}`);
 }
 
-async function storedCustomerPage(geolocation: typeof paulista | null, zoom = 1): Promise<Page> {
+async function storedCustomerPage(geolocation: typeof paulista | null, at?: Tight): Promise<Page> {
   const user = await demoCustomer(run.service);
   const config = { api: `${run.service.url}/nuvra/index.php`, user, playerId: null };
   const page = await phone(
     { geolocation: geolocation ?? undefined, storage: { config: JSON.stringify(config) } },
-    zoom,
+    at,
   );
   await seen(page.getByRole('button', { name: 'Menu' }), 30_000);
   return page;
@@ -226,6 +247,36 @@ test('the main road with the keyboard alone, never stopping on a hidden control'
   assert.equal(header?.y, 25, 'the header stays where it is');
 });
 
+test('when a washer accepts, the keyboard focus goes to their name', async () => {
+  const page = await signedInByHand();
+  await tabTo(page, 'CHAMAR UM LAVADOR');
+  await page.keyboard.press('Enter');
+  await seen(page.getByRole('textbox', { name: 'Modelo' }));
+  // As a person would, wait for the car's address before confirming.
+  const local = usable(page.getByRole('textbox', { name: 'Localizaçāo do veículo' }));
+  await until(
+    () => local.inputValue(),
+    (v) => v.trim() !== '',
+    'the address',
+    15_000,
+  );
+  await tabTo(page, 'Modelo');
+  await page.keyboard.type('Gol');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('ACE1234');
+  await tabTo(page, 'Externo');
+  await page.keyboard.press('Enter');
+  await tabTo(page, /^Confirmar/);
+  requesting.push(page);
+  await page.keyboard.press('Enter');
+  const panel = page.getByTestId('washer-panel');
+  await seen(panel, 15_000);
+  const name = await usable(panel.getByRole('heading')).innerText();
+  assert.ok(name.trim(), 'the washer has a name');
+  await headingFocused(page, name.trim());
+  await shot(page, 'a11y-washer-accepted-focus');
+});
+
 test('the drawer and the dialog take the focus, keep it, close on Escape and give it back', async () => {
   const page = await storedCustomerPage(null);
   const dialog = page.getByRole('alertdialog', { name: 'AVISO' });
@@ -292,153 +343,194 @@ test('"NÃO" in the cancel confirmation gives the focus back to " Cancelar " and
   await shot(page, 'a11y-cancel-declined');
 });
 
-test('at 200 % zoom no text is cut and "Confirmar" is reached', async () => {
-  /**
-   * Texts that are shown but do not fit in their box or in the window, and
-   * texts cut to a number of lines that would take more room if they were not.
-   */
-  const cut = (page: Page) =>
-    page.evaluate(() => {
-      const out: string[] = [];
-      const width = window.innerWidth;
-      for (const el of document.querySelectorAll<HTMLElement>('div[dir], span, div')) {
-        if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3)) continue;
-        const text = (el.textContent ?? '').trim();
-        if (!text || el.closest('[aria-hidden="true"], [inert]')) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        const css = getComputedStyle(el);
-        let clipped = false;
-        if (css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') {
-          const was = el.getAttribute('style') ?? '';
-          el.style.cssText +=
-            ';-webkit-line-clamp:none;text-overflow:clip;white-space:normal;overflow:visible;display:block';
-          clipped = el.scrollHeight > r.height + 1 || el.scrollWidth > r.width + 1;
-          el.setAttribute('style', was);
-        }
-        if (clipped || r.left < -1 || r.right > width + 1 || el.scrollWidth > el.clientWidth + 1) {
-          out.push(text.slice(0, 30));
-        }
-      }
-      return out;
-    });
-  const page = await phone({}, 2);
-  await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
-  await shot(page, 'a11y-zoom-welcome');
-  assert.deepEqual(await cut(page), [], 'welcome');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await seen(page.getByRole('textbox', { name: 'Email' }));
-  await shot(page, 'a11y-zoom-sign-in');
-  assert.deepEqual(await cut(page), [], 'sign-in');
-
-  const map = await storedCustomerPage(paulista, 2);
-  await closeDialogIfAny(map);
-  await shot(map, 'a11y-zoom-map');
-  assert.deepEqual(await cut(map), [], 'map');
-  await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
-  await seen(map.getByRole('textbox', { name: 'Modelo' }));
-  await map.waitForTimeout(600);
-  await shot(map, 'a11y-zoom-form');
-  assert.deepEqual(await cut(map), [], 'request form');
-  const confirm = map.getByRole('button', { name: /^Confirmar/ });
-  await confirm.scrollIntoViewIfNeeded();
-  await shot(map, 'a11y-zoom-form-end');
-  const box = await confirm.boundingBox();
-  assert.ok(box && box.y + box.height <= 422, `Confirmar in the window: ${JSON.stringify(box)}`);
-  // Under the open form, out of reach: looked at, not used.
-  const header = await memberPage(map, 0).locator('[aria-label="Menu"]').first().boundingBox();
-  assert.equal(header?.y, 25, 'the header stayed');
-  await map.getByRole('button', { name: 'Fechar formulário' }).click();
-
-  await map.getByRole('button', { name: 'Menu' }).click();
-  await seen(map.getByRole('menuitem', { name: 'SAIR' }));
-  await map.waitForTimeout(400);
-  await shot(map, 'a11y-zoom-drawer');
-  assert.deepEqual(await cut(map), [], 'drawer');
-  await map.keyboard.press('Escape');
-  await gone(map.getByRole('menuitem', { name: 'SAIR' }));
-  for (const [row, name] of [
-    ['MEUS CARTÕES', 'cards'],
-    ['MINHAS LAVAGENS', 'history'],
-    ['CONVIDAR', 'invite'],
-  ] as const) {
-    await drawerRow(map, row);
-    await map.waitForTimeout(600);
-    await shot(map, `a11y-zoom-${name}`);
-    assert.deepEqual(await cut(map), [], name);
-    await map.getByRole('button', { name: 'Fechar', exact: true }).click();
-  }
-  await drawerRow(map, 'MEUS CARTÕES');
-  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
-  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
-  await shot(map, 'a11y-zoom-card-form');
-  assert.deepEqual(await cut(map), [], 'card form');
-});
-
-test('at 200 % zoom every control of sign-in, registration, invite and the card form is reached, whole', async () => {
-  /** Text fields whose box leaves the window, or whose placeholder does not fit in them. */
-  const badFields = (page: Page) =>
-    page.evaluate(() => {
-      const out: string[] = [];
-      const ctx = document.createElement('canvas').getContext('2d');
-      for (const el of document.querySelectorAll<HTMLInputElement>('input')) {
-        if (el.closest('[aria-hidden="true"], [inert]') || !el.getClientRects().length) continue;
-        const r = el.getBoundingClientRect();
-        if (r.left < -1 || r.right > window.innerWidth + 1) out.push(`${el.placeholder} wide`);
-        if (el.placeholder && ctx) {
+for (const { name: where, at } of tightWindows) {
+  test(`${where} no text is cut and "Confirmar" is reached`, async () => {
+    /**
+     * Texts that are shown but do not fit in their box or in the window, and
+     * texts cut to a number of lines that would take more room if they were not.
+     */
+    const cut = (page: Page) =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const width = window.innerWidth;
+        for (const el of document.querySelectorAll<HTMLElement>('div[dir], span, div')) {
+          if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3)) continue;
+          const text = (el.textContent ?? '').trim();
+          if (!text || el.closest('[aria-hidden="true"], [inert]')) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
           const css = getComputedStyle(el);
-          ctx.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
-          const room = el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
-          if (ctx.measureText(el.placeholder).width > room + 1) out.push(`${el.placeholder} cut`);
+          let clipped = false;
+          if (css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') {
+            const was = el.getAttribute('style') ?? '';
+            el.style.cssText +=
+              ';-webkit-line-clamp:none;text-overflow:clip;white-space:normal;overflow:visible;display:block';
+            clipped = el.scrollHeight > r.height + 1 || el.scrollWidth > r.width + 1;
+            el.setAttribute('style', was);
+          }
+          if (
+            clipped ||
+            r.left < -1 ||
+            r.right > width + 1 ||
+            el.scrollWidth > el.clientWidth + 1
+          ) {
+            out.push(text.slice(0, 30));
+          }
         }
+        return out;
+      });
+    /** Texts and fields drawn smaller than the least the app's sizes grow to with the browser's. */
+    const small = (page: Page, least: number) =>
+      page.evaluate((least) => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('div, span, input')) {
+          const own = [...el.childNodes].some(
+            (n) => n.nodeType === 3 && /\p{L}/u.test(n.textContent ?? ''),
+          );
+          if (!own && !(el instanceof HTMLInputElement)) continue;
+          if (el.closest('[aria-hidden="true"], [inert]') || !el.getClientRects().length) continue;
+          // The map's small print keeps its size: grown, it would slip under the call button.
+          if (el.closest('.leaflet-control-attribution')) continue;
+          const px = parseFloat(getComputedStyle(el).fontSize);
+          if (px < least)
+            out.push(
+              `${(el.textContent || (el as HTMLInputElement).placeholder).trim().slice(0, 30)} ${px}px`,
+            );
+        }
+        return out;
+      }, least);
+    /** No text cut, and, when the browser's text is larger, none left at its usual size. */
+    const whole = async (page: Page, screen: string) => {
+      assert.deepEqual(await cut(page), [], screen);
+      // 11 px is the smallest size the app draws.
+      if (at.textSize)
+        assert.deepEqual(await small(page, 11 * at.textSize), [], `${screen}: grown`);
+    };
+    const page = await phone({}, at);
+    await seen(page.getByRole('button', { name: 'Entrar' }), 30_000);
+    await shot(page, `a11y-${at.tag}-welcome`);
+    await whole(page, 'welcome');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await seen(page.getByRole('textbox', { name: 'Email' }));
+    await shot(page, `a11y-${at.tag}-sign-in`);
+    await whole(page, 'sign-in');
+
+    const map = await storedCustomerPage(paulista, at);
+    await closeDialogIfAny(map);
+    await shot(map, `a11y-${at.tag}-map`);
+    await whole(map, 'map');
+    await map.getByRole('button', { name: 'CHAMAR UM LAVADOR' }).click();
+    await seen(map.getByRole('textbox', { name: 'Modelo' }));
+    await map.waitForTimeout(600);
+    await shot(map, `a11y-${at.tag}-form`);
+    await whole(map, 'request form');
+    const confirm = map.getByRole('button', { name: /^Confirmar/ });
+    await confirm.scrollIntoViewIfNeeded();
+    await shot(map, `a11y-${at.tag}-form-end`);
+    const box = await confirm.boundingBox();
+    assert.ok(
+      box && box.y + box.height <= at.height,
+      `Confirmar in the window: ${JSON.stringify(box)}`,
+    );
+    // Under the open form, out of reach: looked at, not used.
+    const header = await memberPage(map, 0).locator('[aria-label="Menu"]').first().boundingBox();
+    assert.equal(header?.y, 25, 'the header stayed');
+    await map.getByRole('button', { name: 'Fechar formulário' }).click();
+
+    await map.getByRole('button', { name: 'Menu' }).click();
+    await seen(map.getByRole('menuitem', { name: 'SAIR' }));
+    await map.waitForTimeout(400);
+    await shot(map, `a11y-${at.tag}-drawer`);
+    await whole(map, 'drawer');
+    await map.keyboard.press('Escape');
+    await gone(map.getByRole('menuitem', { name: 'SAIR' }));
+    for (const [row, name] of [
+      ['MEUS CARTÕES', 'cards'],
+      ['MINHAS LAVAGENS', 'history'],
+      ['CONVIDAR', 'invite'],
+    ] as const) {
+      await drawerRow(map, row);
+      await map.waitForTimeout(600);
+      await shot(map, `a11y-${at.tag}-${name}`);
+      await whole(map, name);
+      await map.getByRole('button', { name: 'Fechar', exact: true }).click();
+    }
+    await drawerRow(map, 'MEUS CARTÕES');
+    await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+    await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+    await shot(map, `a11y-${at.tag}-card-form`);
+    await whole(map, 'card form');
+  });
+
+  test(`${where} every control of sign-in, registration, invite and the card form is reached, whole`, async () => {
+    /** Text fields whose box leaves the window, or whose placeholder does not fit in them. */
+    const badFields = (page: Page) =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const ctx = document.createElement('canvas').getContext('2d');
+        for (const el of document.querySelectorAll<HTMLInputElement>('input')) {
+          if (el.closest('[aria-hidden="true"], [inert]') || !el.getClientRects().length) continue;
+          const r = el.getBoundingClientRect();
+          if (r.left < -1 || r.right > window.innerWidth + 1) out.push(`${el.placeholder} wide`);
+          if (el.placeholder && ctx) {
+            const css = getComputedStyle(el);
+            ctx.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+            const room =
+              el.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+            if (ctx.measureText(el.placeholder).width > room + 1) out.push(`${el.placeholder} cut`);
+          }
+        }
+        return out;
+      });
+    const inWindow = async (page: Page) => {
+      const f = await focused(page);
+      assert.ok(f?.shown, `in the window when focused: ${JSON.stringify(f)}`);
+    };
+
+    const page = await phone({ geolocation: paulista }, at);
+    await openSignIn(page);
+    // The last controls lie below the window: Tab brings each into it.
+    for (const name of ['Esqueceu a senha?', 'Novo? Registre-se']) {
+      await tabTo(page, name);
+      await inWindow(page);
+    }
+    const facebook = usable(page.getByRole('button', { name: /Facebook/ }));
+    await facebook.scrollIntoViewIfNeeded();
+    const fb = await facebook.boundingBox();
+    assert.ok(
+      fb && fb.y >= 0 && fb.y + fb.height <= at.height,
+      `the Facebook button whole: ${JSON.stringify(fb)}`,
+    );
+    await shot(page, `a11y-${at.tag}-sign-in-end`);
+    assert.deepEqual(await badFields(page), [], 'sign-in fields');
+    await page.keyboard.press('Enter');
+    await seen(page.getByRole('textbox', { name: 'Nome' }));
+    await shot(page, `a11y-${at.tag}-registration`);
+    assert.deepEqual(await badFields(page), [], 'registration fields');
+
+    const map = await storedCustomerPage(paulista, at);
+    await closeDialogIfAny(map);
+    await drawerRow(map, 'CONVIDAR');
+    for (const name of ['Facebook', 'E-mail', 'WhatsApp']) {
+      await tabTo(map, name);
+      await inWindow(map);
+    }
+    await shot(map, `a11y-${at.tag}-invite-end`);
+    await usable(map.getByRole('button', { name: 'Fechar', exact: true })).click();
+    await drawerRow(map, 'MEUS CARTÕES');
+    await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
+    await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
+    assert.deepEqual(await badFields(map), [], 'card form fields');
+    const form = memberPage(map, 8);
+    // Where the room is short for the text, each field's name stands above it, seen (the
+    // screen reader has it from the field itself); a 320 px window still holds the placeholders.
+    if (at.width / (at.textSize ?? 1) < 320) {
+      for (const label of ['NÚMERO DO CARTĀO', 'NOME IMPRESSO NO CARTĀO', 'CPF']) {
+        await form.getByText(label, { exact: true }).filter({ visible: true }).waitFor();
       }
-      return out;
-    });
-  const inWindow = async (page: Page) => {
-    const f = await focused(page);
-    assert.ok(f?.shown, `in the window when focused: ${JSON.stringify(f)}`);
-  };
-
-  const page = await phone({ geolocation: paulista }, 2);
-  await openSignIn(page);
-  // The last controls lie below the window: Tab brings each into it.
-  for (const name of ['Esqueceu a senha?', 'Novo? Registre-se']) {
-    await tabTo(page, name);
-    await inWindow(page);
-  }
-  const facebook = usable(page.getByRole('button', { name: /Facebook/ }));
-  await facebook.scrollIntoViewIfNeeded();
-  const fb = await facebook.boundingBox();
-  assert.ok(
-    fb && fb.y >= 0 && fb.y + fb.height <= 422,
-    `the Facebook button whole: ${JSON.stringify(fb)}`,
-  );
-  await shot(page, 'a11y-zoom-sign-in-end');
-  assert.deepEqual(await badFields(page), [], 'sign-in fields');
-  await page.keyboard.press('Enter');
-  await seen(page.getByRole('textbox', { name: 'Nome' }));
-  await shot(page, 'a11y-zoom-registration');
-  assert.deepEqual(await badFields(page), [], 'registration fields');
-
-  const map = await storedCustomerPage(paulista, 2);
-  await closeDialogIfAny(map);
-  await drawerRow(map, 'CONVIDAR');
-  for (const name of ['Facebook', 'E-mail', 'WhatsApp']) {
-    await tabTo(map, name);
+    }
+    await tabTo(map, 'SALVAR CARTĀO');
     await inWindow(map);
-  }
-  await shot(map, 'a11y-zoom-invite-end');
-  await usable(map.getByRole('button', { name: 'Fechar', exact: true })).click();
-  await drawerRow(map, 'MEUS CARTÕES');
-  await memberPage(map, 1).getByText('ADICIONAR CARTĀO').click();
-  await seen(map.getByRole('textbox', { name: 'NÚMERO DO CARTĀO' }));
-  assert.deepEqual(await badFields(map), [], 'card form fields');
-  const form = memberPage(map, 8);
-  // Each field's name stands above it, seen (the screen reader has it from the field itself).
-  for (const label of ['NÚMERO DO CARTĀO', 'NOME IMPRESSO NO CARTĀO', 'CPF']) {
-    await form.getByText(label, { exact: true }).filter({ visible: true }).waitFor();
-  }
-  await tabTo(map, 'SALVAR CARTĀO');
-  await inWindow(map);
-  await shot(map, 'a11y-zoom-card-form-end');
-});
+    await shot(map, `a11y-${at.tag}-card-form-end`);
+  });
+}

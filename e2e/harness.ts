@@ -73,6 +73,8 @@ export interface PhoneOptions {
   safeArea?: { top: number; bottom: number };
   /** Device pixels per CSS pixel (default 1). */
   scale?: number;
+  /** The browser's own text size, as a multiple of its usual 16 px (default 1). */
+  textSize?: number;
 }
 
 /** A phone-sized page with its own fresh browser context. */
@@ -98,6 +100,10 @@ export async function newPhonePage(
     }, opts.storage);
   }
   const page = await context.newPage();
+  if (opts.textSize && opts.textSize !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * opts.textSize } });
+  }
   if (opts.safeArea) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {

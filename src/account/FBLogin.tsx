@@ -2,7 +2,7 @@ import { FontAwesome } from '../ui/Icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { facebookLogin } from '../platform/facebook';
 import type { FacebookLogin } from '../platform/facebook.types';
 import { debugLog } from '../platform/log';
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     borderRadius: 3,
   },
-  text: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: textSize(15) },
 });

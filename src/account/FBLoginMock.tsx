@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { facebookLogin } from '../platform/facebook';
 import {
   DEFAULT_PERMISSIONS,
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   // The text is shown as given; the gap to the icon is drawn.
-  text: { color: colors.white, fontWeight: 'bold', fontSize: 15, marginLeft: 5 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: textSize(15), marginLeft: 5 },
 });

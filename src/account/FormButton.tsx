@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 /** The main button of the sign-in and registration forms. */
 export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 10,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: textSize(16), fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../ui/Icons';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 export type FieldIcon = 'person-outline' | 'mail-outline' | 'lock-outline';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: 46,
     marginLeft: 8,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: colors.headerColor,
   },
 });

@@ -16,7 +16,7 @@ import { useApp } from '../start/AppContext';
 import { useSafeArea } from '../ui/safeArea';
 import type { RootNav } from '../shell/navigation';
 import type { Config } from '../api/records';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { pressKeys } from '../platform/accessibility';
 import { withoutToken } from '../platform/facebook.types';
@@ -167,5 +167,5 @@ const styles = StyleSheet.create({
     marginTop: 22,
     gap: 12,
   },
-  link: { color: colors.headerColor, fontSize: 14, paddingVertical: 6 },
+  link: { color: colors.headerColor, fontSize: textSize(14), paddingVertical: 6 },
 });

@@ -20,7 +20,7 @@ import type { RootNav } from '../shell/navigation';
 import { useApp } from '../start/AppContext';
 import { useSafeArea } from '../ui/safeArea';
 import type { Config } from '../api/records';
-import { colors, COMPACT_WIDTH } from '../ui/theme';
+import { colors, compactWindow, textSize } from '../ui/theme';
 import { images } from '../images';
 import { isWeb } from '../platform/device';
 import { pickPhoto } from '../platform/imagePicker';
@@ -115,7 +115,7 @@ export function RegisterScreen({ nav }: { nav: RootNav; config: Config }) {
       {/* Scrolled by hand only in a narrow window (a large zoom), where the form outgrows it. */}
       <ScrollView
         ref={scroll}
-        scrollEnabled={width < COMPACT_WIDTH}
+        scrollEnabled={compactWindow(width)}
         keyboardShouldPersistTaps="handled"
       >
         <View style={[styles.band, { height: 85 + statusBand, paddingTop: statusBand }]}>
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     textAlign: 'center',
     color: colors.white,
-    fontSize: 11,
+    fontSize: textSize(11),
     backgroundColor: 'rgba(0, 25, 57, 0.6)',
   },
   column: { alignSelf: 'center', marginTop: 16 },
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   keyboardRoom: { height: 320 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.white, paddingBottom: 8 },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: '#212121', padding: 18 },
+  sheetTitle: { fontSize: textSize(17), fontWeight: '600', color: '#212121', padding: 18 },
   sheetRow: { paddingVertical: 14, paddingHorizontal: 18 },
-  sheetText: { fontSize: 16, color: colors.headerColor },
+  sheetText: { fontSize: textSize(16), color: colors.headerColor },
 });

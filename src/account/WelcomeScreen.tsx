@@ -11,7 +11,7 @@ import {
 import type { RootNav } from '../shell/navigation';
 import { useSafeArea } from '../ui/safeArea';
 import type { Config } from '../api/records';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { BackgroundVideo } from '../platform/video';
 import { Carousel } from './Carousel';
@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
   page: { height: 150, paddingHorizontal: 20, justifyContent: 'center' },
   title: {
     color: colors.white,
-    fontSize: 26,
+    fontSize: textSize(26),
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 8,
     ...shadow,
   },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center', ...shadow },
+  text: { color: colors.white, fontSize: textSize(16), textAlign: 'center', ...shadow },
   // Side by side while they fit, one above the other in a narrow window.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginBottom: 10 },
   button: {
@@ -135,5 +135,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.headerColor,
     alignItems: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: textSize(16), fontWeight: 'bold' },
 });

@@ -18,7 +18,7 @@ import type { AppServices } from '../start/AppServices';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { HeaderBar } from '../shell/HeaderBar';
 import type { CardFormHandle, MemberPageProps } from '../shell/navigation';
-import { colors, COMPACT_WIDTH } from '../ui/theme';
+import { colors, compactWindow, textSize } from '../ui/theme';
 import { images } from '../images';
 import { hiddenProps } from '../platform/accessibility';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
@@ -83,7 +83,7 @@ export function CardFormScreen(props: CardFormScreenProps) {
     Cpf: useRef<TextInput>(null),
   } satisfies Record<CardField, RefObject<TextInput | null>>;
   const scroller = useRef<ScrollView>(null);
-  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const compact = compactWindow(useWindowDimensions().width);
 
   useEffect(() => {
     const detach = form.attach({
@@ -260,10 +260,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 4,
   },
-  label: { fontSize: 13, color: colors.mutedText, marginTop: 8 },
+  label: { fontSize: textSize(13), color: colors.mutedText, marginTop: 8 },
   input: {
     minHeight: 50,
-    fontSize: 16,
+    fontSize: textSize(16),
     color: colors.strongText,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
@@ -284,9 +284,9 @@ const styles = StyleSheet.create({
   },
   remove: { backgroundColor: '#D32F2F' },
   pressed: { opacity: 0.8 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  detailNumber: { fontSize: 18, color: colors.strongText, marginTop: 8 },
-  detail: { fontSize: 16, color: colors.text, marginTop: 8 },
+  buttonText: { color: colors.white, fontSize: textSize(16), fontWeight: 'bold' },
+  detailNumber: { fontSize: textSize(18), color: colors.strongText, marginTop: 8 },
+  detail: { fontSize: textSize(16), color: colors.text, marginTop: 8 },
   detailBrand: { alignSelf: 'flex-end', width: 48, height: 32, marginVertical: 6 },
   tail: { height: 400 },
 });

@@ -9,7 +9,7 @@ import { DrawnSoon } from '../ui/drawnSoon';
 import { HeaderBar } from '../shell/HeaderBar';
 import type { CardListHandle, MemberPageProps } from '../shell/navigation';
 import type { SettingsStore } from '../settings/SettingsStore';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import type { Timers } from '../platform/types';
 import { BrandPicture } from './BrandPicture';
 import { _edit, _new, type CardListDeps, isDefault, listCards } from './cardListLogic';
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 12,
     color: colors.headerColor,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
   row: {
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#E8EEF5' },
   brand: { width: 32, height: 32 * (40 / 60) },
-  number: { flex: 1, marginLeft: 8, fontSize: 16, color: colors.text },
+  number: { flex: 1, marginLeft: 8, fontSize: textSize(16), color: colors.text },
   addIcon: { width: 32, alignItems: 'center' },
   badge: {
     position: 'absolute',
@@ -137,5 +137,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  add: { flex: 1, marginLeft: 12, fontSize: 15, fontWeight: 'bold', color: colors.headerColor },
+  add: {
+    flex: 1,
+    marginLeft: 12,
+    fontSize: textSize(15),
+    fontWeight: 'bold',
+    color: colors.headerColor,
+  },
 });

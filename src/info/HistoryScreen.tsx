@@ -9,7 +9,7 @@ import { HeaderBar } from '../shell/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { HistoryHandle, MemberPageProps } from '../shell/navigation';
 import type { HistoryRow } from '../api/records';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { buildSettings } from '../platform/settings';
 import type { ShowToast } from '../platform/types';
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 14,
     color: colors.headerColor,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
   },
   list: { paddingHorizontal: 12, paddingBottom: 24 },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: 64, height: 64, borderRadius: 32 },
   body: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.strongText },
+  name: { fontSize: textSize(18), fontWeight: 'bold', color: colors.strongText },
   line: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
   },
-  date: { fontSize: 14, color: colors.text },
-  price: { fontSize: 14, fontWeight: 'bold', color: colors.headerColor },
-  small: { marginTop: 4, fontSize: 12, color: colors.mutedText },
+  date: { fontSize: textSize(14), color: colors.text },
+  price: { fontSize: textSize(14), fontWeight: 'bold', color: colors.headerColor },
+  small: { marginTop: 4, fontSize: textSize(12), color: colors.mutedText },
 });

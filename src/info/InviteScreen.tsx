@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { HeaderBar } from '../shell/HeaderBar';
 import type { MemberPageProps } from '../shell/navigation';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { showAlert } from '../platform/dialog';
 import { type LinkOpener, linkOpener } from '../platform/linking';
 import { buildSettings } from '../platform/settings';
@@ -78,13 +78,13 @@ const styles = StyleSheet.create({
   lead: {
     marginTop: 40,
     marginHorizontal: 24,
-    fontSize: 24,
+    fontSize: textSize(24),
     textAlign: 'center',
     color: colors.text,
   },
   heading: {
     marginTop: 36,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.headerColor,

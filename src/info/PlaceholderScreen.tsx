@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { HeaderBar } from '../shell/HeaderBar';
 import type { MemberPageProps } from '../shell/navigation';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 /** Page 7: a line standing in for a page still to come. */
 export function PlaceholderScreen({ menu, title }: Pick<MemberPageProps, 'menu' | 'title'>) {
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
   text: {
     marginTop: 40,
     marginHorizontal: 24,
-    fontSize: 24,
+    fontSize: textSize(24),
     textAlign: 'center',
     color: colors.text,
   },

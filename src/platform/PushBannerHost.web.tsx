@@ -4,6 +4,7 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Banner, webPush, type WebPush } from './push.web';
 import { useInsets } from './safeArea';
+import { textScale } from './textScale';
 
 /** A drag this far sideways, or this far up, sends the banner away; so does a shorter fling. */
 const SWIPE_SIDEWAYS = 80;
@@ -142,10 +143,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  badgeText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 },
+  badgeText: { color: '#ffffff', fontWeight: 'bold', fontSize: 18 * textScale },
   body: { flex: 1 },
-  app: { fontSize: 12, color: '#6b7785', marginBottom: 2 },
-  message: { fontSize: 14, color: '#1c2630' },
+  app: { fontSize: 12 * textScale, color: '#6b7785', marginBottom: 2 },
+  message: { fontSize: 14 * textScale, color: '#1c2630' },
   close: { paddingHorizontal: 6, paddingVertical: 2, marginLeft: 6 },
-  closeText: { fontSize: 20, color: '#6b7785' },
+  closeText: { fontSize: 20 * textScale, color: '#6b7785' },
 });

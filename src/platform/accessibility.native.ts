@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, type ViewProps } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, TextInput, type ViewProps } from 'react-native';
 
 /**
  * What a view carries so that it and everything in it is out of the screen
@@ -93,5 +93,11 @@ export function arrowKeys(_role: string, _choose: boolean): ViewProps {
 
 /** Moves the screen reader's focus into a view that has just been shown. */
 export function focusInto(view: unknown): void {
+  moveFocus(view);
+}
+
+/** Moves the screen reader's focus to a view just shown, unless a text field has the focus. */
+export function focusUnlessTyping(view: unknown): void {
+  if (TextInput.State.currentlyFocusedInput()) return;
   moveFocus(view);
 }

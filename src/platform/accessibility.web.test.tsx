@@ -1,4 +1,4 @@
-import { arrowKeys, onEscape, pressKeys } from './accessibility.web';
+import { arrowKeys, focusUnlessTyping, onEscape, pressKeys } from './accessibility.web';
 
 type Handler = { onKeyDown: (e: object) => void };
 
@@ -107,5 +107,29 @@ describe('arrows in a group', () => {
     const letter = key('a', g.box);
     onKeyDown(letter.event);
     expect([g.at(), letter.prevented(), g.clicked]).toEqual([2, false, []]);
+  });
+});
+
+describe('a heading just shown', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  test.each([
+    ['nothing', null, 'heading'],
+    ['a button', 'button', 'heading'],
+    ['a text field', 'input', 'was'],
+    ['a text area', 'textarea', 'was'],
+  ] as const)('takes the focus from %s unless the person types there', (_, tag, after) => {
+    const heading = document.createElement('div');
+    heading.textContent = 'Carlos Silva';
+    document.body.append(heading);
+    const was = tag ? document.createElement(tag) : null;
+    if (was) {
+      document.body.append(was);
+      was.focus();
+    }
+    focusUnlessTyping(heading);
+    expect(document.activeElement).toBe(after === 'heading' ? heading : was);
+    // Reached by the script, not by Tab.
+    if (after === 'heading') expect(heading.getAttribute('tabindex')).toBe('-1');
   });
 });

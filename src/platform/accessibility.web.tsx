@@ -252,3 +252,25 @@ export function focusInto(view: unknown): void {
   const target = el.querySelector<HTMLElement>('[tabindex="0"], input, textarea, button') ?? el;
   target.focus({ preventScroll: true });
 }
+
+const typing = () => {
+  const el = document.activeElement;
+  return (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLElement && el.isContentEditable)
+  );
+};
+
+/**
+ * Moves the focus to a heading that has just been shown, unless a text field
+ * has it: what the person is typing is not taken from them.
+ */
+export function focusUnlessTyping(view: unknown): void {
+  const el = view as HTMLElement | null;
+  if (!el?.focus || typing()) return;
+  // A heading takes the focus from a script, not from Tab.
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  ++focusAsked;
+  el.focus({ preventScroll: true });
+}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusPage } from './accessibility';
 import type { AlertButton, ShowAlert } from './types';
+import { textScale } from './textScale';
 
 interface Shown {
   id: number;
@@ -210,11 +211,11 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   box: { backgroundColor: '#fff', borderRadius: 4, padding: 22, width: '100%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121' },
-  message: { fontSize: 15, color: '#555', marginTop: 12 },
+  title: { fontSize: 18 * textScale, fontWeight: '600', color: '#212121' },
+  message: { fontSize: 15 * textScale, color: '#555', marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   // Darker than the usual teal, so that the text stands out from white.
-  buttonText: { color: '#00695c', fontWeight: '600', fontSize: 14 },
+  buttonText: { color: '#00695c', fontWeight: '600', fontSize: 14 * textScale },
   destructive: { color: '#c62828' },
 });

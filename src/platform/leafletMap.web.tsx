@@ -24,6 +24,16 @@ import type { MapMarkerData, MapViewProps, Region } from './mapView.native';
 import { pictureOf } from './pictureOf.web';
 import { buildSettings } from './settings';
 
+// Leaflet sizes its attribution in rem, so it would grow with the browser's
+// text size, wrap, and slip under the call button that stands just above the
+// map's edge: it keeps the size it has at the usual text size.
+if (typeof document !== 'undefined') {
+  document.head.insertAdjacentHTML(
+    'beforeend',
+    '<style>.leaflet-container .leaflet-control-attribution{font-size:12px}</style>',
+  );
+}
+
 export type { MapMarkerData, MapViewHandle, MapViewProps, Region } from './mapView.native';
 
 function boundsOf(r: Region): L.LatLngBoundsExpression {

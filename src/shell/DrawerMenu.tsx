@@ -12,7 +12,7 @@ import { useSafeArea } from '../ui/safeArea';
 import type { Config } from '../api/records';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { signOut, type SignOutApi } from './signOut';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 export interface DrawerMenuProps {
   /** Closes the drawer. */
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   },
   noPicture: { width: PICTURE, height: PICTURE },
   logo: { marginRight: 4 },
-  name: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 14 },
+  name: { color: colors.white, fontSize: textSize(17), fontWeight: 'bold', marginTop: 14 },
   list: { flex: 1 },
   listContent: { paddingTop: 8 },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pressKeys } from '../platform/accessibility';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 export const ITEM_ACTIVE_COLOR = colors.headerColor;
 export const ITEM_COLOR = colors.text;
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(0, 25, 57, 0.08)' },
   icon: { width: 24, marginRight: 16 },
-  title: { flex: 1, fontSize: 15, fontWeight: 'bold' },
+  title: { flex: 1, fontSize: textSize(15), fontWeight: 'bold' },
 });

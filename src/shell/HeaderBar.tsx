@@ -14,7 +14,7 @@ import { onEscape } from '../platform/accessibility';
 import { CustomIcons } from '../ui/CustomIcons';
 import { PresentedContext } from '../ui/drawnSoon';
 import { useSafeArea } from '../ui/safeArea';
-import { colors, COMPACT_WIDTH } from '../ui/theme';
+import { colors, compactWindow, textSize } from '../ui/theme';
 
 // These controls act as soon as the finger touches them: no press-in delay
 // (react-native-web waits 50 ms by default, which a quick click never reaches).
@@ -55,7 +55,7 @@ function HeaderBarView(props: HeaderBarProps) {
   }));
   const { menu, goBack, dop, cancelar } = props;
   // In a narrow window (a large zoom) the side areas give way to the title.
-  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const compact = compactWindow(useWindowDimensions().width);
   const side = compact && styles.compactSide;
   // Under the status bar, as high as the notch or camera hole where the device has one.
   const { statusBand } = useSafeArea();
@@ -160,16 +160,16 @@ const styles = StyleSheet.create({
   },
   leftButton: { width: 90, height: 60, alignItems: 'center', justifyContent: 'center' },
   compactSide: { width: 44 },
-  compactTitle: { fontSize: 15, letterSpacing: 0 },
+  compactTitle: { fontSize: textSize(15), letterSpacing: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
     color: colors.white,
-    fontSize: 17,
+    fontSize: textSize(17),
     fontWeight: 'bold',
     letterSpacing: 0.5,
     textAlign: 'center',
   },
   right: { width: 100, height: 60, alignItems: 'center', justifyContent: 'center' },
   spacer: { width: 90 },
-  cancelar: { color: colors.white, fontSize: 16 },
+  cancelar: { color: colors.white, fontSize: textSize(16) },
 });

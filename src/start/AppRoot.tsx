@@ -26,7 +26,7 @@ import type { Route } from '../api/records';
 import { RootStack } from './RootStack';
 import type { SettingsStore } from '../settings/SettingsStore';
 import { signOut } from '../shell/signOut';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 // The welcome page comes with the first bundle; the others are fetched when
 // first needed, or ahead of time: sign-in and registration while the welcome
@@ -249,7 +249,7 @@ const neverScrolls = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  failedText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  failedText: { color: colors.white, fontSize: textSize(16), textAlign: 'center' },
   retry: {
     marginTop: 20,
     paddingVertical: 12,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LoadFailure } from './loadFailure';
 import { useStore } from '../lib/Store';
 import { useSafeArea } from '../ui/safeArea';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 
 export const LOAD_FAILED_TEXT = 'Não foi possível abrir a página. Verifique sua conexão.';
 export const RETRY_TEXT = 'Tentar de novo';
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.85)',
   },
-  text: { color: colors.white, fontSize: 15, textAlign: 'center' },
+  text: { color: colors.white, fontSize: textSize(15), textAlign: 'center' },
   retry: {
     marginTop: 10,
     paddingVertical: 10,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import type { DebugLog } from '../platform/types';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
 export const TEXTS = {
   title: 'Algo deu errado',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.headerColor,
-    fontSize: 20,
+    fontSize: textSize(20),
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 24,
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 10,
   },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.white, fontSize: textSize(16), fontWeight: 'bold' },
   secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.headerColor },
   secondaryText: { color: colors.headerColor },
 });

@@ -1,3 +1,5 @@
+import { textScale } from '../platform/textScale';
+
 // Colours shared by the common components and the pictures.
 export const colors = {
   /** The app's dark blue, also the header's colour. */
@@ -26,4 +28,22 @@ export const colors = {
 } as const;
 
 /** Below this window width (a large zoom, a small phone) layouts give way to their text. */
-export const COMPACT_WIDTH = 320;
+const COMPACT_WIDTH = 320;
+
+/**
+ * Whether a window this wide is narrow for the app's text: larger text
+ * narrows it as much as a zoom would.
+ */
+export function compactWindow(width: number): boolean {
+  return width / textScale < COMPACT_WIDTH;
+}
+
+/**
+ * A text size (and the line height that goes with it) as the app's pictures
+ * give it, grown with the text size the person chose where the system does
+ * not do it by itself (the web); a text in a box of fixed height grows up to
+ * `cap` times its size, as phones let it with `maxFontSizeMultiplier`.
+ */
+export function textSize(px: number, cap = Infinity): number {
+  return px * Math.min(textScale, cap);
+}

@@ -23,7 +23,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useSafeArea } from '../ui/safeArea';
 import type { MapPageHandle, MemberPageProps, RequestFormHandle } from '../shell/navigation';
 import type { Config } from '../api/records';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { announce, hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
@@ -442,7 +442,12 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   cancel: { backgroundColor: '#D0021B', zIndex: 1001, elevation: 1001 },
-  callText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  callText: {
+    color: colors.white,
+    fontSize: textSize(16),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   pin: { position: 'absolute', width: 60, height: 60 },
   pinPicture: { width: 60, height: 60 },
   locate: {

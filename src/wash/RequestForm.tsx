@@ -32,7 +32,7 @@ import { MaterialIcons } from '../ui/Icons';
 import type { RequestFormHandle } from '../shell/navigation';
 import type { Chamado, Config } from '../api/records';
 import { useSafeArea } from '../ui/safeArea';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import {
   arrowKeys,
@@ -526,7 +526,7 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', top: 4, right: 4, padding: 6, zIndex: 1 },
   heading: {
     color: colors.headerColor,
-    fontSize: 14,
+    fontSize: textSize(14),
     fontWeight: 'bold',
     marginTop: 10,
     marginBottom: 4,
@@ -535,7 +535,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.fieldRule,
     paddingVertical: 6,
-    fontSize: 15,
+    fontSize: textSize(15),
     color: colors.text,
   },
   // Side by side while they fit, one under the other in a narrow window (a large zoom).
@@ -551,7 +551,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.fieldRule,
     minHeight: 34,
   },
-  choiceText: { flex: 1, fontSize: 14, color: colors.text },
+  choiceText: { flex: 1, fontSize: textSize(14), color: colors.text },
   brand: { width: 32, height: 20 },
   radio: {
     flexGrow: 1,
@@ -561,7 +561,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   accessPicture: { width: 36, height: 36, marginHorizontal: 6 },
-  radioText: { fontSize: 14, color: colors.text },
+  radioText: { fontSize: textSize(14), color: colors.text },
   confirm: {
     marginTop: 14,
     marginHorizontal: -15,
@@ -570,7 +570,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  confirmText: { color: colors.white, fontSize: textSize(16), fontWeight: 'bold' },
 });
 
 const modelStyle = [styles.input, styles.model];

@@ -1,7 +1,7 @@
 import { memo, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import type { ChatThread, Delivery, ThreadEntry } from './thread';
 
 const DELIVERY_TEXT: Record<Delivery, string> = {
@@ -89,9 +89,9 @@ const styles = StyleSheet.create({
   mine: { alignSelf: 'flex-end', backgroundColor: colors.headerColor },
   theirs: { alignSelf: 'flex-start', backgroundColor: '#EEEEEE' },
   failed: { backgroundColor: '#B00020' },
-  mineText: { color: colors.white, fontSize: 15 },
-  theirsText: { color: colors.text, fontSize: 15 },
-  note: { fontSize: 11, color: '#616161', marginTop: 2, alignSelf: 'flex-end' },
+  mineText: { color: colors.white, fontSize: textSize(15) },
+  theirsText: { color: colors.text, fontSize: textSize(15) },
+  note: { fontSize: textSize(11), color: '#616161', marginTop: 2, alignSelf: 'flex-end' },
   mineNote: { color: '#F0F0F0' },
   failedNote: { color: colors.white, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { useApp } from '../start/AppContext';
 import { DrawnSoon } from '../ui/drawnSoon';
 import { HeaderBar } from '../shell/HeaderBar';
 import type { MemberPageProps, WashTypeHandle } from '../shell/navigation';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { arrowKeys, pressKeys } from '../platform/accessibility';
 import { editWashType, type EditDeps, HEADING, isChosen, rowLabel, washList } from './washTypes';
 
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   heading: {
     color: colors.headerColor,
-    fontSize: 15,
+    fontSize: textSize(15),
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 25,
@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#E6E6E6',
   },
-  label: { flex: 1, fontSize: 16, color: colors.text },
+  label: { flex: 1, fontSize: textSize(16), color: colors.text },
 });

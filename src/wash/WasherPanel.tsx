@@ -12,8 +12,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { HeaderBar } from '../shell/HeaderBar';
 import type { Config } from '../api/records';
+import { focusUnlessTyping } from '../platform/accessibility';
 import { useSafeArea } from '../ui/safeArea';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { BrandPicture } from '../cards/BrandPicture';
 import type { FormSource } from './RequestForm';
@@ -66,12 +67,19 @@ function WasherPanelView(props: WasherPanelProps) {
   const [keyboard, setKeyboard] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const input = useRef<TextInput>(null);
+  const name = useRef<Text>(null);
   const text = useRef<string | undefined>(undefined);
   // The field is uncontrolled: a text given back comes with a new field holding it.
   const [given, setGiven] = useState({ times: 0, text: '' });
   // A new washer gets a new, untouched field.
   useEffect(() => {
     if (!aceito) text.current = undefined;
+  }, [aceito]);
+  // Who accepted is the news: the keyboard and the screen reader go to the washer's name,
+  // unless the customer is typing (the request form's fields are gone by then; a chat
+  // field given the focus by a quick reply keeps it).
+  useEffect(() => {
+    if (aceito) focusUnlessTyping(name.current);
   }, [aceito]);
 
   const { onKeyboard, dismissKeyboard } = props;
@@ -175,7 +183,13 @@ function WasherPanelView(props: WasherPanelProps) {
             accessibilityIgnoresInvertColors
           />
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={2} maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}>
+            <Text
+              ref={name}
+              style={styles.name}
+              accessibilityRole="header"
+              numberOfLines={2}
+              maxFontSizeMultiplier={FIXED_BOX_FONT_CAP}
+            >
               {washerName}
             </Text>
             {line ? (
@@ -232,7 +246,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#EEEEEE',
   },
-  quickText: { fontSize: 15, color: colors.text },
+  quickText: { fontSize: textSize(15), color: colors.text },
   chat: {
     height: CHAT_HEIGHT,
     flexDirection: 'row',
@@ -249,7 +263,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 22,
     backgroundColor: colors.white,
-    fontSize: 15,
+    fontSize: textSize(15, FIXED_BOX_FONT_CAP),
     color: colors.text,
   },
   box: {
@@ -261,17 +275,21 @@ const styles = StyleSheet.create({
   },
   photo: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.line },
   who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 17, fontWeight: 'bold', color: colors.headerColor },
+  name: {
+    fontSize: textSize(17, FIXED_BOX_FONT_CAP),
+    fontWeight: 'bold',
+    color: colors.headerColor,
+  },
   cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 6 },
   brand: { width: 32, height: 20, marginRight: 2 },
-  cardText: { fontSize: 14, color: colors.text },
+  cardText: { fontSize: textSize(14, FIXED_BOX_FONT_CAP), color: colors.text },
   step: {
     position: 'absolute',
     top: '100%',
     left: 0,
     right: 0,
     marginTop: 4,
-    fontSize: 14,
+    fontSize: textSize(14, FIXED_BOX_FONT_CAP),
     fontWeight: 'bold',
     color: colors.progress,
   },
