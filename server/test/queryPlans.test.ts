@@ -5,6 +5,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { allPrepared } from '../src/db/prepared';
 import { sealTarget } from '../src/db/target';
+import { keyedPolls } from '../src/repositories/washRequests';
 import { startServer } from './helpers';
 
 // Tables that grow with customers and washes: no query the server runs may read
@@ -28,11 +29,19 @@ test('no query of the server reads a growing table whole', async () => {
     const target = sealTarget({ kind: engine.kind, db: engine.db });
     const report: string[] = [];
     const scans: string[] = [];
+    // The queries built with Kysely, and the batched reads written by hand
+    // (PostgreSQL only), with values their plan is looked at for.
+    const queries: { text: string; parameters: unknown[] }[] = [];
     for (const q of allPrepared()) {
       if (q.only && q.only !== engine.kind) continue;
       const { sql: text, values } = q.text(target);
+      queries.push({ text, parameters: Array.from({ length: values }, () => 1) });
+    }
+    if (engine.kind === 'postgres') {
+      queries.push({ text: keyedPolls.text, parameters: keyedPolls.sample });
+    }
+    for (const { text, parameters } of queries) {
       if (!/^\s*(select|update|delete|with)\b/i.test(text)) continue;
-      const parameters = Array.from({ length: values }, () => 1);
       // SQLite: "SCAN t" reads every row of t (or, with "USING INDEX", every
       // entry of an index). PostgreSQL: told to avoid sequential scans, it still
       // plans one only where no index serves.
