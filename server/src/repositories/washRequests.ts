@@ -106,7 +106,11 @@ function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
 const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id : null);
 
 // A turn's polls in one statement (PostgreSQL): the same columns, by the same
-// names, as keyedPoll.
+// names, as keyedPoll. The arrays are read through sub-selects so the planner
+// cannot count them: a plan made for the values of one call (a batch of one, on
+// a quiet server) then never looks cheaper than the plan kept for every call,
+// and PostgreSQL settles on the kept plan instead of planning anew each time,
+// which cost more than running the statement.
 export const keyedPolls = {
   name: 'keyed_polls_v4',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
@@ -115,7 +119,7 @@ export const keyedPolls = {
       w.latitude AS washer_latitude, w.longitude AS washer_longitude,
       p.step, p.latitude AS at_latitude, p.longitude AS at_longitude,
       ${lastMessagesOf('postgres', 'r')} AS messages
-    FROM unnest($1::integer[], $2::integer[], $3::text[])
+    FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]))
       WITH ORDINALITY AS q(customer_id, request_id, key_hash, n)
     JOIN customers c ON c.id = q.customer_id
     LEFT JOIN customer_keys k ON k.customer_id = c.id AND k.key_hash = q.key_hash
