@@ -93,12 +93,14 @@ type KeyedPollRow = { consumer_key: string; key_used_at: number | null } & {
 
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   if (!row) return undefined;
-  const { consumer_key, key_used_at, ...request } = row;
-  // The join's columns are all null when the request is not there.
+  const { consumer_key, key_used_at } = row;
+  // The join's columns are all null when the request is not there. The row
+  // itself stands for the request (its two key columns left on it): copying
+  // the rest into a new object cost a good part of a poll.
   return {
     consumer_key,
     key_used_at: key_used_at === null ? undefined : Number(key_used_at),
-    request: row.id === null ? undefined : (request as PollRow),
+    request: row.id === null ? undefined : (row as PollRow),
   };
 }
 
