@@ -119,12 +119,27 @@ test('a poll reads every column of the request under its own name', async () => 
   assert.equal(await repos.washRequests.accept(id, washer.id, 1_700_000_060_000), true);
   await repos.customerKeys.insert(sha256('the key'), customer.id, 1_700_000_000_500);
 
+  await repos.washProgress.report(id, -23.5601, -46.6588, 1_700_000_070_000);
+  await repos.messages.insert({
+    request_id: id,
+    sender: 'washer',
+    text: 'Estou a caminho',
+    sent_at: 1_700_000_080_000,
+  });
+
   const stored = (await repos.washRequests.byId(id))!;
   const poll = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'));
+  const messages = poll?.request?.messages;
+  assert.deepEqual(JSON.parse(messages ?? 'null'), [
+    ['washer', 'Estou a caminho', 1_700_000_080_000],
+  ]);
   assert.deepEqual(poll, {
     consumer_key: customer.consumer_key,
     key_used_at: 1_700_000_000_500,
     request: {
+      // The row stands for the request, its key columns left on it.
+      consumer_key: customer.consumer_key,
+      key_used_at: 1_700_000_000_500,
       id,
       status: 'Accepted',
       washer_id: washer.id,
@@ -140,6 +155,12 @@ test('a poll reads every column of the request under its own name', async () => 
       requested_at: stored.requested_at,
       washer_name: washer.name,
       washer_photo: washer.photo,
+      washer_latitude: washer.latitude,
+      washer_longitude: washer.longitude,
+      step: null,
+      at_latitude: -23.5601,
+      at_longitude: -46.6588,
+      messages,
     },
   });
 

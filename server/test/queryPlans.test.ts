@@ -5,6 +5,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { allPrepared } from '../src/db/prepared';
 import { sealTarget } from '../src/db/target';
+import { keyedPolls } from '../src/repositories/washRequests';
 import { startServer } from './helpers';
 
 // Tables that grow with customers and washes: no query the server runs may read
@@ -28,11 +29,20 @@ test('no query of the server reads a growing table whole', async () => {
     const target = sealTarget({ kind: engine.kind, db: engine.db });
     const report: string[] = [];
     const scans: string[] = [];
+    // The queries built with Kysely, and the batched reads written by hand
+    // (PostgreSQL only, named statements: the plan kept for every call is the
+    // one looked at).
+    const queries: { text: string; parameters: unknown[]; kept?: boolean }[] = [];
     for (const q of allPrepared()) {
       if (q.only && q.only !== engine.kind) continue;
       const { sql: text, values } = q.text(target);
+      queries.push({ text, parameters: Array.from({ length: values }, () => 1) });
+    }
+    if (engine.kind === 'postgres') {
+      queries.push({ text: keyedPolls.text, parameters: keyedPolls.sample, kept: true });
+    }
+    for (const { text, parameters, kept } of queries) {
       if (!/^\s*(select|update|delete|with)\b/i.test(text)) continue;
-      const parameters = Array.from({ length: values }, () => 1);
       // SQLite: "SCAN t" reads every row of t (or, with "USING INDEX", every
       // entry of an index). PostgreSQL: told to avoid sequential scans, it still
       // plans one only where no index serves.
@@ -45,9 +55,16 @@ test('no query of the server reads a growing table whole', async () => {
             ).rows.map((r) => r.detail)
           : await engine.db.transaction().execute(async (trx) => {
               await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-              const r = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-                CompiledQuery.raw(`EXPLAIN ${text}`, parameters),
-              );
+              let explained = CompiledQuery.raw(`EXPLAIN ${text}`, parameters);
+              if (kept) {
+                await sql`SET LOCAL plan_cache_mode = force_generic_plan`.execute(trx);
+                await trx.executeQuery(CompiledQuery.raw(`PREPARE kept_plan AS ${text}`));
+                explained = CompiledQuery.raw(
+                  `EXPLAIN EXECUTE kept_plan(${parameters.map(literal).join(', ')})`,
+                );
+              }
+              const r = await trx.executeQuery<{ 'QUERY PLAN': string }>(explained);
+              if (kept) await trx.executeQuery(CompiledQuery.raw('DEALLOCATE kept_plan'));
               return r.rows.map((row) => row['QUERY PLAN'].trim());
             });
       const oneLine = text.replace(/\s+/g, ' ').trim();
@@ -69,6 +86,36 @@ test('no query of the server reads a growing table whole', async () => {
     await server.close();
   }
 });
+
+test('the batched poll keeps one plan, even for a batch of one', async (t) => {
+  const server = await startServer();
+  try {
+    const engine = server.app.store.engine;
+    if (engine.kind !== 'postgres') return t.skip('PostgreSQL only');
+    // Planning it anew at every call costs more than running it.
+    const kept = await engine.db.connection().execute(async (conn) => {
+      const run = (text: string) => conn.executeQuery(CompiledQuery.raw(text));
+      await run(`PREPARE one_poll AS ${keyedPolls.text}`);
+      for (let i = 0; i < 8; i++) await run(`EXECUTE one_poll('{1}', '{1}', '{x}')`);
+      const r = await conn.executeQuery<{ generic_plans: string | number }>(
+        CompiledQuery.raw(
+          "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'one_poll'",
+        ),
+      );
+      await run('DEALLOCATE one_poll');
+      return Number(r.rows[0].generic_plans);
+    });
+    assert.ok(kept > 0, 'the statement was planned anew at every call');
+  } finally {
+    await server.close();
+  }
+});
+
+/** A sample value as SQL text (an array as its literal). */
+function literal(v: unknown): string {
+  const text = Array.isArray(v) ? `{${v.join(',')}}` : String(v);
+  return `'${text.replace(/'/g, "''")}'`;
+}
 
 /** The table behind an alias ("washers" as "w" → washers). */
 function aliasOf(text: string, alias: string): string {

@@ -192,6 +192,28 @@ describe('the conversation in the request record', () => {
     assert.deepEqual(finished.data, { type: 'finalizado', requestId: id });
     push.close();
   });
+  test('a poll shows the wash as the send’s own answer does, whatever the text holds', async () => {
+    const { s, cardId } = await customerWithCard(server);
+    const washer = await consoleLogin(server, 'lavador3@nuvra.app');
+    const id = await sendRequest(s, cardId);
+    await washer.call('POST', `/requests/${id}/accept`);
+    await washer.call('POST', `/requests/${id}/step`, { step: 'a_caminho' });
+    clock += 1000;
+    await washer.call('POST', `/requests/${id}/message`, { text: 'Chego já, "portão" \\ 2º 🚗' });
+    clock += 1000;
+    const sent = await api(
+      server,
+      '/sendMessageLavador',
+      byRequest(s, id, { message: 'Linha 1\nlinha 2 \u00e9 <b>&</b>' }),
+    );
+    const polled = await chamadoOf(s, id);
+    assert.deepEqual(polled, sent.json.chamado);
+    assert.deepEqual(
+      (polled?.Messages as { Text: string }[]).map((m) => m.Text),
+      ['Chego já, "portão" \\ 2º 🚗', 'Linha 1\nlinha 2 é <b>&</b>'],
+    );
+    await washer.call('POST', `/requests/${id}/finish`);
+  });
 });
 
 describe('the washer’s steps and position', () => {

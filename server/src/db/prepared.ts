@@ -84,7 +84,8 @@ export class Prepared<P extends object, R> {
   private compiled: Partial<Record<Kind, Compiled>> = {};
 
   constructor(
-    private build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+    /** `kind` lets one query spell a function each engine names differently. */
+    private build: (db: Kysely<Tables>, p: P, kind: Kind) => Compilable<R>,
     /**
      * For the most frequent reads: on SQLite the row comes as a list of its
      * values (much cheaper than an object) and is made a row by the names of
@@ -110,7 +111,7 @@ export class Prepared<P extends object, R> {
         throw new Error(`a query written for ${this.only} run on ${target.kind}`);
       }
       const read = new Set<string>();
-      const query = this.build(target.db, slotsFor<P>(read)).compile();
+      const query = this.build(target.db, slotsFor<P>(read), target.kind).compile();
       const names = query.parameters.map((v) => (v instanceof Slot ? v.name : null));
       // A value read but never bound was decided on while building (a
       // `p.x ? … : …`): the query would answer the same for every call.
@@ -235,7 +236,7 @@ export function allPrepared(): readonly Prepared<object, unknown>[] {
 }
 
 export function prepared<P extends object, R>(
-  build: (db: Kysely<Tables>, p: P) => Compilable<R>,
+  build: (db: Kysely<Tables>, p: P, kind: Kind) => Compilable<R>,
   opts: { rowsAsValues?: boolean; only?: Kind } = {},
 ): Prepared<P, R> {
   return new Prepared(build, opts.rowsAsValues, opts.only);

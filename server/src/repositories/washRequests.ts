@@ -1,8 +1,9 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { batchedRead, type BatchedRead } from '../db/batched';
 import { prepared, type Target } from '../db/prepared';
-import type { RequestStatus, WashRequestsTable } from '../db/tables';
+import type { Kind } from '../db/steps';
+import type { RequestStatus, WashRequestsTable, WashStep } from '../db/tables';
 import type { Box } from '../services/geo';
 
 export type { RequestStatus };
@@ -43,7 +44,34 @@ export type ShownRequest = Pick<
   | 'requested_at'
 >;
 
-export type PollRow = ShownRequest & { washer_name: string | null; washer_photo: string | null };
+/**
+ * A poll's request with what its answer shows of a wash under way, read with it:
+ * the washer's place, the progress reported and (accepted requests only) the
+ * last messages as a JSON list of `[sender, text, sent_at]`, oldest first.
+ */
+export type PollRow = ShownRequest & {
+  washer_name: string | null;
+  washer_photo: string | null;
+  washer_latitude: number | null;
+  washer_longitude: number | null;
+  step: WashStep | null;
+  at_latitude: number | null;
+  at_longitude: number | null;
+  messages: string | null;
+};
+
+/** How many of a request's messages its record carries. */
+export const messagesShown = 50;
+
+// Empty lists: NULL from PostgreSQL's json_agg, '[]' from SQLite.
+const lastMessagesJson = {
+  postgres: 'json_agg(json_build_array(m.sender, m.text, m.sent_at) ORDER BY m.id)::text',
+  sqlite: 'json_group_array(json_array(m.sender, m.text, m.sent_at) ORDER BY m.id)',
+};
+const lastMessagesOf = (kind: Kind, requestAlias: string) =>
+  `CASE WHEN ${requestAlias}.status = 'Accepted' THEN (SELECT ${lastMessagesJson[kind]}
+      FROM (SELECT id, sender, text, sent_at FROM messages WHERE request_id = ${requestAlias}.id
+        ORDER BY id DESC LIMIT ${messagesShown}) m) END`;
 
 export type HistoryRow = WashRequestRow & {
   washer_name: string | null;
@@ -65,12 +93,14 @@ type KeyedPollRow = { consumer_key: string; key_used_at: number | null } & {
 
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   if (!row) return undefined;
-  const { consumer_key, key_used_at, ...request } = row;
-  // The join's columns are all null when the request is not there.
+  const { consumer_key, key_used_at } = row;
+  // The join's columns are all null when the request is not there. The row
+  // itself stands for the request (its two key columns left on it): copying
+  // the rest into a new object cost a good part of a poll.
   return {
     consumer_key,
     key_used_at: key_used_at === null ? undefined : Number(key_used_at),
-    request: row.id === null ? undefined : (request as PollRow),
+    request: row.id === null ? undefined : (row as PollRow),
   };
 }
 
@@ -78,18 +108,32 @@ function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
 const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id : null);
 
 // A turn's polls in one statement (PostgreSQL): the same columns, by the same
-// names, as keyedPoll.
-const keyedPolls = {
-  name: 'keyed_polls_v3',
+// names, as keyedPoll. The arrays are read through sub-selects so the planner
+// cannot count them: a plan made for the values of one call (a batch of one, on
+// a quiet server) then never looks cheaper than the plan kept for every call,
+// and PostgreSQL settles on the kept plan instead of planning anew each time,
+// which cost more than running the statement.
+export const keyedPolls = {
+  name: 'keyed_polls_v4',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
       r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
-      w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at
-    FROM unnest($1::integer[], $2::integer[], $3::text[])
+      w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at,
+      w.latitude AS washer_latitude, w.longitude AS washer_longitude,
+      p.step, p.latitude AS at_latitude, p.longitude AS at_longitude,
+      ${lastMessagesOf('postgres', 'r')} AS messages
+    FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]))
       WITH ORDINALITY AS q(customer_id, request_id, key_hash, n)
     JOIN customers c ON c.id = q.customer_id
     LEFT JOIN customer_keys k ON k.customer_id = c.id AND k.key_hash = q.key_hash
     LEFT JOIN wash_requests r ON r.customer_id = c.id AND r.id = q.request_id
-    LEFT JOIN washers w ON w.id = r.washer_id`,
+    LEFT JOIN washers w ON w.id = r.washer_id
+    LEFT JOIN wash_progress p ON p.request_id = r.id`,
+  /** Values of a small batch, for looking at its plan. */
+  sample: [
+    [1, 2],
+    [1, 2],
+    ['a', 'b'],
+  ] as unknown[],
 };
 
 const q = {
@@ -106,7 +150,7 @@ const q = {
   // A poll's whole read: the caller's key and, in the same statement, the request
   // (none for another customer's id or a null one) with its washer.
   keyedPoll: prepared(
-    (db, p: { id: number | null; customerId: number; keyHash: string }) =>
+    (db, p: { id: number | null; customerId: number; keyHash: string }, kind) =>
       db
         .selectFrom('customers as c')
         .leftJoin('customer_keys as k', (join) =>
@@ -116,6 +160,7 @@ const q = {
           join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
         )
         .leftJoin('washers as w', 'w.id', 'r.washer_id')
+        .leftJoin('wash_progress as p', 'p.request_id', 'r.id')
         .select([
           'c.consumer_key',
           'r.id',
@@ -134,6 +179,12 @@ const q = {
           'w.name as washer_name',
           'w.photo as washer_photo',
           'k.last_used_at as key_used_at',
+          'w.latitude as washer_latitude',
+          'w.longitude as washer_longitude',
+          'p.step',
+          'p.latitude as at_latitude',
+          'p.longitude as at_longitude',
+          sql<string | null>`${sql.raw(lastMessagesOf(kind, 'r'))}`.as('messages'),
         ])
         .where('c.id', '=', p.customerId),
     { rowsAsValues: true },

@@ -8,7 +8,12 @@ import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
-import { progressFields, runningFields, washerAt } from '../services/washProgress';
+import {
+  polledProgressFields,
+  progressFields,
+  runningFields,
+  washerAt,
+} from '../services/washProgress';
 import {
   credentials,
   type Answer,
@@ -217,14 +222,12 @@ export async function washRoutes(app: FastifyInstance) {
     return repos.washers.byId(found.washer_id).then((w) => ({ chamado: chamadoRecord(found, w) }));
   }
 
-  async function acceptedPollAnswer(found: PollRow): Promise<Answer> {
+  function acceptedPollAnswer(found: PollRow): Answer {
     const washer =
       found.washer_name === null
         ? undefined
         : { name: found.washer_name, photo: found.washer_photo ?? '' };
-    return {
-      chamado: { ...chamadoRecord(found, washer), ...(await progressFields(repos, found)) },
-    };
+    return { chamado: { ...chamadoRecord(found, washer), ...polledProgressFields(found) } };
   }
 
   /** A poll of a search given up on: it is called off first, then answered as it stands. */

@@ -1,7 +1,12 @@
 import type { Repositories, Store } from '../db/repositories';
 import type { MessageRow } from '../repositories/messages';
 import type { WashProgressRow, WashStep } from '../repositories/washProgress';
-import type { ShownRequest, WashRequestRow } from '../repositories/washRequests';
+import {
+  messagesShown,
+  type PollRow,
+  type ShownRequest,
+  type WashRequestRow,
+} from '../repositories/washRequests';
 import { distanceMeters } from './geo';
 import type { Outcome } from './washFlow';
 
@@ -10,8 +15,7 @@ export type { WashStep };
 /** How fast a washer crosses the city, for the arrival estimate and the simulated washer. */
 export const citySpeedMetersPerSecond = 30_000 / 3600;
 
-/** How many of a request's messages its record carries. */
-export const messagesShown = 50;
+export { messagesShown };
 
 /** The steps of an accepted wash, in the only order they are taken. */
 export const washSteps: readonly WashStep[] = ['a_caminho', 'chegou', 'lavando'];
@@ -40,7 +44,10 @@ export interface Point {
 }
 
 /** Where the washer of a wash is: the last position reported, else the washer's own place. */
-export function washerAt(progress: WashProgressRow | undefined, washer: Point): Point {
+export function washerAt(
+  progress: Pick<WashProgressRow, 'latitude' | 'longitude'> | undefined,
+  washer: Point,
+): Point {
   return progress?.latitude != null && progress.longitude != null
     ? { latitude: progress.latitude, longitude: progress.longitude }
     : { latitude: washer.latitude, longitude: washer.longitude };
@@ -73,7 +80,31 @@ export async function progressFields(
     repos.messages.lastOf(r.id, messagesShown),
     repos.washers.byId(r.washer_id),
   ]);
-  const fields: Record<string, unknown> = { Messages: messages.map(messageRecord) };
+  return progressRecord(r, progress, washer, messages.map(messageRecord));
+}
+
+/** The same fields from a poll's row, which read them with the request. */
+export function polledProgressFields(r: PollRow): Record<string, unknown> {
+  if (r.status !== 'Accepted' || r.washer_id === null) return {};
+  const listed = r.messages === null ? [] : (JSON.parse(r.messages) as [string, string, number][]);
+  const messages = listed.map(([sender, text, sent_at]) =>
+    messageRecord({ sender: sender as MessageRow['sender'], text, sent_at }),
+  );
+  const progress = { step: r.step, latitude: r.at_latitude, longitude: r.at_longitude };
+  const washer =
+    r.washer_latitude === null || r.washer_longitude === null
+      ? undefined
+      : { latitude: r.washer_latitude, longitude: r.washer_longitude };
+  return progressRecord(r, progress, washer, messages);
+}
+
+function progressRecord(
+  r: Pick<ShownRequest, 'latitude' | 'longitude'>,
+  progress: Pick<WashProgressRow, 'step' | 'latitude' | 'longitude'> | undefined,
+  washer: Point | undefined,
+  messages: ReturnType<typeof messageRecord>[],
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = { Messages: messages };
   if (progress?.step) fields.Step = progress.step;
   if (washer) {
     const at = washerAt(progress, washer);

@@ -6,7 +6,8 @@
 // BENCH_QUICK=1 shortens every run (for trying the script, not for figures);
 // BENCH_ROWS=1,6 measures only those rows;
 // BENCH_ROUNDS sets the number of rounds (default 5; 3 for the 60 s chat load);
-// BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own).
+// BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own);
+// BENCH_PROFILE=DIR writes a CPU profile of each server process there (node --cpu-prof).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -264,7 +265,13 @@ interface Running {
 
 function startProcess(env: Record<string, string>): Promise<Running> {
   const child = fork(join(__dirname, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+        : []),
+    ],
     env: { ...process.env, LOG_LEVEL: 'info', ...env },
     // The log goes where a started server's goes: to its standard output (here nowhere).
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
