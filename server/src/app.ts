@@ -17,7 +17,7 @@ import { facebookCheckPlugin } from './plugins/facebookCheck';
 import { rateLimitsPlugin } from './plugins/rateLimits';
 import { securityHeadersPlugin, type PageSources } from './plugins/securityHeaders';
 import { sessionsPlugin } from './plugins/sessions';
-import { outsidePlugin } from './plugins/outside';
+import { washServicePlugin } from './plugins/washService';
 import { webBuildPlugin } from './plugins/webBuild';
 import { accountRoutes } from './routes/accounts';
 import { cardRoutes } from './routes/cards';
@@ -132,7 +132,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(sessionsPlugin);
   await app.register(rateLimitsPlugin, { policies: opts.ratePolicies });
-  await app.register(outsidePlugin, {
+  await app.register(washServicePlugin, {
     privateKeyPem: readFileSync(privateKeyFile, 'utf8'),
     pushSender: production ? new PushProviderClient(production.push, app.log) : undefined,
     simulatedWasher: production ? false : opts.simulatedWasher,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { housekeepingMs, searchMs } from '../src/plugins/outside';
+import { housekeepingMs, searchMs } from '../src/plugins/washService';
 import { api, customerWithCard, startServer, washRequest } from './helpers';
 
 test('the server ends searches given up on by itself, without any call touching them', async () => {

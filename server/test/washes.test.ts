@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { searchMs } from '../src/plugins/outside';
+import { searchMs } from '../src/plugins/washService';
 import { texts } from '../src/routes/operation';
 import { washTexts } from '../src/routes/washes';
 import { pushTexts, washerTexts } from '../src/services/washFlow';

@@ -8,14 +8,14 @@ import pg from 'pg';
 
 import { answerWithinMs, DeadlinePassed } from './deadline';
 import { SqliteConnection } from './sqlite';
-import { schemaVersion, stepText, steps, type Kind } from './steps';
+import { schemaVersion, stepText, steps, type EngineKind } from './steps';
 import type { Tables } from './tables';
 import { sealTarget, type Target } from './target';
 
-export type { Kind };
+export type { EngineKind };
 
 export interface Engine {
-  kind: Kind;
+  kind: EngineKind;
   /** Kysely over the database, for queries of its own; the repositories run theirs on `target`. */
   db: Kysely<Tables>;
   /** Where the repositories' queries run outside a transaction. */

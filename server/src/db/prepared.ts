@@ -3,7 +3,7 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
 import { rowsByName } from './rows';
 import type { SqliteConnection } from './sqlite';
-import type { Kind } from './steps';
+import type { EngineKind } from './steps';
 import type { Tables } from './tables';
 import { placeOf, type Place, type Target } from './target';
 
@@ -81,11 +81,11 @@ interface Result<R> {
 }
 
 export class Prepared<P extends object, R> {
-  private compiled: Partial<Record<Kind, Compiled>> = {};
+  private compiled: Partial<Record<EngineKind, Compiled>> = {};
 
   constructor(
     /** `kind` lets one query spell a function each engine names differently. */
-    private build: (db: Kysely<Tables>, p: P, kind: Kind) => Compilable<R>,
+    private build: (db: Kysely<Tables>, p: P, kind: EngineKind) => Compilable<R>,
     /**
      * For the most frequent reads: on SQLite the row comes as a list of its
      * values (much cheaper than an object) and is made a row by the names of
@@ -93,7 +93,7 @@ export class Prepared<P extends object, R> {
      */
     private rowsAsValues = false,
     /** The one engine the query is written for (a row lock, say); both by default. */
-    readonly only?: Kind,
+    readonly only?: EngineKind,
   ) {
     everyQuery.push(this as unknown as Prepared<object, unknown>);
   }
@@ -236,11 +236,11 @@ export function allPrepared(): readonly Prepared<object, unknown>[] {
 }
 
 export function prepared<P extends object, R>(
-  build: (db: Kysely<Tables>, p: P, kind: Kind) => Compilable<R>,
-  opts: { rowsAsValues?: boolean; only?: Kind } = {},
+  build: (db: Kysely<Tables>, p: P, kind: EngineKind) => Compilable<R>,
+  opts: { rowsAsValues?: boolean; only?: EngineKind } = {},
 ): Prepared<P, R> {
   return new Prepared(build, opts.rowsAsValues, opts.only);
 }
 
 /** The engine a target runs on, for the few queries written for one of them. */
-export const kindOf = (target: Target): Kind => placeOf(target).kind;
+export const kindOf = (target: Target): EngineKind => placeOf(target).kind;

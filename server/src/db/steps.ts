@@ -8,10 +8,10 @@
 // A step may instead give each engine its own text. Never edit a step that has
 // shipped: add one.
 
-export type Kind = 'sqlite' | 'postgres';
-export type Step = string | Record<Kind, string>;
+export type EngineKind = 'sqlite' | 'postgres';
+export type Step = string | Record<EngineKind, string>;
 
-const tokens: Record<Kind, Record<string, string>> = {
+const tokens: Record<EngineKind, Record<string, string>> = {
   sqlite: {
     id: 'INTEGER PRIMARY KEY',
     real: 'REAL',
@@ -272,7 +272,7 @@ export const steps: Step[] = [
 ];
 
 /** A step's text for one engine. */
-export function stepText(step: Step, kind: Kind): string {
+export function stepText(step: Step, kind: EngineKind): string {
   const text = typeof step === 'string' ? step : step[kind];
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => tokens[kind][name] ?? whole);
 }

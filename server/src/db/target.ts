@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type pg from 'pg';
 
 import type { SqliteConnection } from './sqlite';
-import type { Kind } from './steps';
+import type { EngineKind } from './steps';
 import type { Tables } from './tables';
 
 /** The root database or an open transaction: queries run on either. */
@@ -26,7 +26,7 @@ export interface Target {
  * directly, inside the transaction that holds it or after it.
  */
 export interface Place {
-  kind: Kind;
+  kind: EngineKind;
   db: Executor;
   sqlite?: { connection: SqliteConnection; inTransaction: boolean };
   /** PostgreSQL's pool, outside a transaction: for reads that go to it directly. */

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 
 import { batchedRead, type BatchedRead } from '../db/batched';
 import { prepared, type Target } from '../db/prepared';
-import type { Kind } from '../db/steps';
+import type { EngineKind } from '../db/steps';
 import type { RequestStatus, WashRequestsTable, WashStep } from '../db/tables';
 import type { Box } from '../services/geo';
 
@@ -68,7 +68,7 @@ const lastMessagesJson = {
   postgres: 'json_agg(json_build_array(m.sender, m.text, m.sent_at) ORDER BY m.id)::text',
   sqlite: 'json_group_array(json_array(m.sender, m.text, m.sent_at) ORDER BY m.id)',
 };
-const lastMessagesOf = (kind: Kind, requestAlias: string) =>
+const lastMessagesOf = (kind: EngineKind, requestAlias: string) =>
   `CASE WHEN ${requestAlias}.status = 'Accepted' THEN (SELECT ${lastMessagesJson[kind]}
       FROM (SELECT id, sender, text, sent_at FROM messages WHERE request_id = ${requestAlias}.id
         ORDER BY id DESC LIMIT ${messagesShown}) m) END`;

@@ -12,7 +12,7 @@ import {
 } from '../services/passwords';
 import { retiredKeyMarker } from '../services/customerSessions';
 import { newToken, sha256 } from '../services/keys';
-import { customerRecord } from '../services/records';
+import { customerRecord } from '../services/wireRecords';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import { runningFields } from '../services/washProgress';

@@ -11,7 +11,7 @@ import {
   normaliseNumber,
   numberOk,
 } from '../standins/paymentGateway';
-import { cardRecord } from '../services/records';
+import { cardRecord } from '../services/wireRecords';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
 import { credentials, idOrNull, idSchema, operation } from './operation';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { deadlineOf } from '../db/deadline';
 import type { Repositories } from '../db/repositories';
 import type { KeyedPoll, PollRow } from '../repositories/washRequests';
-import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/records';
+import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/wireRecords';
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';

@@ -1,7 +1,7 @@
 import type { Repositories, Store } from '../db/repositories';
 import type { WashRequestRow } from '../repositories/washRequests';
 import type { PushSender } from '../outside/pushProvider';
-import { chamadoRecord } from './records';
+import { chamadoRecord } from './wireRecords';
 
 export const pushTexts = {
   accepted: (washer: string) => `${washer} aceitou seu chamado e está a caminho.`,

@@ -6,7 +6,7 @@ import { newToken, sha256 } from '../services/keys';
 import { consoleIdleMs, consoleSessionMs, consoleSessionsPerWasher } from '../limits';
 import { rateTexts } from '../services/rateLimits';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../services/passwords';
-import { requestedDate } from '../services/records';
+import { requestedDate } from '../services/wireRecords';
 import { isBlank } from '../services/text';
 import type { WasherRow } from '../repositories/washers';
 import type { WashRequestRow } from '../repositories/washRequests';

@@ -40,8 +40,8 @@ export interface Housekeeping {
   last: Promise<void>;
 }
 
-/** The outside parts: push service, payment gateway, the washers' side, and the timers. */
-export const outsidePlugin = fp<{
+/** The wash service and what it works with: push service, payment gateway, the washers' side, the timers. */
+export const washServicePlugin = fp<{
   privateKeyPem: string;
   /** Where notifications go; the push stand-in's hub when none is given. */
   pushSender?: PushSender;
