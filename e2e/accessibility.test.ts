@@ -260,6 +260,13 @@ test('when a washer accepts, the keyboard focus goes to their name', async () =>
     'the address',
     15_000,
   );
+  // And for the form to have slid in: what lies below the window is not to be tabbed to yet.
+  const foot = page.viewportSize()!.height;
+  await until(
+    () => page.getByTestId('request-form').boundingBox(),
+    (b) => !!b && b.y >= 0 && b.y + b.height <= foot,
+    'the form slides in',
+  );
   await tabTo(page, 'Modelo');
   await page.keyboard.type('Gol');
   await page.keyboard.press('Tab');
@@ -274,6 +281,12 @@ test('when a washer accepts, the keyboard focus goes to their name', async () =>
   const name = await usable(panel.getByRole('heading')).innerText();
   assert.ok(name.trim(), 'the washer has a name');
   await headingFocused(page, name.trim());
+  // The page did not move while the form took the focus: the panel sits at the window's foot.
+  const box = (await usable(panel).boundingBox())!;
+  assert.ok(
+    Math.abs(box.y + box.height - foot) < 2,
+    `panel ends at ${box.y + box.height} of ${foot}`,
+  );
   await shot(page, 'a11y-washer-accepted-focus');
 });
 

@@ -27,6 +27,7 @@ import { colors, textSize } from '../ui/theme';
 import { images } from '../images';
 import { announce, hiddenProps, moveFocus, rememberFocus } from '../platform/accessibility';
 import { onBackPress } from '../platform/backHandler';
+import { clipOverflow } from '../platform/clipOverflow';
 import { isIOS, isWeb, platformName } from '../platform/device';
 import { dismissKeyboard, onKeyboard } from '../platform/keyboard';
 import { type GetPosition, getPosition } from '../platform/location';
@@ -427,7 +428,7 @@ const CancelControl = memo(function CancelControl({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white, ...clipOverflow },
   map: { position: 'absolute', left: 0, right: 0 },
   // Its top edge 80 units above the bottom, or above the home indicator.
   call: {
