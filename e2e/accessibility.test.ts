@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhonePage, shot } from './harness';
 import { focusComesTo, focused, headingFocused, tabTo } from './keyboardKit';
 import {
+  axeClean,
   cancelStoredRequest,
   demoCustomer,
   gone,
@@ -58,17 +58,6 @@ async function phone(opts: Parameters<typeof newPhonePage>[2] = {}, at?: Tight):
   contexts.push(page.context());
   if (at) await page.setViewportSize({ width: at.width, height: at.height });
   return page;
-}
-
-/** axe-core on the page as it is: no serious or critical violation of WCAG 2.2 A/AA or best practice. */
-async function axeClean(page: Page, screen: string) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  assert.deepEqual(bad, [], `axe on ${screen}`);
 }
 
 async function storedCustomerPage(geolocation: typeof paulista | null, at?: Tight): Promise<Page> {

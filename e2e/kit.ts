@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { deviceIdOf } from '../server/src/standins/pushService';
@@ -62,6 +63,17 @@ export async function until<T>(
     if (Date.now() > end) assert.fail(`${what}: last seen ${JSON.stringify(v)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** axe-core on the page as it is: no serious or critical violation of WCAG 2.2 A/AA or best practice. */
+export async function axeClean(page: Page, screen: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  assert.deepEqual(bad, [], `axe on ${screen}`);
 }
 
 /** Av. Paulista, where the seeded washers are. */

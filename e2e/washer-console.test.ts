@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { distanceMeters } from '../server/src/services/geo';
 import { shot } from './harness';
-import { apiCall, demoCustomer, paulista, sendWashRequest, withService } from './kit';
+import { apiCall, axeClean, demoCustomer, paulista, sendWashRequest, withService } from './kit';
 
 const run = withService();
 
@@ -56,16 +55,6 @@ async function phoneConsole(email: string): Promise<{ context: BrowserContext; p
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('heading', { name: 'Chamados abertos perto de você' }).waitFor();
   return { context, page };
-}
-
-async function axeClean(page: Page, screen: string) {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  assert.deepEqual(bad, [], `axe on ${screen}`);
 }
 
 const secondsLeft = async (page: Page, id: number) => {
