@@ -58,7 +58,16 @@ function runAs(): { uid: number; gid: number; user: string } | null {
   return { uid, gid, user };
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /**
+   * Flush every commit to disk (fsync, synchronous_commit and full page
+   * writes on, PostgreSQL's defaults), as a database that keeps its data
+   * would: for measurements. Off by default, for speed.
+   */
+  durable?: boolean;
+}
+
+export async function startCluster(opts: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) {
     throw new Error(
@@ -112,14 +121,15 @@ export async function startCluster(): Promise<Cluster> {
     // A few tries: another program may take the free port before we bind it.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      // Durability is not wanted from a throwaway cluster; speed is.
+      // Durability is not wanted from a throwaway cluster under test; speed is.
+      const durability = opts.durable
+        ? ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on']
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
       const options = [
         `-p ${port}`,
         `-k ${dir}`,
         "-c listen_addresses='127.0.0.1'",
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...durability,
         '-c max_connections=300',
       ].join(' ');
       try {

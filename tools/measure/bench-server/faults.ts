@@ -316,7 +316,7 @@ async function frozen(
 }
 
 async function main() {
-  const cluster = await startCluster();
+  const cluster = await startCluster({ durable: true });
   try {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();

@@ -6,7 +6,8 @@
 // BENCH_QUICK=1 shortens every run (for trying the script, not for figures);
 // BENCH_ROWS=1,6 measures only those rows;
 // BENCH_ROUNDS sets the number of rounds (default 5; 3 for the 60 s chat load);
-// BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own);
+// BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own,
+// durable as a database that keeps its data: fsync and synchronous commits on);
 // BENCH_PROFILE=DIR writes a CPU profile of each server process there (node --cpu-prof).
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -445,7 +446,7 @@ async function main() {
     return p;
   };
   try {
-    if (process.env.BENCH_ENGINE === 'postgres') cluster = await startCluster();
+    if (process.env.BENCH_ENGINE === 'postgres') cluster = await startCluster({ durable: true });
     console.log(`Seeding (${cpus().length} cores${cluster ? ', PostgreSQL' : ''}) ...`);
     const city = await seedDatabase(dir, 'city', {
       washers: 100_000,
