@@ -9,7 +9,8 @@
 //     sending again when no answer came within 30 s (as the app does) or,
 //     a second later, when the answer was an error: messages stored twice,
 //     and answered but not stored.
-// BENCH_QUICK=1 runs fewer rounds and a 12 s freeze (8 s wait), to try it.
+// BENCH_QUICK=1 runs fewer rounds and a shorter freeze, to try it; its wait stays
+// longer than the server's deadline for a call's writes, as the app's 30 s is.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import forge from 'node-forge';
 import pg from 'pg';
 
+import { answerWithinMs } from '../../../server/src/db/deadline';
 import { startCluster, type Cluster } from '../../dev/postgres';
 import { moreWashersSql } from './washers';
 
@@ -33,7 +35,13 @@ interface Running {
 function startProcess(databaseUrl: string): Promise<Running> {
   const child = fork(join(__dirname, 'serve.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_KIND: 'quiet', BENCH_DATABASE_URL: databaseUrl, NUVRA_QUIET: '1' },
+    env: {
+      ...process.env,
+      BENCH_KIND: 'quiet',
+      BENCH_DATABASE_URL: databaseUrl,
+      BENCH_TRUST_PROXY: '1',
+      NUVRA_QUIET: '1',
+    },
     // A process that dies says why on standard error.
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
@@ -47,15 +55,20 @@ function startProcess(databaseUrl: string): Promise<Running> {
 
 const alive = (p: Running) => p.child.exitCode === null && p.child.signalCode === null;
 
+// Each customer calls from an address of its own, as through a load balancer
+// (the processes trust its X-Forwarded-For): the per-address rate limits
+// would otherwise refuse the bench's registrations and searches as one crowd.
+const addressOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
 async function post(
   base: string,
   path: string,
   body: unknown,
-  timeoutMs = 30_000,
+  { from, timeoutMs = 30_000 }: { from: string; timeoutMs?: number },
 ): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(base + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
@@ -70,6 +83,7 @@ async function post(
 }
 
 interface Customer {
+  address: string;
   userId: number;
   consumer_key: string;
   cardId: number;
@@ -78,33 +92,44 @@ interface Customer {
 let registered = 0;
 async function customer(on: Running): Promise<Customer> {
   const n = ++registered;
-  const r = await post(on.url, `${api}/registration`, {
-    registration: {
-      userName: `Cliente ${n}`,
-      password: 'segredo1',
-      email: `falhas${n}@exemplo.com`,
-      deviceKey: null,
+  const from = addressOf(n);
+  const r = await post(
+    on.url,
+    `${api}/registration`,
+    {
+      registration: {
+        userName: `Cliente ${n}`,
+        password: 'segredo1',
+        email: `falhas${n}@exemplo.com`,
+        deviceKey: null,
+      },
     },
-  });
+    { from },
+  );
   const c = (r.json['User Details'] as { uid: number; Consumer_key: string }[])[0];
-  const card = await post(on.url, `${api}/registration/card`, {
-    card: {
-      idCard: null,
-      Card_no: '4111 1111 1111 1111',
-      Date_of_issue: '12/2030',
-      Cvv_no: '123',
-      Card_name: 'CLIENTE',
-      Card_type: 'VISA',
-      Cpf: '123.456.789-09',
-      Moip_hash: cardHash('4111111111111111', '123', 12, '2030'),
-      Default: true,
-      userId: c.uid,
-      consumer_key: c.Consumer_key,
-      deviceKey: null,
+  const card = await post(
+    on.url,
+    `${api}/registration/card`,
+    {
+      card: {
+        idCard: null,
+        Card_no: '4111 1111 1111 1111',
+        Date_of_issue: '12/2030',
+        Cvv_no: '123',
+        Card_name: 'CLIENTE',
+        Card_type: 'VISA',
+        Cpf: '123.456.789-09',
+        Moip_hash: cardHash('4111111111111111', '123', 12, '2030'),
+        Default: true,
+        userId: c.uid,
+        consumer_key: c.Consumer_key,
+        deviceKey: null,
+      },
     },
-  });
+    { from },
+  );
   const cardId = (card.json.cards as { id: number }[])[0].id;
-  return { userId: c.uid, consumer_key: c.Consumer_key, cardId };
+  return { address: from, userId: c.uid, consumer_key: c.Consumer_key, cardId };
 }
 
 // The card hash as the app's card library makes it, with the development key.
@@ -162,7 +187,9 @@ async function unrelatedAccepts(procs: Running[], admin: pg.Client, rounds: numb
   const customers: Customer[] = [];
   for (let i = 0; i < 2 * n; i++) customers.push(await customer(on(i)));
   const send = (i: number) =>
-    post(on(i).url, `${api}/sendRequestforWash`, washRequest(customers[i]));
+    post(on(i).url, `${api}/sendRequestforWash`, washRequest(customers[i]), {
+      from: customers[i].address,
+    });
   let failedAccepts = 0;
   let failedSends = 0;
   for (let round = 0; round < rounds; round++) {
@@ -186,9 +213,14 @@ function loadUntil(procs: Running[], c: Customer, requestId: number) {
   const loops = procs.flatMap((p) =>
     Array.from({ length: 10 }, async () => {
       while (going && alive(p)) {
-        await post(p.url, `${api}/getRequestInfo`, {
-          washRequests: { userId: c.userId, consumer_key: c.consumer_key, requestId },
-        }).catch(() => pause(10));
+        await post(
+          p.url,
+          `${api}/getRequestInfo`,
+          {
+            washRequests: { userId: c.userId, consumer_key: c.consumer_key, requestId },
+          },
+          { from: c.address },
+        ).catch(() => pause(10));
       }
     }),
   );
@@ -202,8 +234,9 @@ async function immediateRestart(cluster: Cluster, databaseUrl: string) {
   const procs = await Promise.all([1, 2, 3].map(() => startProcess(databaseUrl)));
   try {
     const c = await customer(procs[0]);
-    const requestId = (await post(procs[0].url, `${api}/sendRequestforWash`, washRequest(c))).json
-      .requestId as number;
+    const requestId = (
+      await post(procs[0].url, `${api}/sendRequestforWash`, washRequest(c), { from: c.address })
+    ).json.requestId as number;
     const stop = loadUntil(procs, c, requestId);
     await pause(500);
     await cluster.restart('immediate');
@@ -211,9 +244,14 @@ async function immediateRestart(cluster: Cluster, databaseUrl: string) {
     const answeredAfter = await Promise.all(
       procs.map(async (p) => {
         while (alive(p) && Date.now() - back < 10_000) {
-          const r = await post(p.url, `${api}/getRequestInfo`, {
-            washRequests: { userId: c.userId, consumer_key: c.consumer_key, requestId },
-          }).catch(() => undefined);
+          const r = await post(
+            p.url,
+            `${api}/getRequestInfo`,
+            {
+              washRequests: { userId: c.userId, consumer_key: c.consumer_key, requestId },
+            },
+            { from: c.address },
+          ).catch(() => undefined);
           if (r?.status === 200 && r.json.responce_des) return Date.now() - back;
           await pause(10);
         }
@@ -255,8 +293,9 @@ async function frozen(
     for (let i = 0; i < 15; i++) {
       const p = procs[i % procs.length];
       const c = await customer(p);
-      const id = (await post(p.url, `${api}/sendRequestforWash`, washRequest(c))).json
-        .requestId as number;
+      const id = (
+        await post(p.url, `${api}/sendRequestforWash`, washRequest(c), { from: c.address })
+      ).json.requestId as number;
       const token = await consoleToken(p, `falhas${i + 1}@nuvra.app`);
       await consoleCall(p, token, `/requests/${id}/accept`);
       senders.push({ p, c, id });
@@ -285,7 +324,10 @@ async function frozen(
         const giveUpAt = Date.now() + freezeMs + 2 * waitMs;
         while (Date.now() < giveUpAt) {
           try {
-            const r = await post(s.p.url, `${api}/sendMessageLavador`, body, waitMs);
+            const r = await post(s.p.url, `${api}/sendMessageLavador`, body, {
+              from: s.c.address,
+              timeoutMs: waitMs,
+            });
             if (r.json.responce_des === 'Mensagem enviada ao lavador') {
               answeredOk++;
               return { text, ok: true };
@@ -364,7 +406,9 @@ async function main() {
     }
 
     {
-      const [freezeMs, waitMs] = quick ? [12_000, 8_000] : [40_000, 30_000];
+      const [freezeMs, waitMs] = quick
+        ? [answerWithinMs + 4_000, answerWithinMs + 1_000]
+        : [40_000, 30_000];
       const db = await connect();
       const r = await frozen(cluster, databaseUrl, db, freezeMs, waitMs);
       await db.end();

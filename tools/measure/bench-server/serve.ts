@@ -27,6 +27,9 @@ async function main() {
     db: process.env.BENCH_DB ?? ':memory:',
     databaseUrl: process.env.BENCH_DATABASE_URL,
     logger: kind === 'log',
+    // Behind the fault bench's stand-in load balancer, each customer's address
+    // is the X-Forwarded-For it sends.
+    trustProxy: process.env.BENCH_TRUST_PROXY === '1',
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
