@@ -24,6 +24,7 @@ import { retiredKeyMarker } from '../../../server/src/services/customerSessions'
 import { sha256 } from '../../../server/src/services/keys';
 import { seededRandom } from '../../../server/tools/seededRandom';
 import { startCluster } from '../../dev/postgres';
+import { pacedLoad } from './paced';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));
@@ -545,26 +546,38 @@ async function main() {
       ]);
     }
 
-    // 2. Latency at a steady 1,000 req/s.
+    // 2. Latency at a steady 1,000 req/s: evenly spaced (paced.ts), and as
+    // autocannon's rate sends it (ten bursts of 100 a second), as measured before.
     if (wanted(2)) {
       const p99: number[] = [];
       const bareP99: number[] = [];
+      const burstP99: number[] = [];
+      const bareBurstP99: number[] = [];
+      const failures: number[] = [];
       for (let i = 0; i < rounds; i++) {
         const l = {
           path: `${api}/getRequestInfo`,
-          bodies: pollers,
+          bodies: pollers.map(([b]) => b),
           connections: 10,
-          overallRate: 1000,
+          rate: 1000,
           seconds: seconds(10),
         };
-        bareP99.push((await load(bare.url, l)).p99Ms);
-        p99.push((await load(withLog.url, l)).p99Ms);
+        const bareRun = await pacedLoad(bare.url, l);
+        const run = await pacedLoad(withLog.url, l);
+        bareP99.push(percentile(bareRun.samples, 99));
+        p99.push(percentile(run.samples, 99));
+        failures.push(run.failed + bareRun.failed);
+        const burst = { ...l, bodies: pollers, overallRate: 1000 };
+        bareBurstP99.push((await load(bare.url, burst)).p99Ms);
+        burstP99.push((await load(withLog.url, burst)).p99Ms);
         process.stdout.write('.');
       }
       done([
         '`/getRequestInfo` at a steady 1,000 req/s',
-        `p99 ${fmt(median(p99), 2)} ms (bare route ${fmt(median(bareP99), 2)} ms)`,
-        'p99 < 5 ms',
+        `evenly spaced: p99 ${fmt(median(p99), 2)} ms (bare route ${fmt(median(bareP99), 2)} ms)` +
+          `${Math.max(...failures) ? `, ${Math.max(...failures)} failed` : ''}; ` +
+          `in autocannon's bursts of 100: p99 ${fmt(median(burstP99), 2)} ms (bare ${fmt(median(bareBurstP99), 2)} ms)`,
+        'p99 < 2 ms',
       ]);
     }
 
