@@ -160,9 +160,17 @@ test('a poll reads every column of the request under its own name', async () => 
       step: null,
       at_latitude: -23.5601,
       at_longitude: -46.6588,
+      messages_version: 1,
       messages,
     },
   });
+
+  // Named at the counter it is held at, the thread is not read again; at any
+  // other, it is.
+  const held = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'), 1);
+  assert.deepEqual([held?.request?.messages_version, held?.request?.messages], [1, null]);
+  const older = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'), 0);
+  assert.equal(older?.request?.messages, messages);
 
   // Another customer's request and an unknown key read as none.
   const other = await repos.washRequests.keyedPoll(id, customer.id + 1000, sha256('the key'));

@@ -15,6 +15,16 @@ export type DescriptionField = 'error_des' | 'responce_des';
 
 export type Answer = Record<string, unknown>;
 
+/**
+ * An answer already written as JSON, byte for byte what the answer's object
+ * would be written as: the polls keep parts of theirs as text between calls.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const jsonType = 'application/json; charset=utf-8';
+
 export const texts = {
   badBody: 'Requisição inválida',
   unauthorized: 'Sessão inválida. Entre novamente.',
@@ -89,7 +99,7 @@ export interface OperationDefinition<S extends ZodTypeAny, K extends CustomerKey
    * does (anything else: undefined, and the schema decides).
    */
   quick?: (record: unknown) => z.infer<S> | undefined;
-  handle: (record: z.infer<S>, call: CallOf<K>) => Promise<Answer> | Answer;
+  handle: (record: z.infer<S>, call: CallOf<K>) => Promise<Answer | JsonText> | Answer | JsonText;
 }
 
 /**
@@ -104,10 +114,10 @@ export function operation<S extends ZodTypeAny, K extends CustomerKeyCheck>(
   const handle = def.handle as (
     record: z.infer<S>,
     call: Call | CallOf<'checked'>,
-  ) => Promise<Answer> | Answer;
+  ) => Promise<Answer | JsonText> | Answer | JsonText;
   const run =
     def.customerKey === 'checked'
-      ? async (record: z.infer<S>, req: FastifyRequest): Promise<Answer> => {
+      ? async (record: z.infer<S>, req: FastifyRequest): Promise<Answer | JsonText> => {
           const { userId, consumer_key } = record as { userId: number; consumer_key: string };
           const customer = await authenticate(app, userId, consumer_key);
           if (!customer) return { [descField]: texts.unauthorized };
@@ -122,12 +132,20 @@ export function operation<S extends ZodTypeAny, K extends CustomerKeyCheck>(
     if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
     const record = req.body[envelope];
     const read = quick?.(record);
+    // A text is sent as it is, under the type Fastify gives the objects it writes.
+    const sent = (a: Answer | JsonText) => {
+      if (!(a instanceof JsonText)) return a;
+      void reply.type(jsonType);
+      return a.text;
+    };
+    const answer = (a: Promise<Answer | JsonText> | Answer | JsonText) =>
+      a instanceof Promise ? a.then(sent) : sent(a);
     // (The quick reads are polls, which write nothing the caller sends again.)
-    if (read !== undefined) return run(read, req);
+    if (read !== undefined) return answer(run(read, req));
     const parsed = body.safeParse(record);
     if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
     startDeadline(req);
-    return run(parsed.data as z.infer<S>, req);
+    return answer(run(parsed.data as z.infer<S>, req));
   });
 }
 
