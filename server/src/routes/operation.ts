@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
 import { startDeadline } from '../db/deadline';
@@ -124,29 +124,38 @@ export function operation<S extends ZodTypeAny, K extends CustomerKeyCheck>(
           return handle(record, { req, customer });
         }
       : (record: z.infer<S>, req: FastifyRequest) => handle(record, { req });
+  // (No function is made per call: under the loader's names for functions each
+  // costs a property definition, and the polls come every few seconds.)
   app.post(apiBase + path, { bodyLimit: bodyLimits[path], config: { descField } }, (req, reply) => {
-    // Sent here; nothing is returned, so Fastify does not send it twice.
-    const refuse = (text: string) => {
-      void reply.code(400).send({ error: text, [descField]: text });
-    };
-    if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
+    if (!isRecord(req.body)) return refuse(reply, descField, `${texts.badBody}: corpo`);
     const record = req.body[envelope];
     const read = quick?.(record);
-    // A text is sent as it is, under the type Fastify gives the objects it writes.
-    const sent = (a: Answer | JsonText) => {
-      if (!(a instanceof JsonText)) return a;
-      void reply.type(jsonType);
-      return a.text;
-    };
-    const answer = (a: Promise<Answer | JsonText> | Answer | JsonText) =>
-      a instanceof Promise ? a.then(sent) : sent(a);
     // (The quick reads are polls, which write nothing the caller sends again.)
-    if (read !== undefined) return answer(run(read, req));
+    if (read !== undefined) return answer(reply, run(read, req));
     const parsed = body.safeParse(record);
-    if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
+    if (!parsed.success) return refuse(reply, descField, firstIssue(parsed.error, envelope));
     startDeadline(req);
-    return answer(run(parsed.data as z.infer<S>, req));
+    return answer(reply, run(parsed.data as z.infer<S>, req));
   });
+}
+
+/** Sent here; nothing is returned, so Fastify does not send it twice. */
+function refuse(reply: FastifyReply, descField: DescriptionField, text: string): void {
+  void reply.code(400).send({ error: text, [descField]: text });
+}
+
+function answer(
+  reply: FastifyReply,
+  a: Promise<Answer | JsonText> | Answer | JsonText,
+): Promise<Answer | string> | Answer | string {
+  return a instanceof Promise ? a.then((done) => sent(reply, done)) : sent(reply, a);
+}
+
+/** A text is sent as it is, under the type Fastify gives the objects it writes. */
+function sent(reply: FastifyReply, a: Answer | JsonText): Answer | string {
+  if (!(a instanceof JsonText)) return a;
+  void reply.type(jsonType);
+  return a.text;
 }
 
 /**
