@@ -8,6 +8,7 @@ import { texts } from '../src/routes/operation';
 import { washTexts } from '../src/routes/washes';
 import {
   api,
+  centre,
   consoleLogin,
   customerWithCard,
   freshDatabase,
@@ -100,8 +101,17 @@ test('a followed wash polled on one server shows at once what another wrote', as
     await rows(a, `UPDATE messages SET text = 'Cheguei!' WHERE text = 'Cheguei?'`);
     assert.deepEqual((await poll()).said, ['Saindo agora', 'Ok', 'Cheguei!']);
 
+    // The step and the washer's place, each seen at the next poll.
     await washer.call('POST', `/requests/${id}/step`, { step: 'a_caminho' });
-    assert.equal((await poll()).chamado.Step, 'a_caminho');
+    const onTheWay = (await poll()).chamado;
+    assert.equal(onTheWay.Step, 'a_caminho');
+    await washer.call('POST', `/requests/${id}/position`, {
+      latitude: centre.latitude + 0.0089,
+      longitude: centre.longitude,
+    });
+    const nearer = (await poll()).chamado;
+    assert.notEqual(nearer.Distance_m, onTheWay.Distance_m);
+    assert.equal(nearer.Distance_m, (await poll(b)).chamado.Distance_m);
   } finally {
     await Promise.all([a.close(), b.close()]);
     await database?.drop();

@@ -8,7 +8,7 @@ import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
-import { ThreadTexts, type HeldThread } from '../services/threadTexts';
+import { ThreadTexts, WrittenAnswers, type HeldThread } from '../services/threadTexts';
 import {
   polledProgressText,
   progressFields,
@@ -192,8 +192,9 @@ export async function washRoutes(app: FastifyInstance) {
     },
   });
 
-  /** The threads of followed washes, as the polls write them. */
+  /** The threads of followed washes, and their last answers, as the polls write them. */
   const threads = new ThreadTexts();
+  const written = new WrittenAnswers<PollRow>();
 
   function pollAnswer(
     read: KeyedPoll | undefined,
@@ -236,13 +237,17 @@ export async function washRoutes(app: FastifyInstance) {
 
   /** Written as text: the thread's text is kept from one poll to the next. */
   function acceptedPollAnswer(found: PollRow, held: HeldThread | undefined): JsonText {
+    const thread = threads.textOf(found, held);
+    const again = written.find(found.id, found, thread);
+    if (again !== undefined) return new JsonText(again);
     const washer =
       found.washer_name === null
         ? undefined
         : { name: found.washer_name, photo: found.washer_photo ?? '' };
     const record = JSON.stringify(chamadoRecord(found, washer));
-    const progress = polledProgressText(found, threads.textOf(found, held));
-    return new JsonText(`{"chamado":${record.slice(0, -1)}${progress}}}`);
+    const text = `{"chamado":${record.slice(0, -1)}${polledProgressText(found, thread)}}}`;
+    written.keep(found.id, found, thread, text);
+    return new JsonText(text);
   }
 
   /** A poll of a search given up on: it is called off first, then answered as it stands. */

@@ -1,3 +1,4 @@
+import { sameByName } from '../db/rows';
 import type { MessageRow } from '../repositories/messages';
 import type { PollRow } from '../repositories/washRequests';
 import { messageRecord } from './washProgress';
@@ -55,5 +56,34 @@ export class ThreadTexts {
       this.held.set(row.id, { version: row.messages_version, text });
     }
     return text;
+  }
+}
+
+/**
+ * The answer last written for each followed wash, with the row and the thread
+ * it was written from: a poll whose row holds the same value in every column
+ * and whose thread is the same text gets the same text again, which saves
+ * writing the record at each poll of a wash that has not moved.
+ */
+export class WrittenAnswers<R extends object> {
+  private last = new Map<number, { row: R; thread: string; text: string }>();
+  private same: ((a: R, b: R) => boolean) | null = null;
+
+  constructor(private most = 5_000) {}
+
+  /** The answer written for that row and thread, if it was the last one written for it. */
+  find(id: number, row: R, thread: string): string | undefined {
+    const last = this.last.get(id);
+    if (last === undefined || last.thread !== thread) return undefined;
+    // Every row of the poll has the columns of the first (the statement's).
+    this.same ??= sameByName<R>(Object.keys(row));
+    return this.same(last.row, row) ? last.text : undefined;
+  }
+
+  keep(id: number, row: R, thread: string, text: string): void {
+    if (this.last.delete(id) === false && this.last.size >= this.most) {
+      this.last.delete(this.last.keys().next().value!);
+    }
+    this.last.set(id, { row, thread, text });
   }
 }
