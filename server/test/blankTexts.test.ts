@@ -32,7 +32,8 @@ const counts = () =>
 // alone or with white space; and control characters, which are refused before
 // any operation reads them.
 const invisible = ['\u200b', '\ufeff', '\u2060\u200d', '\u00ad\n'];
-const controls = ['\u0000', ' \u200b\t\u0007 ', 'a\u007fb'];
+// (JSON writes U+0008 and U+000C as \b and \f, DEL as it is.)
+const controls = ['\u0000', ' \u200b\t\u0007 ', 'a\u007fb', 'x\u0008', '\u000cy'];
 
 describe('a text that shows nothing counts as an empty one', () => {
   test('names, models, plates, addresses and messages', async () => {

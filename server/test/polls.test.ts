@@ -1,9 +1,22 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { texts } from '../src/routes/operation';
 import { washTexts } from '../src/routes/washes';
-import { api, customerWithCard, startServer, washRequest } from './helpers';
+import {
+  api,
+  centre,
+  consoleLogin,
+  customerWithCard,
+  freshDatabase,
+  postgresAdminUrl,
+  rows,
+  startServer,
+  washRequest,
+} from './helpers';
 
 test('polls arriving together each get their own answer', async () => {
   const server = await startServer();
@@ -32,5 +45,76 @@ test('polls arriving together each get their own answer', async () => {
     }
   } finally {
     await server.close();
+  }
+});
+
+test('a followed wash polled on one server shows at once what another wrote', async () => {
+  // Two servers on one database: a file on SQLite, or the suite's PostgreSQL.
+  const dir = mkdtempSync(join(tmpdir(), 'nuvra-polls-'));
+  const database = postgresAdminUrl ? await freshDatabase(postgresAdminUrl) : null;
+  const on = database ? { databaseUrl: database.url } : { db: join(dir, 'nuvra.db') };
+  const a = await startServer(on);
+  const b = await startServer(on);
+  try {
+    const { s, cardId } = await customerWithCard(a);
+    const id = (await api(a, '/sendRequestforWash', washRequest(s, cardId))).json
+      .requestId as number;
+    const poll = async (server = a) => {
+      const r = await api(server, '/getRequestInfo', {
+        washRequests: { userId: s.userId, consumer_key: s.consumer_key, requestId: id },
+      });
+      const chamado = r.json.chamado as Record<string, unknown>;
+      return {
+        text: r.text,
+        chamado,
+        said: (chamado.Messages as { Text: string }[]).map((m) => m.Text),
+      };
+    };
+    const washer = await consoleLogin(b, 'lavador2@nuvra.app');
+    await washer.call('POST', `/requests/${id}/accept`);
+    assert.deepEqual((await poll()).said, []);
+
+    await washer.call('POST', `/requests/${id}/message`, { text: 'Saindo agora' });
+    assert.deepEqual((await poll()).said, ['Saindo agora']);
+    const sent = await api(b, '/sendMessageLavador', {
+      washRequests: {
+        userId: s.userId,
+        consumer_key: s.consumer_key,
+        requestId: id,
+        message: 'Ok',
+      },
+    });
+    const seen = await poll();
+    assert.deepEqual(seen.said, ['Saindo agora', 'Ok']);
+    // Held or read anew, on either server, the same bytes as the send's own record.
+    assert.equal(seen.text, JSON.stringify({ chamado: sent.json.chamado }));
+    assert.equal((await poll()).text, seen.text);
+    assert.equal((await poll(b)).text, seen.text);
+
+    // Written by something other than this server's code (an older version, a
+    // console of its own), a message still shows at the next poll.
+    await rows(
+      a,
+      `INSERT INTO messages (request_id, sender, text, sent_at) VALUES (${id}, 'washer', 'Cheguei?', 1)`,
+    );
+    assert.deepEqual((await poll()).said, ['Saindo agora', 'Ok', 'Cheguei?']);
+    await rows(a, `UPDATE messages SET text = 'Cheguei!' WHERE text = 'Cheguei?'`);
+    assert.deepEqual((await poll()).said, ['Saindo agora', 'Ok', 'Cheguei!']);
+
+    // The step and the washer's place, each seen at the next poll.
+    await washer.call('POST', `/requests/${id}/step`, { step: 'a_caminho' });
+    const onTheWay = (await poll()).chamado;
+    assert.equal(onTheWay.Step, 'a_caminho');
+    await washer.call('POST', `/requests/${id}/position`, {
+      latitude: centre.latitude + 0.0089,
+      longitude: centre.longitude,
+    });
+    const nearer = (await poll()).chamado;
+    assert.notEqual(nearer.Distance_m, onTheWay.Distance_m);
+    assert.equal(nearer.Distance_m, (await poll(b)).chamado.Distance_m);
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { allPrepared, prepared, SlotMisused } from '../src/db/prepared';
-import { rowsByName } from '../src/db/rows';
+import { rowsByName, sameByName } from '../src/db/rows';
 import { demoCustomer, washers } from '../src/db/seed';
 import { sha256 } from '../src/services/keys';
 import { startServer, type TestServer } from './helpers';
@@ -160,9 +160,17 @@ test('a poll reads every column of the request under its own name', async () => 
       step: null,
       at_latitude: -23.5601,
       at_longitude: -46.6588,
+      messages_version: 1,
       messages,
     },
   });
+
+  // Named at the counter it is held at, the thread is not read again; at any
+  // other, it is.
+  const held = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'), 1);
+  assert.deepEqual([held?.request?.messages_version, held?.request?.messages], [1, null]);
+  const older = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'), 0);
+  assert.equal(older?.request?.messages, messages);
 
   // Another customer's request and an unknown key read as none.
   const other = await repos.washRequests.keyedPoll(id, customer.id + 1000, sha256('the key'));
@@ -176,6 +184,31 @@ test('rows by name refuse a list that does not fit their columns', () => {
   const toRow = rowsByName<{ a: number; b: number }>(['a', 'b']);
   assert.deepEqual(toRow([1, 2]), { a: 1, b: 2 });
   assert.throws(() => toRow([1, 2, 3]), /3 values for 2 columns/);
+  // Any name is only a key, a quote or the prototype's included.
+  const odd = ['__proto__', 'it\'s "x"', 'a'];
+  assert.deepEqual(Object.entries(rowsByName<object>(odd)([1, 2, 3])), [
+    ['__proto__', 1],
+    ['it\'s "x"', 2],
+    ['a', 3],
+  ]);
+});
+
+test('rows compared by name differ in any one column, and only by ===', () => {
+  const names = ['__proto__', 'it\'s "x"', 'n'];
+  const same = sameByName<Record<string, unknown>>(names);
+  const row = rowsByName<Record<string, unknown>>(names);
+  const base = [1, 'texto', null];
+  const cases: [unknown[], boolean][] = [
+    [[1, 'texto', null], true],
+    [[2, 'texto', null], false],
+    [[1, 'Texto', null], false],
+    [[1, 'texto', undefined], false],
+    [[1, 'texto', 0], false],
+  ];
+  for (const [values, expected] of cases) {
+    assert.equal(same(row(base), row(values)), expected, JSON.stringify(values));
+  }
+  assert.equal(sameByName([])({}, {}), true);
 });
 
 test("only the database's own folder reaches its connections", async () => {

@@ -96,7 +96,7 @@ test('the batched poll keeps one plan, even for a batch of one', async (t) => {
     const kept = await engine.db.connection().execute(async (conn) => {
       const run = (text: string) => conn.executeQuery(CompiledQuery.raw(text));
       await run(`PREPARE one_poll AS ${keyedPolls.text}`);
-      for (let i = 0; i < 8; i++) await run(`EXECUTE one_poll('{1}', '{1}', '{x}')`);
+      for (let i = 0; i < 8; i++) await run(`EXECUTE one_poll('{1}', '{1}', '{x}', '{-1}')`);
       const r = await conn.executeQuery<{ generic_plans: string | number }>(
         CompiledQuery.raw(
           "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'one_poll'",

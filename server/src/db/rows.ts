@@ -11,12 +11,30 @@ export function rowsByName<R>(names: readonly string[]): (values: readonly unkno
     seen.add(n);
   }
   const count = names.length;
+  // A function written for these names: a store under a name known when the
+  // code is compiled costs a small part of one under a name read from a list.
+  // The names are written as JSON strings, so any name is only a key.
+  const make = new Function(
+    'v',
+    `return {${names.map((n, i) => `[${JSON.stringify(n)}]: v[${i}]`).join(', ')}};`,
+  ) as (values: readonly unknown[]) => R;
   return (values) => {
     if (values.length !== count) {
       throw new Error(`a row of ${values.length} values for ${count} columns`);
     }
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < count; i++) row[names[i]] = values[i];
-    return row as R;
+    return make(values);
   };
+}
+
+/**
+ * Whether two rows hold the same value under each of these names (compared
+ * with ===), through a function written for them as rowsByName's are.
+ */
+export function sameByName<R>(names: readonly string[]): (a: R, b: R) => boolean {
+  const same = new Function(
+    'a',
+    'b',
+    `return ${names.map((n) => `a[${JSON.stringify(n)}] === b[${JSON.stringify(n)}]`).join(' && ') || 'true'};`,
+  ) as (a: R, b: R) => boolean;
+  return same;
 }

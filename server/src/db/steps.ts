@@ -269,6 +269,33 @@ export const steps: Step[] = [
     position_at {time}
   );
   `,
+  {
+    // A request's messages change, its counter moves, in the same transaction
+    // and whichever server (of any version) wrote them: a poll reads the counter
+    // with the request and reads the messages again only when it moved.
+    sqlite: `
+  ALTER TABLE wash_requests ADD COLUMN messages_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER messages_inserted AFTER INSERT ON messages BEGIN
+    UPDATE wash_requests SET messages_version = messages_version + 1 WHERE id = NEW.request_id;
+  END;
+  CREATE TRIGGER messages_updated AFTER UPDATE ON messages BEGIN
+    UPDATE wash_requests SET messages_version = messages_version + 1
+      WHERE id IN (OLD.request_id, NEW.request_id);
+  END;
+  `,
+    postgres: `
+  ALTER TABLE wash_requests ADD COLUMN messages_version INTEGER NOT NULL DEFAULT 0;
+  CREATE FUNCTION messages_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    -- (OLD is null for an INSERT.)
+    UPDATE wash_requests SET messages_version = messages_version + 1
+      WHERE id IN (NEW.request_id, OLD.request_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER messages_changed AFTER INSERT OR UPDATE ON messages
+    FOR EACH ROW EXECUTE FUNCTION messages_changed();
+  `,
+  },
 ];
 
 /** A step's text for one engine. */

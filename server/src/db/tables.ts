@@ -87,6 +87,8 @@ export interface WashRequestsTable {
   finished_at: number | null;
   canceled_at: number | null;
   cancel_fee: string | null;
+  /** Moves whenever one of the request's messages is written (a trigger does it). */
+  messages_version: Generated<number>;
 }
 
 export interface MessagesTable {

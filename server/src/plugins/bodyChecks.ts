@@ -32,6 +32,13 @@ export function nestingOf(text: string, limit: number): number {
   return deepest;
 }
 
+/**
+ * Whether a JSON text may stand for a control character: JSON allows none
+ * unescaped inside a string but DEL, so one arrives as DEL or after a
+ * backslash (`\u0000`, `\b`, `\f`). Most bodies have neither and need no walk.
+ */
+const mayHoldControl = (text: string) => text.includes('\\') || text.includes('\u007f');
+
 /** Whether any text in the value holds a control character. */
 function hasControl(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return controlCharacter.test(value);
@@ -79,7 +86,7 @@ export const bodyChecksPlugin = fp(
       // The default parser answers through its callback, errors included.
       void parse(req, text, (err, value) => {
         if (err) return done(err, undefined);
-        if (hasControl(value)) req.bodyRefusal = bodyTexts.control;
+        if (mayHoldControl(text) && hasControl(value)) req.bodyRefusal = bodyTexts.control;
         done(null, value);
       });
     });

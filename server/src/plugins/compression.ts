@@ -18,10 +18,12 @@ export const compressionPlugin = fp(
     // size the compressor can see, so one under the threshold is marked to be
     // left alone here (the header is the compressor's own way to skip an answer).
     app.addHook('onSend', (req, reply, payload, done) => {
-      const length = Number(
-        reply.getHeader('content-length') ?? reply.raw.getHeader('content-length'),
-      );
-      if (isStream(payload) && length < COMPRESS_THRESHOLD) req.headers['x-no-compression'] = '1';
+      if (isStream(payload)) {
+        const length = Number(
+          reply.getHeader('content-length') ?? reply.raw.getHeader('content-length'),
+        );
+        if (length < COMPRESS_THRESHOLD) req.headers['x-no-compression'] = '1';
+      }
       if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
         reply.header('Cache-Control', 'no-store');
       }

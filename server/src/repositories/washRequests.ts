@@ -46,10 +46,12 @@ export type ShownRequest = Pick<
 
 /**
  * A poll's request with what its answer shows of a wash under way, read with it:
- * the washer's place, the progress reported and (accepted requests only) the
- * last messages as a JSON list of `[sender, text, sent_at]`, oldest first.
+ * the washer's place, the progress reported, the counter of its messages and
+ * (accepted requests whose counter is not the one the poll named) the last
+ * messages as a JSON list of `[sender, text, sent_at]`, oldest first.
  */
 export type PollRow = ShownRequest & {
+  messages_version: number;
   washer_name: string | null;
   washer_photo: string | null;
   washer_latitude: number | null;
@@ -68,8 +70,11 @@ const lastMessagesJson = {
   postgres: 'json_agg(json_build_array(m.sender, m.text, m.sent_at) ORDER BY m.id)::text',
   sqlite: 'json_group_array(json_array(m.sender, m.text, m.sent_at) ORDER BY m.id)',
 };
-const lastMessagesOf = (kind: EngineKind, requestAlias: string) =>
-  `CASE WHEN ${requestAlias}.status = 'Accepted' THEN (SELECT ${lastMessagesJson[kind]}
+// Read only when their counter moved from the one the caller holds them at
+// (`known`: a column, or where a bound value goes; -1 for none held).
+const lastMessagesOf = (kind: EngineKind, requestAlias: string, known: string) =>
+  `CASE WHEN ${requestAlias}.status = 'Accepted'
+      AND ${requestAlias}.messages_version <> ${known} THEN (SELECT ${lastMessagesJson[kind]}
       FROM (SELECT id, sender, text, sent_at FROM messages WHERE request_id = ${requestAlias}.id
         ORDER BY id DESC LIMIT ${messagesShown}) m) END`;
 
@@ -114,15 +119,16 @@ const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id 
 // and PostgreSQL settles on the kept plan instead of planning anew each time,
 // which cost more than running the statement.
 export const keyedPolls = {
-  name: 'keyed_polls_v4',
+  name: 'keyed_polls_v5',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
       r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
       w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at,
       w.latitude AS washer_latitude, w.longitude AS washer_longitude,
-      p.step, p.latitude AS at_latitude, p.longitude AS at_longitude,
-      ${lastMessagesOf('postgres', 'r')} AS messages
-    FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]))
-      WITH ORDINALITY AS q(customer_id, request_id, key_hash, n)
+      p.step, p.latitude AS at_latitude, p.longitude AS at_longitude, r.messages_version,
+      ${lastMessagesOf('postgres', 'r', 'q.known_messages')} AS messages
+    FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]),
+        (SELECT $4::integer[]))
+      WITH ORDINALITY AS q(customer_id, request_id, key_hash, known_messages, n)
     JOIN customers c ON c.id = q.customer_id
     LEFT JOIN customer_keys k ON k.customer_id = c.id AND k.key_hash = q.key_hash
     LEFT JOIN wash_requests r ON r.customer_id = c.id AND r.id = q.request_id
@@ -133,8 +139,15 @@ export const keyedPolls = {
     [1, 2],
     [1, 2],
     ['a', 'b'],
+    [-1, 0],
   ] as unknown[],
 };
+
+const slot = '\u0000';
+const [messagesBefore, messagesAfter] = [0, 1].map((half) => ({
+  sqlite: lastMessagesOf('sqlite', 'r', slot).split(slot)[half],
+  postgres: lastMessagesOf('postgres', 'r', slot).split(slot)[half],
+}));
 
 const q = {
   byId: prepared((db, p: { id: number }) =>
@@ -150,7 +163,11 @@ const q = {
   // A poll's whole read: the caller's key and, in the same statement, the request
   // (none for another customer's id or a null one) with its washer.
   keyedPoll: prepared(
-    (db, p: { id: number | null; customerId: number; keyHash: string }, kind) =>
+    (
+      db,
+      p: { id: number | null; customerId: number; keyHash: string; knownMessages: number },
+      kind,
+    ) =>
       db
         .selectFrom('customers as c')
         .leftJoin('customer_keys as k', (join) =>
@@ -184,7 +201,12 @@ const q = {
           'p.step',
           'p.latitude as at_latitude',
           'p.longitude as at_longitude',
-          sql<string | null>`${sql.raw(lastMessagesOf(kind, 'r'))}`.as('messages'),
+          'r.messages_version',
+          sql<
+            string | null
+          >`${sql.raw(messagesBefore[kind])}${p.knownMessages}${sql.raw(messagesAfter[kind])}`.as(
+            'messages',
+          ),
         ])
         .where('c.id', '=', p.customerId),
     { rowsAsValues: true },
@@ -312,7 +334,7 @@ const q = {
 
 export class WashRequestsRepository {
   private polls?: BatchedRead<
-    { id: number | null; customerId: number; keyHash: string },
+    { id: number | null; customerId: number; keyHash: string; knownMessages: number },
     KeyedPollRow
   >;
 
@@ -321,6 +343,7 @@ export class WashRequestsRepository {
       keys.map((k) => k.customerId),
       keys.map((k) => k.id),
       keys.map((k) => k.keyHash),
+      keys.map((k) => k.knownMessages),
     ]);
   }
 
@@ -335,18 +358,22 @@ export class WashRequestsRepository {
   /**
    * A customer's key (the one presented, by its hash) and their request with
    * that id, in one read, at once on SQLite (see Prepared.firstNow); undefined
-   * for an unknown customer.
+   * for an unknown customer. The request's messages come only when their
+   * counter is not `knownMessages` (-1: always).
    */
   keyedPoll(
     id: number | null,
     customerId: number,
     keyHash: string,
+    knownMessages = -1,
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
     if (this.polls) {
       if (inRange(customerId) === null) return Promise.resolve(undefined);
-      return this.polls.read({ id: inRange(id), customerId, keyHash }).then(toKeyedPoll);
+      return this.polls
+        .read({ id: inRange(id), customerId, keyHash, knownMessages })
+        .then(toKeyedPoll);
     }
-    const row = q.keyedPoll.firstNow(this.t, { id, customerId, keyHash });
+    const row = q.keyedPoll.firstNow(this.t, { id, customerId, keyHash, knownMessages });
     return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodTypeAny } from 'zod';
 
 import { startDeadline } from '../db/deadline';
@@ -14,6 +14,16 @@ const bodyLimits: Partial<Record<string, number>> = { '/registration': photoBody
 export type DescriptionField = 'error_des' | 'responce_des';
 
 export type Answer = Record<string, unknown>;
+
+/**
+ * An answer already written as JSON, byte for byte what the answer's object
+ * would be written as: the polls keep parts of theirs as text between calls.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+const jsonType = 'application/json; charset=utf-8';
 
 export const texts = {
   badBody: 'Requisição inválida',
@@ -89,7 +99,7 @@ export interface OperationDefinition<S extends ZodTypeAny, K extends CustomerKey
    * does (anything else: undefined, and the schema decides).
    */
   quick?: (record: unknown) => z.infer<S> | undefined;
-  handle: (record: z.infer<S>, call: CallOf<K>) => Promise<Answer> | Answer;
+  handle: (record: z.infer<S>, call: CallOf<K>) => Promise<Answer | JsonText> | Answer | JsonText;
 }
 
 /**
@@ -104,31 +114,48 @@ export function operation<S extends ZodTypeAny, K extends CustomerKeyCheck>(
   const handle = def.handle as (
     record: z.infer<S>,
     call: Call | CallOf<'checked'>,
-  ) => Promise<Answer> | Answer;
+  ) => Promise<Answer | JsonText> | Answer | JsonText;
   const run =
     def.customerKey === 'checked'
-      ? async (record: z.infer<S>, req: FastifyRequest): Promise<Answer> => {
+      ? async (record: z.infer<S>, req: FastifyRequest): Promise<Answer | JsonText> => {
           const { userId, consumer_key } = record as { userId: number; consumer_key: string };
           const customer = await authenticate(app, userId, consumer_key);
           if (!customer) return { [descField]: texts.unauthorized };
           return handle(record, { req, customer });
         }
       : (record: z.infer<S>, req: FastifyRequest) => handle(record, { req });
+  // (No function is made per call: under the loader's names for functions each
+  // costs a property definition, and the polls come every few seconds.)
   app.post(apiBase + path, { bodyLimit: bodyLimits[path], config: { descField } }, (req, reply) => {
-    // Sent here; nothing is returned, so Fastify does not send it twice.
-    const refuse = (text: string) => {
-      void reply.code(400).send({ error: text, [descField]: text });
-    };
-    if (!isRecord(req.body)) return refuse(`${texts.badBody}: corpo`);
+    if (!isRecord(req.body)) return refuse(reply, descField, `${texts.badBody}: corpo`);
     const record = req.body[envelope];
     const read = quick?.(record);
     // (The quick reads are polls, which write nothing the caller sends again.)
-    if (read !== undefined) return run(read, req);
+    if (read !== undefined) return answer(reply, run(read, req));
     const parsed = body.safeParse(record);
-    if (!parsed.success) return refuse(firstIssue(parsed.error, envelope));
+    if (!parsed.success) return refuse(reply, descField, firstIssue(parsed.error, envelope));
     startDeadline(req);
-    return run(parsed.data as z.infer<S>, req);
+    return answer(reply, run(parsed.data as z.infer<S>, req));
   });
+}
+
+/** Sent here; nothing is returned, so Fastify does not send it twice. */
+function refuse(reply: FastifyReply, descField: DescriptionField, text: string): void {
+  void reply.code(400).send({ error: text, [descField]: text });
+}
+
+function answer(
+  reply: FastifyReply,
+  a: Promise<Answer | JsonText> | Answer | JsonText,
+): Promise<Answer | string> | Answer | string {
+  return a instanceof Promise ? a.then((done) => sent(reply, done)) : sent(reply, a);
+}
+
+/** A text is sent as it is, under the type Fastify gives the objects it writes. */
+function sent(reply: FastifyReply, a: Answer | JsonText): Answer | string {
+  if (!(a instanceof JsonText)) return a;
+  void reply.type(jsonType);
+  return a.text;
 }
 
 /**

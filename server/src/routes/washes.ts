@@ -8,8 +8,9 @@ import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
+import { ThreadTexts, WrittenAnswers, type HeldThread } from '../services/threadTexts';
 import {
-  polledProgressFields,
+  polledProgressText,
   progressFields,
   runningFields,
   washerAt,
@@ -18,6 +19,7 @@ import {
   credentials,
   type Answer,
   idOrNull,
+  JsonText,
   operation,
   quickRequestRecord,
   texts,
@@ -177,23 +179,30 @@ export async function washRoutes(app: FastifyInstance) {
     handle: (r) => {
       // The key and the request in one read, answered at once on SQLite: the
       // app polls this every few seconds during a whole wash.
+      const held = threads.heldFor(r.requestId);
       const read = repos.washRequests.keyedPoll(
         r.requestId ?? null,
         r.userId,
         sha256(r.consumer_key),
+        held?.version,
       );
       return read instanceof Promise
-        ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId))
-        : pollAnswer(read, r.userId, r.consumer_key, r.requestId);
+        ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId, held))
+        : pollAnswer(read, r.userId, r.consumer_key, r.requestId, held);
     },
   });
+
+  /** The threads of followed washes, and their last answers, as the polls write them. */
+  const threads = new ThreadTexts();
+  const written = new WrittenAnswers<PollRow>();
 
   function pollAnswer(
     read: KeyedPoll | undefined,
     userId: number,
     consumerKey: string,
     requestId: number | null | undefined,
-  ): Answer | Promise<Answer> {
+    held: HeldThread | undefined,
+  ): Answer | JsonText | Promise<Answer | JsonText> {
     if (!read) return { responce_des: texts.unauthorized };
     const judged = app.sessions.judge(
       { id: userId, consumer_key: read.consumer_key },
@@ -202,18 +211,22 @@ export async function washRoutes(app: FastifyInstance) {
     );
     if (judged instanceof Promise) {
       return judged.then((ok) =>
-        ok ? polled(read, requestId) : { responce_des: texts.unauthorized },
+        ok ? polled(read, requestId, held) : { responce_des: texts.unauthorized },
       );
     }
-    return judged ? polled(read, requestId) : { responce_des: texts.unauthorized };
+    return judged ? polled(read, requestId, held) : { responce_des: texts.unauthorized };
   }
 
-  function polled(read: KeyedPoll, requestId: number | null | undefined): Answer | Promise<Answer> {
+  function polled(
+    read: KeyedPoll,
+    requestId: number | null | undefined,
+    held: HeldThread | undefined,
+  ): Answer | JsonText | Promise<Answer> {
     const found = read.request;
     if (requestId == null || !found) return { responce_des: washTexts.notFound };
     if (washFlow.givenUp(found)) return expiredPollAnswer(found);
     if (found.status === 'Pending') return { responce_des: washTexts.stillSearching };
-    if (found.status === 'Accepted') return acceptedPollAnswer(found);
+    if (found.status === 'Accepted') return acceptedPollAnswer(found, held);
     if (found.washer_name !== null) {
       const washer = { name: found.washer_name, photo: found.washer_photo ?? '' };
       return { chamado: chamadoRecord(found, washer) };
@@ -222,12 +235,19 @@ export async function washRoutes(app: FastifyInstance) {
     return repos.washers.byId(found.washer_id).then((w) => ({ chamado: chamadoRecord(found, w) }));
   }
 
-  function acceptedPollAnswer(found: PollRow): Answer {
+  /** Written as text: the thread's text is kept from one poll to the next. */
+  function acceptedPollAnswer(found: PollRow, held: HeldThread | undefined): JsonText {
+    const thread = threads.textOf(found, held);
+    const again = written.find(found.id, found, thread);
+    if (again !== undefined) return new JsonText(again);
     const washer =
       found.washer_name === null
         ? undefined
         : { name: found.washer_name, photo: found.washer_photo ?? '' };
-    return { chamado: { ...chamadoRecord(found, washer), ...polledProgressFields(found) } };
+    const record = JSON.stringify(chamadoRecord(found, washer));
+    const text = `{"chamado":${record.slice(0, -1)}${polledProgressText(found, thread)}}}`;
+    written.keep(found.id, found, thread, text);
+    return new JsonText(text);
   }
 
   /** A poll of a search given up on: it is called off first, then answered as it stands. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A customer's key, issued once with the account. */
 export function newConsumerKey(): string {
@@ -9,8 +9,9 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// (The one-shot form: every poll hashes the key it presents.)
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two texts in a time that does not depend on where they differ. */

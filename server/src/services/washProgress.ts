@@ -83,19 +83,20 @@ export async function progressFields(
   return progressRecord(r, progress, washer, messages.map(messageRecord));
 }
 
-/** The same fields from a poll's row, which read them with the request. */
-export function polledProgressFields(r: PollRow): Record<string, unknown> {
-  if (r.status !== 'Accepted' || r.washer_id === null) return {};
-  const listed = r.messages === null ? [] : (JSON.parse(r.messages) as [string, string, number][]);
-  const messages = listed.map(([sender, text, sent_at]) =>
-    messageRecord({ sender: sender as MessageRow['sender'], text, sent_at }),
-  );
+/**
+ * The same fields from a poll's row, which read them with the request, as the
+ * JSON text that follows the request's record (a comma first; nothing for a
+ * request without a washer at work): `thread` is the text of its messages.
+ */
+export function polledProgressText(r: PollRow, thread: string): string {
+  if (r.status !== 'Accepted' || r.washer_id === null) return '';
   const progress = { step: r.step, latitude: r.at_latitude, longitude: r.at_longitude };
   const washer =
     r.washer_latitude === null || r.washer_longitude === null
       ? undefined
       : { latitude: r.washer_latitude, longitude: r.washer_longitude };
-  return progressRecord(r, progress, washer, messages);
+  const rest = JSON.stringify(progressExtras(r, progress, washer));
+  return `,"Messages":${thread}${rest === '{}' ? '' : `,${rest.slice(1, -1)}`}`;
 }
 
 function progressRecord(
@@ -104,7 +105,16 @@ function progressRecord(
   washer: Point | undefined,
   messages: ReturnType<typeof messageRecord>[],
 ): Record<string, unknown> {
-  const fields: Record<string, unknown> = { Messages: messages };
+  return { Messages: messages, ...progressExtras(r, progress, washer) };
+}
+
+/** The step, the washer's distance and the arrival estimate, as far as they are known. */
+function progressExtras(
+  r: Pick<ShownRequest, 'latitude' | 'longitude'>,
+  progress: Pick<WashProgressRow, 'step' | 'latitude' | 'longitude'> | undefined,
+  washer: Point | undefined,
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
   if (progress?.step) fields.Step = progress.step;
   if (washer) {
     const at = washerAt(progress, washer);
