@@ -8,11 +8,15 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withCompileHint } = require('./tools/build/compileHint');
+const { withSplitFirstBundle } = require('./tools/build/splitFirstBundle');
 
 // Every chunk of the web build is compiled while it downloads (see tools/build/compileHint.js).
 const config = getDefaultConfig(__dirname, {
   unstable_beforeAssetSerializationPlugins: [withCompileHint],
 });
+// ... and the first bundle comes as three scripts that compile side by side
+// (see tools/build/splitFirstBundle.js).
+config.serializer.customSerializer = withSplitFirstBundle(config.serializer.customSerializer);
 
 // react-native-web's Animated carries animated versions of FlatList and
 // SectionList, and with them the whole virtualised list family; the app
