@@ -19,12 +19,28 @@ const config = getDefaultConfig(__dirname, {
 config.serializer.customSerializer = withSplitFirstBundle(config.serializer.customSerializer);
 
 // react-native-web's Animated carries animated versions of FlatList and
-// SectionList, and with them the whole virtualised list family; the app
-// animates neither and draws no virtualised list, so on the web those two come
-// as stand-ins that say so.
-const animatedLists =
-  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js');
+// SectionList, and with them the whole virtualised list family, its
+// arithmetic nodes (add, multiply, diffClamp, …), the decay animation and a
+// test double of itself for test runners; the app animates no list, draws no
+// virtualised list and uses none of the others, so on the web those come as a
+// stand-in that says so. What is left: values, interpolation, timing, spring
+// and loop, the animated views.
+const animatedDir = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/;
+const animatedLeftOut = {
+  'Animated.js': /^\.\/(components\/Animated(Flat|Section)List|AnimatedMock)$/,
+  'AnimatedImplementation.js':
+    /^\.\/(nodes\/Animated(Addition|DiffClamp|Division|Modulo|Multiplication|Subtraction)|animations\/DecayAnimation)$/,
+};
+const standIn = path.join(__dirname, 'src', 'platform', 'animatedLeftOut.web.js');
+const leftOutOfAnimated = (origin, moduleName) =>
+  animatedDir.test(origin) && !!animatedLeftOut[path.basename(origin)]?.test(moduleName);
+
+// The RSA library imports every SHA-2 and SHA-3 hash for its signature
+// schemes; the card hash only encrypts (PKCS#1 v1.5), so on every platform
+// those names come from stand-ins that say so, and only SHA-256, which the web
+// push id uses, is the real one.
+const rsaModule = /micro-rsa-dsa-dh[\\/]rsa\.js$/;
+const rsaHashes = path.join(__dirname, 'src', 'platform', 'unusedRsaHashes.js');
 
 // Leaflet's style sheet names three pictures of its own (the layers control's
 // button and the default marker's path), which the bundler's CSS step cannot
@@ -51,10 +67,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: leafletCssForWeb };
   }
   if (
-    platform === 'web' &&
-    animatedLists.test(context.originModulePath) &&
-    /components[\\/]Animated(Flat|Section)List$/.test(moduleName)
+    rsaModule.test(context.originModulePath) &&
+    /^@noble\/hashes\/sha(2|3)\.js$/.test(moduleName)
   ) {
+    return { type: 'sourceFile', filePath: rsaHashes };
+  }
+  if (platform === 'web' && leftOutOfAnimated(context.originModulePath, moduleName)) {
     return { type: 'sourceFile', filePath: standIn };
   }
   return (resolve ?? context.resolveRequest)(context, moduleName, platform);
