@@ -20,16 +20,19 @@ config.serializer.customSerializer = withSplitFirstBundle(config.serializer.cust
 
 // react-native-web's Animated carries animated versions of FlatList and
 // SectionList, and with them the whole virtualised list family, its
-// arithmetic nodes (add, multiply, diffClamp, …), the decay animation and a
-// test double of itself for test runners; the app animates no list, draws no
-// virtualised list and uses none of the others, so on the web those come as a
-// stand-in that says so. What is left: values, interpolation, timing, spring
-// and loop, the animated views.
+// arithmetic nodes (add, multiply, diffClamp, …), colour and two-axis values,
+// the decay animation and a test double of itself for test runners; the app
+// animates no list, draws no virtualised list and uses none of the others, so
+// on the web those come as a stand-in that says so (which no value is an
+// instance of). What is left: values, interpolation, timing, spring and loop,
+// the animated views.
 const animatedDir = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/;
 const animatedLeftOut = {
   'Animated.js': /^\.\/(components\/Animated(Flat|Section)List|AnimatedMock)$/,
   'AnimatedImplementation.js':
-    /^\.\/(nodes\/Animated(Addition|DiffClamp|Division|Modulo|Multiplication|Subtraction)|animations\/DecayAnimation)$/,
+    /^\.\/(nodes\/Animated(Addition|Color|DiffClamp|Division|Modulo|Multiplication|Subtraction|ValueXY)|animations\/DecayAnimation)$/,
+  'SpringAnimation.js': /^\.\.\/nodes\/AnimatedColor$/,
+  'TimingAnimation.js': /^\.\.\/nodes\/AnimatedColor$/,
 };
 const standIn = path.join(__dirname, 'src', 'platform', 'animatedLeftOut.web.js');
 const leftOutOfAnimated = (origin, moduleName) =>
