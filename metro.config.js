@@ -8,19 +8,42 @@ const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withCompileHint } = require('./tools/build/compileHint');
+const { withSplitFirstBundle } = require('./tools/build/splitFirstBundle');
 
 // Every chunk of the web build is compiled while it downloads (see tools/build/compileHint.js).
 const config = getDefaultConfig(__dirname, {
   unstable_beforeAssetSerializationPlugins: [withCompileHint],
 });
+// ... and the first bundle comes as three scripts that compile side by side
+// (see tools/build/splitFirstBundle.js).
+config.serializer.customSerializer = withSplitFirstBundle(config.serializer.customSerializer);
 
 // react-native-web's Animated carries animated versions of FlatList and
-// SectionList, and with them the whole virtualised list family; the app
-// animates neither and draws no virtualised list, so on the web those two come
-// as stand-ins that say so.
-const animatedLists =
-  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const standIn = path.join(__dirname, 'src', 'platform', 'noAnimatedList.web.js');
+// SectionList, and with them the whole virtualised list family, its
+// arithmetic nodes (add, multiply, diffClamp, …), colour and two-axis values,
+// the decay animation and a test double of itself for test runners; the app
+// animates no list, draws no virtualised list and uses none of the others, so
+// on the web those come as a stand-in that says so (which no value is an
+// instance of). What is left: values, interpolation, timing, spring and loop,
+// the animated views.
+const animatedDir = /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/;
+const animatedLeftOut = {
+  'Animated.js': /^\.\/(components\/Animated(Flat|Section)List|AnimatedMock)$/,
+  'AnimatedImplementation.js':
+    /^\.\/(nodes\/Animated(Addition|Color|DiffClamp|Division|Modulo|Multiplication|Subtraction|ValueXY)|animations\/DecayAnimation)$/,
+  'SpringAnimation.js': /^\.\.\/nodes\/AnimatedColor$/,
+  'TimingAnimation.js': /^\.\.\/nodes\/AnimatedColor$/,
+};
+const standIn = path.join(__dirname, 'src', 'platform', 'animatedLeftOut.web.js');
+const leftOutOfAnimated = (origin, moduleName) =>
+  animatedDir.test(origin) && !!animatedLeftOut[path.basename(origin)]?.test(moduleName);
+
+// The RSA library imports every SHA-2 and SHA-3 hash for its signature
+// schemes; the card hash only encrypts (PKCS#1 v1.5), so on every platform
+// those names come from stand-ins that say so, and only SHA-256, which the web
+// push id uses, is the real one.
+const rsaModule = /micro-rsa-dsa-dh[\\/]rsa\.js$/;
+const rsaHashes = path.join(__dirname, 'src', 'platform', 'unusedRsaHashes.js');
 
 // Leaflet's style sheet names three pictures of its own (the layers control's
 // button and the default marker's path), which the bundler's CSS step cannot
@@ -47,10 +70,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: leafletCssForWeb };
   }
   if (
-    platform === 'web' &&
-    animatedLists.test(context.originModulePath) &&
-    /components[\\/]Animated(Flat|Section)List$/.test(moduleName)
+    rsaModule.test(context.originModulePath) &&
+    /^@noble\/hashes\/sha(2|3)\.js$/.test(moduleName)
   ) {
+    return { type: 'sourceFile', filePath: rsaHashes };
+  }
+  if (platform === 'web' && leftOutOfAnimated(context.originModulePath, moduleName)) {
     return { type: 'sourceFile', filePath: standIn };
   }
   return (resolve ?? context.resolveRequest)(context, moduleName, platform);

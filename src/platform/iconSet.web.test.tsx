@@ -15,5 +15,8 @@ describe('an icon font in the browser', () => {
     expect(glyph.textContent).toBe(String.fromCodePoint(0xe531));
     expect(getComputedStyle(glyph).fontFamily).toBe('test-icons');
     expect(getComputedStyle(glyph).fontSize).toBe('22px');
+    expect(getComputedStyle(glyph).color).toBe('rgb(255, 0, 0)');
+    // A bold text around it leaves the glyph as the font draws it.
+    expect(getComputedStyle(glyph).fontWeight).toBe('normal');
   });
 });

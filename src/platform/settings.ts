@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import type { BuildSettings } from '../../app.config';
+import { appExtra } from './appExtra';
 import { origin } from './origin';
 
 export type { BuildSettings };
@@ -12,7 +11,7 @@ export function resolveAddress(value: string, base: string): string {
 }
 
 function load(): BuildSettings {
-  const raw = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)?.settings;
+  const raw = (appExtra() as { settings?: BuildSettings } | undefined)?.settings;
   if (!raw) throw new Error('build settings missing from the app config');
   // An exported web build is served by the reference server itself; a
   // development bundle comes from Expo's own server, so it uses devOrigin.

@@ -1,3 +1,5 @@
+// First: the player builds on the global this sets up.
+import './expoGlobal.web';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';

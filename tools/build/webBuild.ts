@@ -24,6 +24,7 @@ const sources = [
   'app.config.ts',
   'metro.config.js',
   'tools/build/compileHint.js',
+  'tools/build/splitFirstBundle.js',
   'tools/build/precompress.ts',
   'package-lock.json',
   'babel.config.js',

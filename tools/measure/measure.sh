@@ -13,7 +13,8 @@ npx expo export -p web --output-dir "$out" >/dev/null 2>&1
 # Each chunk by the module it starts from (its file name without the content hash).
 chunk_role() {
   case "$1" in
-    index) echo "first bundle: the start and the welcome page" ;;
+    index) echo "first bundle: the start and the welcome page; its module system and React DOM" ;;
+    index_*) echo "first bundle, a later part (compiled beside the others)" ;;
     afterWelcome) echo "member area and the other pages" ;;
     leafletMap) echo "web map (Leaflet)" ;;
     cardCipher) echo "card hash" ;;
