@@ -102,18 +102,28 @@ it('fits every marker into view, and does nothing without markers', () => {
   }
 });
 
-it('lays the tiles of the build settings under the markers, with their attribution', () => {
-  const { view } = draw([
-    { key: '11', latitude: -23.561, longitude: -46.656, picture: { uri: '/w/lavador.png' } },
-  ]);
-  const tiles = Array.from(
-    view.container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile'),
-  );
-  expect(tiles.length).toBeGreaterThan(0);
-  for (const t of tiles) expect(t.getAttribute('src')).toMatch(/\/tiles\/1[5-7]\/\d+\/\d+$/);
-  expect(view.container.querySelector('.leaflet-control-attribution')?.textContent).toBe(
-    'Mapa de demonstração do servidor de referência nuvra',
-  );
+it('lays the tiles of the build settings under the markers once the map is drawn, with their attribution', () => {
+  jest.useFakeTimers();
+  try {
+    const { view } = draw([
+      { key: '11', latitude: -23.561, longitude: -46.656, picture: { uri: '/w/lavador.png' } },
+    ]);
+    const tiles = () =>
+      Array.from(
+        view.container.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img.leaflet-tile'),
+      );
+    // The first frame holds the map and its markers; no tile is asked for before it.
+    expect(view.container.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+    expect(tiles()).toEqual([]);
+    act(() => jest.advanceTimersByTime(50));
+    expect(tiles().length).toBeGreaterThan(0);
+    for (const t of tiles()) expect(t.getAttribute('src')).toMatch(/\/tiles\/1[5-7]\/\d+\/\d+$/);
+    expect(view.container.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Mapa de demonstração do servidor de referência nuvra',
+    );
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 /** Drives the map's size watcher by hand: jsdom has none. */

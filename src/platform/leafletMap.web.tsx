@@ -199,8 +199,30 @@ function Controller({
   return null;
 }
 
+/**
+ * Whether the map's first frame has been painted. Its tiles come from the
+ * network and show only once they have loaded, so the layer that asks for
+ * them waits for that frame: made with the map, its tiles, their loading and
+ * their fading in would hold back the first frame of the map and its markers.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** The map on the web: Leaflet over the raster tiles the build settings name. */
 export function MapView(props: MapViewProps) {
+  const painted = usePainted();
   const markers = useRef(props.markers);
   useEffect(() => {
     markers.current = props.markers;
@@ -233,7 +255,7 @@ export function MapView(props: MapViewProps) {
           background: '#e9e5dc',
         }}
       >
-        {tiles.url ? (
+        {tiles.url && painted ? (
           <TileLayer
             url={tiles.url}
             attribution={tiles.attribution}

@@ -17,6 +17,8 @@ import { FIRST_LOAD_LIMIT_MS } from '../../jest/limits';
 // Test pages: each counts its mounts, keeps a text field of its own and hands
 // out a handle of jest functions, so the shell is seen through its pages only.
 interface Registry {
+  /** "made X" when page X first renders, "mounted X" when it is on screen. */
+  events: string[];
   mounts: Record<string, number>;
   unmounts: Record<string, number>;
   props: Record<string, Record<string, unknown>>;
@@ -24,7 +26,7 @@ interface Registry {
 }
 function mockRegistry(): Registry {
   const g = globalThis as { __memberPages?: Registry };
-  g.__memberPages ??= { mounts: {}, unmounts: {}, props: {}, handles: {} };
+  g.__memberPages ??= { events: [], mounts: {}, unmounts: {}, props: {}, handles: {} };
   return g.__memberPages;
 }
 function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
@@ -33,6 +35,7 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
   return function TestPage(props: MemberPageProps & { ref?: unknown }) {
     if ((globalThis as { __brokenPage?: string }).__brokenPage === name) throw new Error('broken');
     mockRegistry().props[name] = { ...props };
+    React.useState(() => mockRegistry().events.push(`made ${name}`));
     const [text, setText] = React.useState('');
     React.useImperativeHandle(
       props.ref,
@@ -45,6 +48,7 @@ function mockPage(name: string, makeHandle?: () => Record<string, unknown>) {
     );
     React.useEffect(() => {
       const reg = mockRegistry();
+      reg.events.push(`mounted ${name}`);
       reg.mounts[name] = (reg.mounts[name] ?? 0) + 1;
       return () => void (reg.unmounts[name] = (reg.unmounts[name] ?? 0) + 1);
     }, []);
@@ -184,6 +188,7 @@ const presented = () =>
     .filter((i) => i >= 0);
 
 beforeEach(() => {
+  reg.events = [];
   reg.mounts = {};
   reg.unmounts = {};
   reg.props = {};
@@ -233,7 +238,7 @@ describe('a page that fails while drawing', () => {
 });
 
 describe('member page stack', () => {
-  it('creates all ten pages at once, presents the map page and publishes the stack', async () => {
+  it('creates all ten pages, presents the map page and publishes the stack', async () => {
     const { nav, config } = await mount();
     for (const name of PAGE_NAMES) if (name) expect(reg.mounts[name]).toBe(1);
     expect(screen.getByText('???', { includeHiddenElements: true }).props.children).toBe(' ??? ');
@@ -254,6 +259,16 @@ describe('member page stack', () => {
     expect(reg.props.CardListScreen).toMatchObject({ config, nav, title: 'MEUS CARTÕES' });
     expect(reg.props.CardFormScreen.title).toBe('CADASTRAR CARTĀO');
     expect(reg.props.WashTypeScreen.title).toBe('TIPOS DE LAVAGEM');
+  });
+
+  it('makes the other pages only once the presented one is on screen', async () => {
+    await mount();
+    expect(reg.events.slice(0, 2)).toEqual(['made MapScreen', 'mounted MapScreen']);
+    expect(reg.events.filter((e) => e.startsWith('made')).sort()).toEqual(
+      PAGE_NAMES.filter((n) => n !== null)
+        .map((n) => `made ${n}`)
+        .sort(),
+    );
   });
 
   it('keeps every page alive, with its state, across switches', async () => {

@@ -2,6 +2,7 @@ import {
   createRef,
   type ReactElement,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -166,6 +167,12 @@ export function Menu(props: MenuProps) {
     asked.current = position;
     setPresented(position);
   }, []);
+  // The page presented first is made with the area; the others, with their
+  // state, handles and requests, in the low-priority pass that follows its
+  // first paint (a page presented before that is made at once).
+  const later = useDeferredValue(true, false);
+  const [made, setMade] = useState<readonly number[]>(() => [page]);
+  if (!later && !made.includes(presented)) setMade([...made, presented]);
   const [open, setOpen] = useState(false);
   const _openDrawer = useCallback(() => setOpen(true), []);
   const fecha = useCallback(() => setOpen(false), []);
@@ -267,26 +274,28 @@ export function Menu(props: MenuProps) {
               pointerEvents={i === presented ? 'auto' : 'none'}
               {...hiddenProps(i !== presented)}
             >
-              <ErrorBoundary
-                name={`page ${i}`}
-                onSignOut={stack.leave}
-                header={
-                  i === 0 ? (
-                    <HeaderBar style="flow" dop={_openDrawer} />
-                  ) : (
-                    <HeaderBar
-                      style="flow"
-                      close
-                      menu={stack.nav._showNewScreen}
-                      title={menuTable[i].title}
-                    />
-                  )
-                }
-              >
-                <PresentedContext.Provider value={i === presented}>
-                  {element}
-                </PresentedContext.Provider>
-              </ErrorBoundary>
+              {later || made.includes(i) ? (
+                <ErrorBoundary
+                  name={`page ${i}`}
+                  onSignOut={stack.leave}
+                  header={
+                    i === 0 ? (
+                      <HeaderBar style="flow" dop={_openDrawer} />
+                    ) : (
+                      <HeaderBar
+                        style="flow"
+                        close
+                        menu={stack.nav._showNewScreen}
+                        title={menuTable[i].title}
+                      />
+                    )
+                  }
+                >
+                  <PresentedContext.Provider value={i === presented}>
+                    {element}
+                  </PresentedContext.Provider>
+                </ErrorBoundary>
+              ) : null}
             </View>
           ))}
           {swipes.edge}
