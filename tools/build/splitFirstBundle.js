@@ -13,72 +13,10 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
+
 const moduleStart = /^__d\(/;
 const trailer = /^\/\/# (sourceMappingURL|debugId)=/;
-
-// Source-map "mappings": one group per generated line; every field but the
-// column carries on from the segment before, across lines.
-const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const b64Value = new Map([...b64].map((c, i) => [c, i]));
-
-function decodeMappings(mappings) {
-  const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    if (!line) return [];
-    let column = 0;
-    return line.split(',').map((segment) => {
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = b64Value.get(c);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      const out = [column];
-      for (let i = 1; i < fields.length; i++) out.push((state[i - 1] += fields[i]));
-      return out;
-    });
-  });
-}
-
-function vlq(n) {
-  let v = n < 0 ? (-n << 1) | 1 : n << 1;
-  let s = '';
-  do {
-    let digit = v & 31;
-    v >>>= 5;
-    if (v) digit |= 32;
-    s += b64[digit];
-  } while (v);
-  return s;
-}
-
-function encodeMappings(lines) {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((fields) => {
-          let s = vlq(fields[0] - column);
-          column = fields[0];
-          for (let i = 1; i < fields.length; i++) {
-            s += vlq(fields[i] - state[i - 1]);
-            state[i - 1] = fields[i];
-          }
-          return s;
-        })
-        .join(',');
-    })
-    .join(';');
-}
 
 /** Whether part sizes `x` (heaviest first) are lighter than `y`: the first size that differs decides. */
 function lighter(x, y) {
@@ -137,7 +75,7 @@ function splitEntry(artifacts) {
 
   const hint = lines[0].startsWith('//# ') && !trailer.test(lines[0]) ? lines[0] : null;
   const mapJson = map ? JSON.parse(map.source) : null;
-  const mapLines = mapJson ? decodeMappings(mapJson.mappings) : null;
+  const mapLines = mapJson ? decode(mapJson.mappings) : null;
   const dir = path.posix.dirname(entry.filename);
   const base = path.posix.basename(entry.filename).replace(/-[0-9a-f]+\.js$/, '');
   const bounds = [0, ...cuts, end];
@@ -162,7 +100,7 @@ function splitEntry(artifacts) {
     if (!mapJson) continue;
     const debugId = uuidOf(body);
     js.source += `\n//# sourceMappingURL=/${name}.map\n//# debugId=${debugId}`;
-    const mappings = encodeMappings([...lead.map(() => []), ...mapLines.slice(from, to)]);
+    const mappings = encode([...lead.map(() => []), ...mapLines.slice(from, to)]);
     parts.push({
       ...map,
       filename: `${name}.map`,
@@ -191,4 +129,4 @@ function withSplitFirstBundle(serializer) {
   };
 }
 
-module.exports = { withSplitFirstBundle, splitEntry, decodeMappings, encodeMappings };
+module.exports = { withSplitFirstBundle, splitEntry };

@@ -1,10 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
+import { decode, encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { splitEntry, decodeMappings, encodeMappings } = require('./splitFirstBundle') as {
+const { splitEntry } = require('./splitFirstBundle') as {
   splitEntry: (artifacts: Artifact[]) => Artifact[];
-  decodeMappings: (mappings: string) => number[][][];
-  encodeMappings: (lines: number[][][]) => string;
 };
 
 interface Artifact {
@@ -97,7 +96,7 @@ describe('the first bundle in parts', () => {
     );
     const lines = source.split('\n');
     // One segment per module line, each from a source of its own, at a line and column of its own.
-    const segments = lines.map((l, i) =>
+    const segments = lines.map((l, i): SourceMapSegment[] =>
       l.startsWith('__d(')
         ? [
             [0, i, i * 3, 2],
@@ -109,7 +108,7 @@ describe('the first bundle in parts', () => {
       version: 3,
       sources: lines.map((_, i) => `s${i}.js`),
       names: [],
-      mappings: encodeMappings(segments),
+      mappings: encode(segments),
     };
     const out = splitEntry([
       js(source),
@@ -127,7 +126,7 @@ describe('the first bundle in parts', () => {
       expect(own).toBeDefined();
       expect(part.source).toContain(`//# sourceMappingURL=/${part.filename}.map`);
       const partMap = JSON.parse(own!.source) as typeof map;
-      const decoded = decodeMappings(partMap.mappings);
+      const decoded = decode(partMap.mappings);
       part.source.split('\n').forEach((line, i) => {
         if (!line.startsWith('__d(')) return;
         const original = lines.indexOf(line);
