@@ -1,15 +1,11 @@
-import { isIOS } from '../platform/device';
-import type { FacebookRecord } from '../platform/facebook.types';
+import type { FacebookButtonProps } from './FacebookButton.types';
 import { FBLogin } from './FBLogin';
-import { FBLoginMock } from './FBLoginMock';
 
-/** The account screens' Facebook button: the simpler one on iOS, the full one elsewhere. */
-export function FacebookButton(props: {
-  texto?: string;
-  onLogin: (record: FacebookRecord) => void;
-  onPermissionsMissing?: (record: FacebookRecord) => void;
-}) {
-  if (isIOS) return <FBLoginMock texto={props.texto} onLogin={props.onLogin} />;
+/**
+ * The account screens' Facebook button: the full one on Android and the web.
+ * iOS has the simpler one (FacebookButton.ios.tsx); each bundle carries only its own.
+ */
+export function FacebookButton(props: FacebookButtonProps) {
   return (
     <FBLogin
       texto={props.texto}
