@@ -10,6 +10,10 @@
 // --force        measure every mutant again, not only those whose code or tests changed
 // --report-only  print the table of the last run without running again
 //
+// With NUVRA_TEST_DATABASE_URL set (`npm run mutation:postgres` starts a
+// throwaway cluster for it), the server's suite runs on PostgreSQL, and so
+// reaches what is written for that engine alone.
+//
 // Mutants no test could tell apart from the original are listed, each with its
 // reason, in mutation-equivalents.json next to this file; they are left out of
 // the score. Everything Stryker writes goes under .stryker/ (not committed).
