@@ -11,7 +11,7 @@
 //     and answered but not stored.
 // BENCH_QUICK=1 runs fewer rounds and a shorter freeze, to try it; its wait stays
 // longer than the server's deadline for a call's writes, as the app's 30 s is.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,6 +20,7 @@ import pg from 'pg';
 
 import { answerWithinMs } from '../../../server/src/db/deadline';
 import { startCluster, type Cluster } from '../../dev/postgres';
+import { startServer, type Running } from './processes';
 import { moreWashersSql } from './washers';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -27,31 +28,13 @@ const api = '/nuvra/index.php';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-}
-
-function startProcess(databaseUrl: string): Promise<Running> {
-  const child = fork(join(__dirname, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      BENCH_KIND: 'quiet',
-      BENCH_DATABASE_URL: databaseUrl,
-      BENCH_TRUST_PROXY: '1',
-      NUVRA_QUIET: '1',
-    },
-    // A process that dies says why on standard error.
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+const startProcess = (databaseUrl: string) =>
+  startServer({
+    BENCH_KIND: 'quiet',
+    BENCH_DATABASE_URL: databaseUrl,
+    BENCH_TRUST_PROXY: '1',
+    NUVRA_QUIET: '1',
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number }) =>
-      resolve({ url: `http://127.0.0.1:${m.port}`, child }),
-    );
-    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
-  });
-}
 
 const alive = (p: Running) => p.child.exitCode === null && p.child.signalCode === null;
 

@@ -9,7 +9,6 @@
 // BENCH_ENGINE=postgres runs every server on PostgreSQL (a throwaway cluster of its own,
 // durable as a database that keeps its data: fsync and synchronous commits on);
 // BENCH_PROFILE=DIR writes a CPU profile of each server process there (node --cpu-prof).
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -25,6 +24,7 @@ import { sha256 } from '../../../server/src/services/keys';
 import { seededRandom } from '../../../server/tools/seededRandom';
 import { startCluster } from '../../dev/postgres';
 import { pacedLoad } from './paced';
+import { startServer, type Running } from './processes';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));
@@ -260,31 +260,8 @@ async function seedDatabase(
 
 // ---------------------------------------------------------------- processes
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-}
-
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = fork(join(__dirname, 'serve.ts'), [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-        : []),
-    ],
-    env: { ...process.env, LOG_LEVEL: 'info', ...env },
-    // The log goes where a started server's goes: to its standard output (here nowhere).
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number }) =>
-      resolve({ url: `http://127.0.0.1:${m.port}`, child }),
-    );
-    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
-  });
-}
+/** A server of the benchmark; its log, at the level a started server has, goes nowhere. */
+const startProcess = (env: Record<string, string>) => startServer({ LOG_LEVEL: 'info', ...env });
 
 function stopProcess(p: Running): Promise<void> {
   return new Promise((resolve) => {

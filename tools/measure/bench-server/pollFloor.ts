@@ -9,7 +9,7 @@
 //
 // POLL_FLOOR_ROUNDS (default 7) and POLL_FLOOR_CALLS (calls per layer and round,
 // default 3000) set the amount.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { realpathSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +24,7 @@ import { makeRepositories } from '../../../server/src/db/repositories';
 import { keyedPolls } from '../../../server/src/repositories/washRequests';
 import { sha256 } from '../../../server/src/services/keys';
 import { postgresBin, startCluster } from '../../dev/postgres';
+import { startServer } from './processes';
 
 const rounds = Number(process.env.POLL_FLOOR_ROUNDS ?? 7);
 const calls = Number(process.env.POLL_FLOOR_CALLS ?? 3000);
@@ -102,20 +103,7 @@ function inProcess(name: string, call: () => Promise<unknown>): Layer {
   };
 }
 
-/** A server process of the benchmark (see serve.ts) and its address. */
-function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = fork(join(__dirname, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, NUVRA_QUIET: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number }) =>
-      resolve({ url: `http://127.0.0.1:${m.port}`, child }),
-    );
-    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
-  });
-}
+const serve = (env: Record<string, string>) => startServer({ NUVRA_QUIET: '1', ...env });
 
 /** Per-call times (ms) of `n` POSTs one after another on one connection. */
 function overHttp(url: string, path: string, body: unknown, n: number): Promise<number[]> {
