@@ -182,6 +182,12 @@ test('the panel comes within a second of the accept, with no tap, and the wash e
   const took = Date.now() - start;
   assert.ok(took < 1000, `panel after ${took} ms`);
   await gone(page.getByText(/CANCELAR CHAMADO/));
+  // The form slides out of the window as the panel comes.
+  await until(
+    () => formOpen(page),
+    (open) => !open,
+    'form closed',
+  );
   await shot(page, 'follow-accepted');
 
   // The finish, too, is followed at once.
