@@ -21,6 +21,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import type { MapMarkerData, MapViewProps, Region } from './mapView.native';
+import { afterPaint } from './idle.web';
 import { pictureOf } from './pictureOf.web';
 import { buildSettings } from './settings';
 
@@ -207,16 +208,7 @@ function Controller({
  */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
   return painted;
 }
 
