@@ -21,12 +21,12 @@ import pg from 'pg';
 import { answerWithinMs } from '../../../server/src/db/deadline';
 import { startCluster, type Cluster } from '../../dev/postgres';
 import { startServer, type Running } from './processes';
+import { median } from './stats';
 import { moreWashersSql } from './washers';
 
 const quick = process.env.BENCH_QUICK === '1';
 const api = '/nuvra/index.php';
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const startProcess = (databaseUrl: string) =>
   startServer({

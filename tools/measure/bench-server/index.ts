@@ -25,6 +25,7 @@ import { seededRandom } from '../../../server/tools/seededRandom';
 import { startCluster } from '../../dev/postgres';
 import { pacedLoad } from './paced';
 import { startServer, type Running } from './processes';
+import { median, percentile } from './stats';
 
 const quick = process.env.BENCH_QUICK === '1';
 const rounds = Number(process.env.BENCH_ROUNDS ?? (quick ? 2 : 5));
@@ -297,11 +298,6 @@ interface Figures {
   samples: number[];
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function load(base: string, l: Load): Promise<Figures> {
   const samples: number[] = [];
   let next = 0;
@@ -375,12 +371,6 @@ async function independent(base: string, l: Load, groups: number, gapMs: number)
     errors: all.reduce((n, f) => n + f.errors + f.non2xx, 0),
   };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function post(base: string, path: string, body: unknown) {
   const res = await fetch(base + path, {

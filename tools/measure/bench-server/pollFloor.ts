@@ -25,15 +25,10 @@ import { keyedPolls } from '../../../server/src/repositories/washRequests';
 import { sha256 } from '../../../server/src/services/keys';
 import { postgresBin, startCluster } from '../../dev/postgres';
 import { startServer } from './processes';
+import { median } from './stats';
 
 const rounds = Number(process.env.POLL_FLOOR_ROUNDS ?? 7);
 const calls = Number(process.env.POLL_FLOOR_CALLS ?? 3000);
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** The benchmark's city: 100,000 washers, 30,000 running washes, 10,000 searches. */
 async function seed(client: pg.Client) {
