@@ -34,6 +34,15 @@ async function sendRequest(s: Session, cardId: number, at = centre) {
   return r.json.requestId as number;
 }
 
+/** A new customer's request, accepted by that washer at the console. */
+async function acceptedWash(washerEmail: string) {
+  const { s, cardId } = await customerWithCard(server);
+  const washer = await consoleLogin(server, washerEmail);
+  const id = await sendRequest(s, cardId);
+  await washer.call('POST', `/requests/${id}/accept`);
+  return { s, washer, id };
+}
+
 async function chamadoOf(s: Session, id: number) {
   const r = await api(server, '/getRequestInfo', byRequest(s, id));
   return r.json.chamado as Record<string, unknown> | undefined;
@@ -99,10 +108,7 @@ describe('an accepted wash in the request record', () => {
   });
 
   test('a wash the customer cancelled carries none of it', async () => {
-    const { s, cardId } = await customerWithCard(server);
-    const washer = await consoleLogin(server, 'lavador2@nuvra.app');
-    const id = await sendRequest(s, cardId);
-    await washer.call('POST', `/requests/${id}/accept`);
+    const { s, washer, id } = await acceptedWash('lavador2@nuvra.app');
     await washer.call('POST', `/requests/${id}/step`, { step: 'a_caminho' });
     await api(server, '/sendCancelaRequest', byRequest(s, id));
     const c = await chamadoOf(s, id);
@@ -116,10 +122,7 @@ describe('an accepted wash in the request record', () => {
   });
 
   test('the washer’s marker is where the washer last said, for that request only', async () => {
-    const { s, cardId } = await customerWithCard(server);
-    const washer = await consoleLogin(server, 'lavador3@nuvra.app');
-    const id = await sendRequest(s, cardId);
-    await washer.call('POST', `/requests/${id}/accept`);
+    const { s, washer, id } = await acceptedWash('lavador3@nuvra.app');
     await washer.call('POST', `/requests/${id}/position`, kmNorth);
     const map = (requestId: number | null) =>
       api(server, '/getServiceCenters', {
@@ -193,10 +196,7 @@ describe('the conversation in the request record', () => {
     push.close();
   });
   test('a poll shows the wash as the send’s own answer does, whatever the text holds', async () => {
-    const { s, cardId } = await customerWithCard(server);
-    const washer = await consoleLogin(server, 'lavador3@nuvra.app');
-    const id = await sendRequest(s, cardId);
-    await washer.call('POST', `/requests/${id}/accept`);
+    const { s, washer, id } = await acceptedWash('lavador3@nuvra.app');
     await washer.call('POST', `/requests/${id}/step`, { step: 'a_caminho' });
     clock += 1000;
     await washer.call('POST', `/requests/${id}/message`, { text: 'Chego já, "portão" \\ 2º 🚗' });
