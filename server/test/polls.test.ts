@@ -112,6 +112,39 @@ test('a followed wash polled on one server shows at once what another wrote', as
     const nearer = (await poll()).chamado;
     assert.notEqual(nearer.Distance_m, onTheWay.Distance_m);
     assert.equal(nearer.Distance_m, (await poll(b)).chamado.Distance_m);
+
+    // Changed by hand (an operator, a tool of its own), the request's row and
+    // its washer's show at the next poll of either server, which held the answer.
+    const washerId = Number(
+      (await rows(a, `SELECT washer_id FROM wash_requests WHERE id = ${id}`))[0].washer_id,
+    );
+    const byHand: [string, string, (c: Record<string, unknown>) => unknown, unknown][] = [
+      [
+        'the place',
+        `UPDATE wash_requests SET location = 'Rua Augusta, 1' WHERE id = ${id}`,
+        (c) => c.Location,
+        'Rua Augusta, 1',
+      ],
+      [
+        'the washer’s name',
+        `UPDATE washers SET name = 'Outro Nome' WHERE id = ${washerId}`,
+        (c) => c.Contact_person,
+        'Outro Nome',
+      ],
+      [
+        'the washer’s photo',
+        `UPDATE washers SET photo = 'outra.jpg' WHERE id = ${washerId}`,
+        (c) => c.Image,
+        'outra.jpg',
+      ],
+    ];
+    for (const [what, change, shown, wanted] of byHand) {
+      await poll();
+      await poll(b);
+      await rows(b, change);
+      assert.equal(shown((await poll()).chamado), wanted, what);
+      assert.equal(shown((await poll(b)).chamado), wanted, what);
+    }
   } finally {
     await Promise.all([a.close(), b.close()]);
     await database?.drop();

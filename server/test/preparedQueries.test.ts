@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { allPrepared, prepared, SlotMisused } from '../src/db/prepared';
-import { rowsByName, sameByName } from '../src/db/rows';
+import { rowsByName } from '../src/db/rows';
 import { demoCustomer, washers } from '../src/db/seed';
 import { sha256 } from '../src/services/keys';
 import { startServer, type TestServer } from './helpers';
@@ -161,6 +161,8 @@ test('a poll reads every column of the request under its own name', async () => 
       at_latitude: -23.5601,
       at_longitude: -46.6588,
       messages_version: 1,
+      poll_version: stored.poll_version,
+      progress_version: 0,
       messages,
     },
   });
@@ -171,6 +173,32 @@ test('a poll reads every column of the request under its own name', async () => 
   assert.deepEqual([held?.request?.messages_version, held?.request?.messages], [1, null]);
   const older = await repos.washRequests.keyedPoll(id, customer.id, sha256('the key'), 0);
   assert.equal(older?.request?.messages, messages);
+
+  // Named with the counters it was read at, the wash under way is only checked;
+  // with any other, or for another customer, it is read whole.
+  const shown = { poll_version: stored.poll_version, progress_version: 0 };
+  const key = sha256('the key');
+  const unchanged = await repos.washRequests.keyedPoll(id, customer.id, key, 1, shown);
+  assert.deepEqual(unchanged, {
+    consumer_key: customer.consumer_key,
+    key_used_at: 1_700_000_000_500,
+    request: undefined,
+    unchanged: true,
+  });
+  const moved: [string, typeof shown][] = [
+    ['the request', { ...shown, poll_version: shown.poll_version - 1 }],
+    ['its progress', { ...shown, progress_version: -1 }],
+  ];
+  for (const [what, versions] of moved) {
+    const read = await repos.washRequests.keyedPoll(id, customer.id, key, 1, versions);
+    assert.equal(read?.request?.id, id, what);
+  }
+  assert.equal(
+    await repos.washRequests.keyedPoll(id, customer.id + 1000, key, 1, shown),
+    undefined,
+  );
+  const notTheirs = await repos.washRequests.keyedPoll(id + 1000, customer.id, key, 1, shown);
+  assert.deepEqual([notTheirs?.unchanged, notTheirs?.request], [undefined, undefined]);
 
   // Another customer's request and an unknown key read as none.
   const other = await repos.washRequests.keyedPoll(id, customer.id + 1000, sha256('the key'));
@@ -191,24 +219,6 @@ test('rows by name refuse a list that does not fit their columns', () => {
     ['it\'s "x"', 2],
     ['a', 3],
   ]);
-});
-
-test('rows compared by name differ in any one column, and only by ===', () => {
-  const names = ['__proto__', 'it\'s "x"', 'n'];
-  const same = sameByName<Record<string, unknown>>(names);
-  const row = rowsByName<Record<string, unknown>>(names);
-  const base = [1, 'texto', null];
-  const cases: [unknown[], boolean][] = [
-    [[1, 'texto', null], true],
-    [[2, 'texto', null], false],
-    [[1, 'Texto', null], false],
-    [[1, 'texto', undefined], false],
-    [[1, 'texto', 0], false],
-  ];
-  for (const [values, expected] of cases) {
-    assert.equal(same(row(base), row(values)), expected, JSON.stringify(values));
-  }
-  assert.equal(sameByName([])({}, {}), true);
 });
 
 test("only the database's own folder reaches its connections", async () => {

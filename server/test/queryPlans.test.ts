@@ -5,7 +5,9 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { allPrepared } from '../src/db/prepared';
 import { sealTarget } from '../src/db/target';
-import { keyedPolls } from '../src/repositories/washRequests';
+import { keyedPolls, unchangedPolls } from '../src/repositories/washRequests';
+
+const batchedPolls = [keyedPolls, unchangedPolls];
 import { startServer } from './helpers';
 
 // Tables that grow with customers and washes: no query the server runs may read
@@ -39,7 +41,8 @@ test('no query of the server reads a growing table whole', async () => {
       queries.push({ text, parameters: Array.from({ length: values }, () => 1) });
     }
     if (engine.kind === 'postgres') {
-      queries.push({ text: keyedPolls.text, parameters: keyedPolls.sample, kept: true });
+      for (const b of batchedPolls)
+        queries.push({ text: b.text, parameters: b.sample, kept: true });
     }
     for (const { text, parameters, kept } of queries) {
       if (!/^\s*(select|update|delete|with)\b/i.test(text)) continue;
@@ -87,25 +90,28 @@ test('no query of the server reads a growing table whole', async () => {
   }
 });
 
-test('the batched poll keeps one plan, even for a batch of one', async (t) => {
+test('the batched polls keep one plan, even for a batch of one', async (t) => {
   const server = await startServer();
   try {
     const engine = server.app.store.engine;
     if (engine.kind !== 'postgres') return t.skip('PostgreSQL only');
     // Planning it anew at every call costs more than running it.
-    const kept = await engine.db.connection().execute(async (conn) => {
-      const run = (text: string) => conn.executeQuery(CompiledQuery.raw(text));
-      await run(`PREPARE one_poll AS ${keyedPolls.text}`);
-      for (let i = 0; i < 8; i++) await run(`EXECUTE one_poll('{1}', '{1}', '{x}', '{-1}')`);
-      const r = await conn.executeQuery<{ generic_plans: string | number }>(
-        CompiledQuery.raw(
-          "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'one_poll'",
-        ),
-      );
-      await run('DEALLOCATE one_poll');
-      return Number(r.rows[0].generic_plans);
-    });
-    assert.ok(kept > 0, 'the statement was planned anew at every call');
+    for (const b of batchedPolls) {
+      const kept = await engine.db.connection().execute(async (conn) => {
+        const run = (text: string) => conn.executeQuery(CompiledQuery.raw(text));
+        await run(`PREPARE one_poll AS ${b.text}`);
+        const one = b.sample.map((values) => `'{${String((values as unknown[])[0])}}'`);
+        for (let i = 0; i < 8; i++) await run(`EXECUTE one_poll(${one.join(', ')})`);
+        const r = await conn.executeQuery<{ generic_plans: string | number }>(
+          CompiledQuery.raw(
+            "SELECT generic_plans FROM pg_prepared_statements WHERE name = 'one_poll'",
+          ),
+        );
+        await run('DEALLOCATE one_poll');
+        return Number(r.rows[0].generic_plans);
+      });
+      assert.ok(kept > 0, `${b.name} was planned anew at every call`);
+    }
   } finally {
     await server.close();
   }

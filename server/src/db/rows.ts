@@ -25,16 +25,3 @@ export function rowsByName<R>(names: readonly string[]): (values: readonly unkno
     return make(values);
   };
 }
-
-/**
- * Whether two rows hold the same value under each of these names (compared
- * with ===), through a function written for them as rowsByName's are.
- */
-export function sameByName<R>(names: readonly string[]): (a: R, b: R) => boolean {
-  const same = new Function(
-    'a',
-    'b',
-    `return ${names.map((n) => `a[${JSON.stringify(n)}] === b[${JSON.stringify(n)}]`).join(' && ') || 'true'};`,
-  ) as (a: R, b: R) => boolean;
-  return same;
-}

@@ -89,6 +89,8 @@ export interface WashRequestsTable {
   cancel_fee: string | null;
   /** Moves whenever one of the request's messages is written (a trigger does it). */
   messages_version: Generated<number>;
+  /** Moves whenever what a poll of the request answers changes, but its progress (triggers). */
+  poll_version: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -170,6 +172,8 @@ export interface WashProgressTable {
   latitude: number | null;
   longitude: number | null;
   position_at: number | null;
+  /** Moves at every change of the row (a trigger). */
+  version: Generated<number>;
 }
 
 export interface Tables {

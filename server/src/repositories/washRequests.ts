@@ -52,6 +52,9 @@ export type ShownRequest = Pick<
  */
 export type PollRow = ShownRequest & {
   messages_version: number;
+  /** The two counters of what the poll answers: the request's, its progress row's (null: none). */
+  poll_version: number;
+  progress_version: number | null;
   washer_name: string | null;
   washer_photo: string | null;
   washer_latitude: number | null;
@@ -83,17 +86,35 @@ export type HistoryRow = WashRequestRow & {
   washer_photo: string | null;
 };
 
-/** The key of a customer and their request asked about (undefined: none of theirs). */
+/**
+ * The key of a customer and their request asked about (undefined: none of
+ * theirs), or `unchanged` instead of the request: it is still the wash under
+ * way whose answer the poll named by its counters.
+ */
 export interface KeyedPoll {
   /** The customer's legacy key (or the marker of none). */
   consumer_key: string;
   /** When the key presented was last used; undefined when it is not one of theirs. */
   key_used_at: number | undefined;
   request: PollRow | undefined;
+  unchanged?: true;
+}
+
+/** The counters of a poll's answer held by the caller (see PollRow). */
+export interface AnswerVersions {
+  poll_version: number;
+  progress_version: number | null;
 }
 
 type KeyedPollRow = { consumer_key: string; key_used_at: number | null } & {
   [K in keyof PollRow]: PollRow[K] | null;
+};
+
+/** The key, and whether the request is still at the counters named (1), or not (0, null). */
+type UnchangedPollRow = {
+  consumer_key: string;
+  key_used_at: number | null;
+  unchanged: number | boolean | null;
 };
 
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
@@ -119,12 +140,13 @@ const inRange = (id: number | null) => (id !== null && id <= 2_147_483_647 ? id 
 // and PostgreSQL settles on the kept plan instead of planning anew each time,
 // which cost more than running the statement.
 export const keyedPolls = {
-  name: 'keyed_polls_v5',
+  name: 'keyed_polls_v6',
   text: `SELECT q.n, c.consumer_key, r.id, r.status, r.washer_id, r.card_id, r.price, r.wash_type,
       r.model, r.car_plate, r.location, r.access, r.latitude, r.longitude, r.requested_at,
       w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at,
       w.latitude AS washer_latitude, w.longitude AS washer_longitude,
       p.step, p.latitude AS at_latitude, p.longitude AS at_longitude, r.messages_version,
+      r.poll_version, p.version AS progress_version,
       ${lastMessagesOf('postgres', 'r', 'q.known_messages')} AS messages
     FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]),
         (SELECT $4::integer[]))
@@ -139,6 +161,32 @@ export const keyedPolls = {
     [1, 2],
     [1, 2],
     ['a', 'b'],
+    [-1, 0],
+  ] as unknown[],
+};
+
+/**
+ * The key check of a turn's polls that hold the answer of a wash under way,
+ * and whether it still stands (the request accepted, at the counters named;
+ * -1 for a progress row not there). As unchangedPoll.
+ */
+export const unchangedPolls = {
+  name: 'unchanged_polls_v1',
+  text: `SELECT q.n, c.consumer_key, k.last_used_at AS key_used_at,
+      (r.status = 'Accepted' AND r.poll_version = q.known
+        AND COALESCE(p.version, -1) = q.known_progress) AS unchanged
+    FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]),
+        (SELECT $4::integer[]), (SELECT $5::integer[]))
+      WITH ORDINALITY AS q(customer_id, request_id, key_hash, known, known_progress, n)
+    JOIN customers c ON c.id = q.customer_id
+    LEFT JOIN customer_keys k ON k.customer_id = c.id AND k.key_hash = q.key_hash
+    LEFT JOIN wash_requests r ON r.customer_id = c.id AND r.id = q.request_id
+    LEFT JOIN wash_progress p ON p.request_id = r.id`,
+  sample: [
+    [1, 2],
+    [1, 2],
+    ['a', 'b'],
+    [0, 1],
     [-1, 0],
   ] as unknown[],
 };
@@ -202,11 +250,44 @@ const q = {
           'p.latitude as at_latitude',
           'p.longitude as at_longitude',
           'r.messages_version',
+          'r.poll_version',
+          'p.version as progress_version',
           sql<
             string | null
           >`${sql.raw(messagesBefore[kind])}${p.knownMessages}${sql.raw(messagesAfter[kind])}`.as(
             'messages',
           ),
+        ])
+        .where('c.id', '=', p.customerId),
+    { rowsAsValues: true },
+  ),
+  // The key and, for a poll that holds the answer of a wash under way, whether
+  // it still stands: the rest of the row is read only when it does not.
+  unchangedPoll: prepared(
+    (
+      db,
+      p: {
+        id: number | null;
+        customerId: number;
+        keyHash: string;
+        known: number;
+        knownProgress: number;
+      },
+    ) =>
+      db
+        .selectFrom('customers as c')
+        .leftJoin('customer_keys as k', (join) =>
+          join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
+        )
+        .leftJoin('wash_requests as r', (join) =>
+          join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
+        )
+        .leftJoin('wash_progress as p', 'p.request_id', 'r.id')
+        .select([
+          'c.consumer_key',
+          'k.last_used_at as key_used_at',
+          sql<number | null>`(r.status = 'Accepted' AND r.poll_version = ${p.known}
+            AND COALESCE(p.version, -1) = ${p.knownProgress})`.as('unchanged'),
         ])
         .where('c.id', '=', p.customerId),
     { rowsAsValues: true },
@@ -338,12 +419,30 @@ export class WashRequestsRepository {
     KeyedPollRow
   >;
 
+  private unchangedPolls?: BatchedRead<
+    {
+      id: number | null;
+      customerId: number;
+      keyHash: string;
+      known: number;
+      knownProgress: number;
+    },
+    UnchangedPollRow
+  >;
+
   constructor(private t: Target) {
     this.polls = batchedRead(t, keyedPolls, (keys) => [
       keys.map((k) => k.customerId),
       keys.map((k) => k.id),
       keys.map((k) => k.keyHash),
       keys.map((k) => k.knownMessages),
+    ]);
+    this.unchangedPolls = batchedRead(t, unchangedPolls, (keys) => [
+      keys.map((k) => k.customerId),
+      keys.map((k) => k.id),
+      keys.map((k) => k.keyHash),
+      keys.map((k) => k.known),
+      keys.map((k) => k.knownProgress),
     ]);
   }
 
@@ -359,14 +458,37 @@ export class WashRequestsRepository {
    * A customer's key (the one presented, by its hash) and their request with
    * that id, in one read, at once on SQLite (see Prepared.firstNow); undefined
    * for an unknown customer. The request's messages come only when their
-   * counter is not `knownMessages` (-1: always).
+   * counter is not `knownMessages` (-1: always). With the counters of an
+   * answer the caller holds (`shown`), the key is read first with whether
+   * that answer still stands, and the request only when it does not.
    */
   keyedPoll(
     id: number | null,
     customerId: number,
     keyHash: string,
     knownMessages = -1,
+    shown?: AnswerVersions,
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
+    if (shown !== undefined) {
+      const known = shown.poll_version;
+      const knownProgress = shown.progress_version ?? -1;
+      if (this.unchangedPolls) {
+        if (inRange(customerId) === null) return Promise.resolve(undefined);
+        return this.unchangedPolls
+          .read({ id: inRange(id), customerId, keyHash, known, knownProgress })
+          .then((u) => this.checked(u, id, customerId, keyHash, knownMessages));
+      }
+      const row = q.unchangedPoll.firstNow(this.t, {
+        id,
+        customerId,
+        keyHash,
+        known,
+        knownProgress,
+      });
+      return row instanceof Promise
+        ? row.then((u) => this.checked(u, id, customerId, keyHash, knownMessages))
+        : this.checked(row, id, customerId, keyHash, knownMessages);
+    }
     if (this.polls) {
       if (inRange(customerId) === null) return Promise.resolve(undefined);
       return this.polls
@@ -375,6 +497,25 @@ export class WashRequestsRepository {
     }
     const row = q.keyedPoll.firstNow(this.t, { id, customerId, keyHash, knownMessages });
     return row instanceof Promise ? row.then(toKeyedPoll) : toKeyedPoll(row);
+  }
+
+  /** After the check of a held answer: that it stands, or the poll's whole read. */
+  private checked(
+    row: UnchangedPollRow | undefined,
+    id: number | null,
+    customerId: number,
+    keyHash: string,
+    knownMessages: number,
+  ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
+    if (row === undefined) return undefined;
+    if (!row.unchanged) return this.keyedPoll(id, customerId, keyHash, knownMessages);
+    const used = row.key_used_at;
+    return {
+      consumer_key: row.consumer_key,
+      key_used_at: used === null ? undefined : Number(used),
+      request: undefined,
+      unchanged: true,
+    };
   }
 
   async insert(r: NewWashRequest): Promise<number> {

@@ -8,7 +8,12 @@ import { carRecord, chamadoRecord, historyRow, washerRecord } from '../services/
 import { sha256 } from '../services/keys';
 import { rateTexts } from '../services/rateLimits';
 import { isBlank } from '../services/text';
-import { ThreadTexts, WrittenAnswers, type HeldThread } from '../services/threadTexts';
+import {
+  ThreadTexts,
+  WrittenAnswers,
+  type HeldAnswer,
+  type HeldThread,
+} from '../services/threadTexts';
 import {
   polledProgressText,
   progressFields,
@@ -180,21 +185,23 @@ export async function washRoutes(app: FastifyInstance) {
       // The key and the request in one read, answered at once on SQLite: the
       // app polls this every few seconds during a whole wash.
       const held = threads.heldFor(r.requestId);
+      const shown = written.heldFor(r.requestId);
       const read = repos.washRequests.keyedPoll(
         r.requestId ?? null,
         r.userId,
         sha256(r.consumer_key),
         held?.version,
+        shown,
       );
       return read instanceof Promise
-        ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId, held))
-        : pollAnswer(read, r.userId, r.consumer_key, r.requestId, held);
+        ? read.then((k) => pollAnswer(k, r.userId, r.consumer_key, r.requestId, held, shown))
+        : pollAnswer(read, r.userId, r.consumer_key, r.requestId, held, shown);
     },
   });
 
   /** The threads of followed washes, and their last answers, as the polls write them. */
   const threads = new ThreadTexts();
-  const written = new WrittenAnswers<PollRow>();
+  const written = new WrittenAnswers();
 
   function pollAnswer(
     read: KeyedPoll | undefined,
@@ -202,6 +209,7 @@ export async function washRoutes(app: FastifyInstance) {
     consumerKey: string,
     requestId: number | null | undefined,
     held: HeldThread | undefined,
+    shown: HeldAnswer | undefined,
   ): Answer | JsonText | Promise<Answer | JsonText> {
     if (!read) return { responce_des: texts.unauthorized };
     const judged = app.sessions.judge(
@@ -211,17 +219,20 @@ export async function washRoutes(app: FastifyInstance) {
     );
     if (judged instanceof Promise) {
       return judged.then((ok) =>
-        ok ? polled(read, requestId, held) : { responce_des: texts.unauthorized },
+        ok ? polled(read, requestId, held, shown) : { responce_des: texts.unauthorized },
       );
     }
-    return judged ? polled(read, requestId, held) : { responce_des: texts.unauthorized };
+    return judged ? polled(read, requestId, held, shown) : { responce_des: texts.unauthorized };
   }
 
   function polled(
     read: KeyedPoll,
     requestId: number | null | undefined,
     held: HeldThread | undefined,
+    shown: HeldAnswer | undefined,
   ): Answer | JsonText | Promise<Answer> {
+    // The wash under way is where the answer held was written: that answer again.
+    if (read.unchanged && shown !== undefined) return new JsonText(shown.text);
     const found = read.request;
     if (requestId == null || !found) return { responce_des: washTexts.notFound };
     if (washFlow.givenUp(found)) return expiredPollAnswer(found);
@@ -238,15 +249,13 @@ export async function washRoutes(app: FastifyInstance) {
   /** Written as text: the thread's text is kept from one poll to the next. */
   function acceptedPollAnswer(found: PollRow, held: HeldThread | undefined): JsonText {
     const thread = threads.textOf(found, held);
-    const again = written.find(found.id, found, thread);
-    if (again !== undefined) return new JsonText(again);
     const washer =
       found.washer_name === null
         ? undefined
         : { name: found.washer_name, photo: found.washer_photo ?? '' };
     const record = JSON.stringify(chamadoRecord(found, washer));
     const text = `{"chamado":${record.slice(0, -1)}${polledProgressText(found, thread)}}}`;
-    written.keep(found.id, found, thread, text);
+    written.keep(found.id, found, text);
     return new JsonText(text);
   }
 

@@ -1,6 +1,5 @@
-import { sameByName } from '../db/rows';
 import type { MessageRow } from '../repositories/messages';
-import type { PollRow } from '../repositories/washRequests';
+import type { AnswerVersions, PollRow } from '../repositories/washRequests';
 import { messageRecord } from './washProgress';
 
 /**
@@ -59,31 +58,31 @@ export class ThreadTexts {
   }
 }
 
+/** An answer of a followed wash as written, with the counters of what it was written from. */
+export interface HeldAnswer extends AnswerVersions {
+  readonly text: string;
+}
+
 /**
- * The answer last written for each followed wash, with the row and the thread
- * it was written from: a poll whose row holds the same value in every column
- * and whose thread is the same text gets the same text again, which saves
- * writing the record at each poll of a wash that has not moved.
+ * The answer last written for each followed wash, with the counters of the row
+ * it was written from (see AnswerVersions): a poll names them, and while the
+ * database finds them unchanged the answer is this text again, without the
+ * row being read or the record written. Per process; the oldest makes room.
  */
-export class WrittenAnswers<R extends object> {
-  private last = new Map<number, { row: R; thread: string; text: string }>();
-  private same: ((a: R, b: R) => boolean) | null = null;
+export class WrittenAnswers {
+  private last = new Map<number, HeldAnswer>();
 
   constructor(private most = 5_000) {}
 
-  /** The answer written for that row and thread, if it was the last one written for it. */
-  find(id: number, row: R, thread: string): string | undefined {
-    const last = this.last.get(id);
-    if (last === undefined || last.thread !== thread) return undefined;
-    // Every row of the poll has the columns of the first (the statement's).
-    this.same ??= sameByName<R>(Object.keys(row));
-    return this.same(last.row, row) ? last.text : undefined;
+  heldFor(requestId: number | null | undefined): HeldAnswer | undefined {
+    return requestId == null ? undefined : this.last.get(requestId);
   }
 
-  keep(id: number, row: R, thread: string, text: string): void {
+  keep(id: number, versions: AnswerVersions, text: string): void {
     if (this.last.delete(id) === false && this.last.size >= this.most) {
       this.last.delete(this.last.keys().next().value!);
     }
-    this.last.set(id, { row, thread, text });
+    const { poll_version, progress_version } = versions;
+    this.last.set(id, { poll_version, progress_version, text });
   }
 }
