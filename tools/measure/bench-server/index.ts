@@ -35,6 +35,7 @@ const wanted = (row: number) => onlyRows.length === 0 || onlyRows.includes(row);
 const seconds = (full: number) => (quick ? Math.max(1, Math.round(full / 5)) : full);
 
 const api = '/nuvra/index.php';
+const onPostgres = process.env.BENCH_ENGINE === 'postgres';
 const centre = { latitude: -23.5614, longitude: -46.6559 };
 
 // ---------------------------------------------------------------- seeding
@@ -414,7 +415,7 @@ async function main() {
     return p;
   };
   try {
-    if (process.env.BENCH_ENGINE === 'postgres') cluster = await startCluster({ durable: true });
+    if (onPostgres) cluster = await startCluster({ durable: true });
     console.log(`Seeding (${cpus().length} cores${cluster ? ', PostgreSQL' : ''}) ...`);
     const city = await seedDatabase(dir, 'city', {
       washers: 100_000,
@@ -509,7 +510,7 @@ async function main() {
         `log off: ${pct(median(ratiosQuiet))} of a bare Fastify 5 route; log on: ${pct(median(ratios))} of it, ` +
           `${pct(median(ratiosBothLogs))} of the bare route with its log on too; ` +
           `${fmt(median(rps.quiet), 0)} / ${fmt(median(rps.log), 0)} vs ${fmt(median(rps.bare), 0)} / ${fmt(median(rps.bareLog), 0)} req/s`,
-        '≥ 50 %',
+        onPostgres ? '≥ 50 %' : '≥ 70 %',
       ]);
     }
 
@@ -608,7 +609,7 @@ async function main() {
       done([
         'a poll with 10,000 pending searches',
         `${fmt(median(ms), 3)} ms (bare route ${fmt(median(bareMs), 3)} ms)`,
-        '≤ 0.5 ms',
+        onPostgres ? '≤ 0.15 ms' : '≤ 0.5 ms',
       ]);
     }
 
