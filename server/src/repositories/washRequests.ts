@@ -1,9 +1,9 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
 import { batchedRead, type BatchedRead } from '../db/batched';
 import { prepared, type Target } from '../db/prepared';
 import type { EngineKind } from '../db/steps';
-import type { RequestStatus, WashRequestsTable, WashStep } from '../db/tables';
+import type { RequestStatus, Tables, WashRequestsTable, WashStep } from '../db/tables';
 import type { Box } from '../services/geo';
 
 export type { RequestStatus };
@@ -197,6 +197,26 @@ const [messagesBefore, messagesAfter] = [0, 1].map((half) => ({
   postgres: lastMessagesOf('postgres', 'r', slot).split(slot)[half],
 }));
 
+/**
+ * The customer, the key presented (by its hash) if it is theirs, and their
+ * request of that id with its progress (none for another customer's id or a
+ * null one): what every poll reads.
+ */
+const keyAndRequest = (
+  db: Kysely<Tables>,
+  p: { id: number | null; customerId: number; keyHash: string },
+) =>
+  db
+    .selectFrom('customers as c')
+    .leftJoin('customer_keys as k', (join) =>
+      join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
+    )
+    .leftJoin('wash_requests as r', (join) =>
+      join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
+    )
+    .leftJoin('wash_progress as p', 'p.request_id', 'r.id')
+    .where('c.id', '=', p.customerId);
+
 const q = {
   byId: prepared((db, p: { id: number }) =>
     db.selectFrom('wash_requests').selectAll().where('id', '=', p.id),
@@ -216,16 +236,8 @@ const q = {
       p: { id: number | null; customerId: number; keyHash: string; knownMessages: number },
       kind,
     ) =>
-      db
-        .selectFrom('customers as c')
-        .leftJoin('customer_keys as k', (join) =>
-          join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
-        )
-        .leftJoin('wash_requests as r', (join) =>
-          join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
-        )
+      keyAndRequest(db, p)
         .leftJoin('washers as w', 'w.id', 'r.washer_id')
-        .leftJoin('wash_progress as p', 'p.request_id', 'r.id')
         .select([
           'c.consumer_key',
           'r.id',
@@ -257,8 +269,7 @@ const q = {
           >`${sql.raw(messagesBefore[kind])}${p.knownMessages}${sql.raw(messagesAfter[kind])}`.as(
             'messages',
           ),
-        ])
-        .where('c.id', '=', p.customerId),
+        ]),
     { rowsAsValues: true },
   ),
   // The key and, for a poll that holds the answer of a wash under way, whether
@@ -274,22 +285,12 @@ const q = {
         knownProgress: number;
       },
     ) =>
-      db
-        .selectFrom('customers as c')
-        .leftJoin('customer_keys as k', (join) =>
-          join.onRef('k.customer_id', '=', 'c.id').on('k.key_hash', '=', p.keyHash),
-        )
-        .leftJoin('wash_requests as r', (join) =>
-          join.onRef('r.customer_id', '=', 'c.id').on('r.id', '=', p.id),
-        )
-        .leftJoin('wash_progress as p', 'p.request_id', 'r.id')
-        .select([
-          'c.consumer_key',
-          'k.last_used_at as key_used_at',
-          sql<number | null>`(r.status = 'Accepted' AND r.poll_version = ${p.known}
+      keyAndRequest(db, p).select([
+        'c.consumer_key',
+        'k.last_used_at as key_used_at',
+        sql<number | null>`(r.status = 'Accepted' AND r.poll_version = ${p.known}
             AND COALESCE(p.version, -1) = ${p.knownProgress})`.as('unchanged'),
-        ])
-        .where('c.id', '=', p.customerId),
+      ]),
     { rowsAsValues: true },
   ),
   insert: prepared((db, p: NewWashRequest) =>
