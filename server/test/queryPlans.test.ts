@@ -6,9 +6,10 @@ import { CompiledQuery, sql } from 'kysely';
 import { allPrepared } from '../src/db/prepared';
 import { sealTarget } from '../src/db/target';
 import { keyedPolls, unchangedPolls } from '../src/repositories/washRequests';
-
-const batchedPolls = [keyedPolls, unchangedPolls];
 import { startServer } from './helpers';
+
+/** The batched reads written by hand (PostgreSQL only). */
+const batchedPolls = [keyedPolls, unchangedPolls];
 
 // Tables that grow with customers and washes: no query the server runs may read
 // one of them whole. (Wash types, places and the test users are fixed lists.)

@@ -45,7 +45,7 @@ step() {
   if ! "$@"; then failed+=("$name"); fi
 }
 
-step eslint npx eslint .
+step eslint npx eslint --max-warnings 0 .
 step prettier npx prettier --check .
 step "file names" npx tsx tools/dev/fileNames.ts
 step "tsc (app)" npx tsc --noEmit -p tsconfig.json
