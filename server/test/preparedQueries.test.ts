@@ -205,6 +205,15 @@ test('a poll reads every column of the request under its own name', async () => 
   assert.equal(other, undefined);
   const unknownKey = await repos.washRequests.keyedPoll(id, customer.id, sha256('another'));
   assert.equal(unknownKey?.key_used_at, undefined);
+  const unknownHeld = await repos.washRequests.keyedPoll(id, customer.id, sha256('x'), 1, shown);
+  assert.deepEqual([unknownHeld?.unchanged, unknownHeld?.key_used_at], [true, undefined]);
+
+  // A wash the washer has reported nothing of yet has no progress row: held
+  // without one, it stands.
+  await sql`DELETE FROM wash_progress WHERE request_id = ${id}`.execute(server.app.store.engine.db);
+  const noProgress = { poll_version: shown.poll_version, progress_version: null };
+  const fresh = await repos.washRequests.keyedPoll(id, customer.id, key, 1, noProgress);
+  assert.equal(fresh?.unchanged, true);
 });
 
 test('rows by name refuse a list that does not fit their columns', () => {
