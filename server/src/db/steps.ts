@@ -300,12 +300,12 @@ export const steps: Step[] = [
     // What a poll of a wash under way answers changes, a counter moves, in the
     // same transaction and whichever server wrote it: the request's counter for
     // its own row, its messages (through messages_version) and its washer's
-    // name, photo and place; the progress row's own counter for the reports,
+    // name, photo and place; the progress row's own for the reports,
     // which so stay off the request's row. A poll names the two counters of the
     // answer it holds and reads the rest only when one of them moved.
     sqlite: `
   ALTER TABLE wash_requests ADD COLUMN poll_version INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE wash_progress ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE wash_progress ADD COLUMN poll_version INTEGER NOT NULL DEFAULT 0;
   CREATE TRIGGER wash_requests_poll_version AFTER UPDATE ON wash_requests
     WHEN NEW.poll_version = OLD.poll_version BEGIN
     UPDATE wash_requests SET poll_version = poll_version + 1 WHERE id = NEW.id;
@@ -315,28 +315,23 @@ export const steps: Step[] = [
     UPDATE wash_requests SET poll_version = poll_version + 1
       WHERE washer_id = NEW.id AND status = 'Accepted';
   END;
-  CREATE TRIGGER wash_progress_version AFTER UPDATE ON wash_progress
-    WHEN NEW.version = OLD.version BEGIN
-    UPDATE wash_progress SET version = version + 1 WHERE request_id = NEW.request_id;
+  CREATE TRIGGER wash_progress_poll_version AFTER UPDATE ON wash_progress
+    WHEN NEW.poll_version = OLD.poll_version BEGIN
+    UPDATE wash_progress SET poll_version = poll_version + 1 WHERE request_id = NEW.request_id;
   END;
   `,
     postgres: `
   ALTER TABLE wash_requests ADD COLUMN poll_version INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE wash_progress ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
-  CREATE FUNCTION wash_request_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  ALTER TABLE wash_progress ADD COLUMN poll_version INTEGER NOT NULL DEFAULT 0;
+  CREATE FUNCTION poll_version_moved() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     NEW.poll_version := OLD.poll_version + 1;
     RETURN NEW;
   END $$;
   CREATE TRIGGER wash_request_changed BEFORE UPDATE ON wash_requests
-    FOR EACH ROW EXECUTE FUNCTION wash_request_changed();
-  CREATE FUNCTION wash_progress_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    NEW.version := OLD.version + 1;
-    RETURN NEW;
-  END $$;
+    FOR EACH ROW EXECUTE FUNCTION poll_version_moved();
   CREATE TRIGGER wash_progress_changed BEFORE UPDATE ON wash_progress
-    FOR EACH ROW EXECUTE FUNCTION wash_progress_changed();
+    FOR EACH ROW EXECUTE FUNCTION poll_version_moved();
   CREATE FUNCTION washer_shown_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     UPDATE wash_requests SET poll_version = poll_version + 1

@@ -172,8 +172,8 @@ export interface WashProgressTable {
   latitude: number | null;
   longitude: number | null;
   position_at: number | null;
-  /** Moves at every change of the row (a trigger). */
-  version: Generated<number>;
+  /** Moves at every change of the row (a trigger), as the request's own does. */
+  poll_version: Generated<number>;
 }
 
 export interface Tables {

@@ -117,6 +117,9 @@ type UnchangedPollRow = {
   unchanged: number | boolean | null;
 };
 
+/** A key's time of use as read (null: the key presented is not theirs). */
+const usedAt = (v: number | null) => (v === null ? undefined : Number(v));
+
 function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   if (!row) return undefined;
   const { consumer_key, key_used_at } = row;
@@ -125,7 +128,7 @@ function toKeyedPoll(row: KeyedPollRow | undefined): KeyedPoll | undefined {
   // the rest into a new object cost a good part of a poll.
   return {
     consumer_key,
-    key_used_at: key_used_at === null ? undefined : Number(key_used_at),
+    key_used_at: usedAt(key_used_at),
     request: row.id === null ? undefined : (row as PollRow),
   };
 }
@@ -146,7 +149,7 @@ export const keyedPolls = {
       w.name AS washer_name, w.photo AS washer_photo, k.last_used_at AS key_used_at,
       w.latitude AS washer_latitude, w.longitude AS washer_longitude,
       p.step, p.latitude AS at_latitude, p.longitude AS at_longitude, r.messages_version,
-      r.poll_version, p.version AS progress_version,
+      r.poll_version, p.poll_version AS progress_version,
       ${lastMessagesOf('postgres', 'r', 'q.known_messages')} AS messages
     FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]),
         (SELECT $4::integer[]))
@@ -174,7 +177,7 @@ export const unchangedPolls = {
   name: 'unchanged_polls_v1',
   text: `SELECT q.n, c.consumer_key, k.last_used_at AS key_used_at,
       (r.status = 'Accepted' AND r.poll_version = q.known
-        AND COALESCE(p.version, -1) = q.known_progress) AS unchanged
+        AND COALESCE(p.poll_version, -1) = q.known_progress) AS unchanged
     FROM unnest((SELECT $1::integer[]), (SELECT $2::integer[]), (SELECT $3::text[]),
         (SELECT $4::integer[]), (SELECT $5::integer[]))
       WITH ORDINALITY AS q(customer_id, request_id, key_hash, known, known_progress, n)
@@ -263,7 +266,7 @@ const q = {
           'p.longitude as at_longitude',
           'r.messages_version',
           'r.poll_version',
-          'p.version as progress_version',
+          'p.poll_version as progress_version',
           sql<
             string | null
           >`${sql.raw(messagesBefore[kind])}${p.knownMessages}${sql.raw(messagesAfter[kind])}`.as(
@@ -289,7 +292,7 @@ const q = {
         'c.consumer_key',
         'k.last_used_at as key_used_at',
         sql<number | null>`(r.status = 'Accepted' AND r.poll_version = ${p.known}
-            AND COALESCE(p.version, -1) = ${p.knownProgress})`.as('unchanged'),
+            AND COALESCE(p.poll_version, -1) = ${p.knownProgress})`.as('unchanged'),
       ]),
     { rowsAsValues: true },
   ),
@@ -510,10 +513,9 @@ export class WashRequestsRepository {
   ): KeyedPoll | undefined | Promise<KeyedPoll | undefined> {
     if (row === undefined) return undefined;
     if (!row.unchanged) return this.keyedPoll(id, customerId, keyHash, knownMessages);
-    const used = row.key_used_at;
     return {
       consumer_key: row.consumer_key,
-      key_used_at: used === null ? undefined : Number(used),
+      key_used_at: usedAt(row.key_used_at),
       request: undefined,
       unchanged: true,
     };

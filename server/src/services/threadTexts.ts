@@ -3,6 +3,21 @@ import type { AnswerVersions, PollRow } from '../repositories/washRequests';
 import { messageRecord } from './washProgress';
 
 /**
+ * Sets `id` as the newest entry of `held`, the oldest making room when it
+ * holds `most` (a Map keeps its keys in the order they were set).
+ */
+function keepNewest<V>(held: Map<number, V>, id: number, value: V, most: number): void {
+  if (held.delete(id) === false && held.size >= most) held.delete(held.keys().next().value!);
+  held.set(id, value);
+}
+
+/** A thread as held: its text and the counter it was read at. */
+export interface HeldThread {
+  readonly version: number;
+  readonly text: string;
+}
+
+/**
  * The conversations of followed washes as their poll answer writes them (the
  * JSON text of `Messages`), one per request, held with the counter of the
  * request's messages they were read at. A poll names that counter and the
@@ -11,12 +26,6 @@ import { messageRecord } from './washProgress';
  * thread's reading, parsing and writing happens once per change. Per process;
  * the oldest held thread makes room for a new one.
  */
-/** A thread as held: its text and the counter it was read at. */
-export interface HeldThread {
-  readonly version: number;
-  readonly text: string;
-}
-
 export class ThreadTexts {
   private held = new Map<number, HeldThread>();
 
@@ -50,9 +59,7 @@ export class ThreadTexts {
     );
     const now = this.held.get(row.id);
     if (now === undefined || now.version < row.messages_version) {
-      if (now !== undefined) this.held.delete(row.id);
-      else if (this.held.size >= this.most) this.held.delete(this.held.keys().next().value!);
-      this.held.set(row.id, { version: row.messages_version, text });
+      keepNewest(this.held, row.id, { version: row.messages_version, text }, this.most);
     }
     return text;
   }
@@ -79,10 +86,7 @@ export class WrittenAnswers {
   }
 
   keep(id: number, versions: AnswerVersions, text: string): void {
-    if (this.last.delete(id) === false && this.last.size >= this.most) {
-      this.last.delete(this.last.keys().next().value!);
-    }
     const { poll_version, progress_version } = versions;
-    this.last.set(id, { poll_version, progress_version, text });
+    keepNewest(this.last, id, { poll_version, progress_version, text }, this.most);
   }
 }
