@@ -7,12 +7,18 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildApp } from '../../server/src/app';
 import { precompress } from '../build/precompress';
 
 export const root = resolve(__dirname, '..', '..');
 export const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+/** The CPU throttle of every start measured: a mid-range phone's. */
+export const THROTTLE = 4;
+const paulista = { latitude: -23.5614, longitude: -46.6559 };
+/** Holds, in the page, once a washer marker's picture is drawn on the map. */
+export const MARKERS_DRAWN = `[...document.querySelectorAll('img.leaflet-marker-icon')].some((i) => i.src.includes('lavador') && i.complete)`;
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
 export function exportWeb(projectRoot: string, outDir: string) {
@@ -126,4 +132,33 @@ export async function signedInStorage(appUrl: string): Promise<Record<string, st
       playerId: null,
     }),
   };
+}
+
+/**
+ * A fresh context and page as a phone loads the app: its screen, touch,
+ * Portuguese, the CPU throttled; with the position on Avenida Paulista and a
+ * stored session when asked. `init`: scripts run in the page before its own.
+ */
+export async function throttledPage(
+  browser: Browser,
+  opts: { geolocation?: boolean; storage?: Record<string, string>; init?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'pt-BR',
+    geolocation: opts.geolocation ? paulista : undefined,
+    permissions: opts.geolocation ? ['geolocation'] : [],
+  });
+  for (const content of opts.init ?? []) await context.addInitScript({ content });
+  if (opts.storage) {
+    await context.addInitScript({
+      content: `for (const [k, v] of Object.entries(${JSON.stringify(opts.storage)})) localStorage.setItem(k, v);`,
+    });
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page };
 }

@@ -6,7 +6,16 @@
 // Usage: npx tsx tools/measure/compareStart.ts ROUNDS WEB_DIR WEB_DIR...
 // (each WEB_DIR from `npx expo export -p web`, then tools/build/precompress.ts).
 import { launchBrowser } from '../../e2e/harness';
-import { median, serveBuild, signedInStorage } from './blankApp';
+import { MARKERS_DRAWN, median, serveBuild, signedInStorage, throttledPage } from './blankApp';
+
+// Notes in window.__done when the markers are drawn.
+const markersDone = `(() => {
+  const tick = () => {
+    if (${MARKERS_DRAWN}) window.__done = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
 
 async function main() {
   const rounds = Number(process.argv[2]);
@@ -18,21 +27,11 @@ async function main() {
     const storages = await Promise.all(servers.map((s) => signedInStorage(s.url)));
     for (let r = 0; r < rounds; r++) {
       for (let i = 0; i < dirs.length; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 1,
-          hasTouch: true,
-          locale: 'pt-BR',
-          geolocation: { latitude: -23.5614, longitude: -46.6559 },
-          permissions: ['geolocation'],
+        const { context, page } = await throttledPage(browser, {
+          geolocation: true,
+          storage: storages[i],
+          init: [markersDone],
         });
-        await context.addInitScript({
-          content: `for (const [k, v] of Object.entries(${JSON.stringify(storages[i])})) localStorage.setItem(k, v);
-          (() => { const t = () => { if ([...document.querySelectorAll('img.leaflet-marker-icon')].some((i) => i.src.includes('lavador') && i.complete)) window.__done = performance.now(); else requestAnimationFrame(t); }; requestAnimationFrame(t); })();`,
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await page.goto(servers[i].url);
         await page.waitForFunction(() => (window as any).__done !== undefined, undefined, {
           timeout: 60000,

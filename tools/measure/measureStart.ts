@@ -7,14 +7,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/harness';
-import { BLANK_TEXT, exportBoth, median, serveBuild, signedInStorage } from './blankApp';
+import {
+  BLANK_TEXT,
+  exportBoth,
+  MARKERS_DRAWN,
+  median,
+  serveBuild,
+  signedInStorage,
+  THROTTLE,
+  throttledPage,
+} from './blankApp';
 
 const rounds = Number(process.argv[2] ?? process.env.ROUNDS ?? 9);
-const THROTTLE = 4;
-const paulista = { latitude: -23.5614, longitude: -46.6559 };
 
 const WELCOME_TEXT = 'BEM VINDO';
 
@@ -90,30 +97,6 @@ interface Load {
   js: number;
 }
 
-async function throttledPage(
-  browser: Browser,
-  opts: { geolocation?: boolean; storage?: Record<string, string> } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'pt-BR',
-    geolocation: opts.geolocation ? paulista : undefined,
-    permissions: opts.geolocation ? ['geolocation'] : [],
-  });
-  await context.addInitScript({ content: pageProbe });
-  if (opts.storage) {
-    await context.addInitScript({
-      content: `for (const [k, v] of Object.entries(${JSON.stringify(opts.storage)})) localStorage.setItem(k, v);`,
-    });
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return { context, page };
-}
-
 /** Loads `url` and waits until `condition` (evaluated in the page every frame) holds. */
 async function timedLoad(
   page: Page,
@@ -160,7 +143,7 @@ async function main() {
     const keystrokes: { count: number; outside: string[] }[] = [];
     for (let r = 0; r < rounds; r++) {
       {
-        const { context, page } = await throttledPage(browser);
+        const { context, page } = await throttledPage(browser, { init: [pageProbe] });
         blankLoads.push(
           await timedLoad(
             page,
@@ -172,7 +155,7 @@ async function main() {
         await context.close();
       }
       {
-        const { context, page } = await throttledPage(browser);
+        const { context, page } = await throttledPage(browser, { init: [pageProbe] });
         welcomeLoads.push(
           await timedLoad(
             page,
@@ -186,17 +169,11 @@ async function main() {
       }
       {
         const { context, page } = await throttledPage(browser, {
+          init: [pageProbe],
           geolocation: true,
           storage: signedIn,
         });
-        memberLoads.push(
-          await timedLoad(
-            page,
-            appUrl,
-            appSizes,
-            `[...document.querySelectorAll('img.leaflet-marker-icon')].some((i) => i.src.includes('lavador') && i.complete)`,
-          ),
-        );
+        memberLoads.push(await timedLoad(page, appUrl, appSizes, MARKERS_DRAWN));
         keystrokes.push(await formKeystroke(page));
         await context.close();
       }

@@ -9,36 +9,20 @@ import { writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/harness';
-import { serveBuild, signedInStorage } from './blankApp';
+import { MARKERS_DRAWN, serveBuild, signedInStorage, throttledPage } from './blankApp';
 
-const markersDrawn = `(() => {
+// Sets the mark "markers" (and window.__markers) when the markers are drawn.
+const markersMark = `(() => {
   const tick = () => {
-    const drawn = [...document.querySelectorAll('img.leaflet-marker-icon')].some(
-      (i) => i.src.includes('lavador') && i.complete,
-    );
-    if (!drawn) return requestAnimationFrame(tick);
+    if (!(${MARKERS_DRAWN})) return requestAnimationFrame(tick);
     window.__markers = performance.now();
     performance.mark('markers');
   };
   requestAnimationFrame(tick);
 })();`;
 
-async function signedInPage(browser: Browser, storage: Record<string, string>) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'pt-BR',
-    geolocation: { latitude: -23.5614, longitude: -46.6559 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript({
-    content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);${markersDrawn}`,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
+const signedInPage = (browser: Browser, storage: Record<string, string>) =>
+  throttledPage(browser, { geolocation: true, storage, init: [markersMark] });
 
 async function main() {
   const webDir = process.argv[2];
